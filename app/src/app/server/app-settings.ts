@@ -1,0 +1,66 @@
+import { InjectionToken } from '@angular/core';
+
+/** Addresses of the version server, chosen by `production`. */
+export interface VersionServerSettings {
+  production: string;
+  development: string;
+}
+
+/** Google Cloud Error Reporting client settings. */
+export interface ErrorReportingSettings {
+  /** API key of the project (39 characters in production). */
+  key: string;
+  /** Project the reports go to. */
+  projectId: string;
+  /** Where the reporters send to; empty means the service's own address. */
+  targetUrl: string;
+}
+
+/** Brand's outside pages, opened from the side menu footer. */
+export interface SocialLinks {
+  facebook: string;
+  instagram: string;
+  website: string;
+}
+
+/** Payment providers' client scripts. */
+export interface PaymentScriptSettings {
+  /** Address of Stripe.js. */
+  stripeJsUrl: string;
+  /** Base address of PayPal's JS SDK (`sdkBaseUrl` of the loader). */
+  paypalSdkBaseUrl: string;
+}
+
+/**
+ * Settings fixed when the app is built: one object per build
+ * (`production`, `development` for staging, `local` for the local server).
+ */
+export interface AppSettings {
+  production: boolean;
+  /** Base address of the online-sale server; always ends with "/". */
+  olsUrl: string;
+  /** Value of the "Tamsel-Web" header; identifies the franchise. */
+  franchisorToken: string;
+  appName: string;
+  legal_app_name: string;
+  firm_legal_status: string;
+  firm_name: string;
+  firm_address: string;
+  firm_rcs_city: string;
+  firm_rcs_number: string;
+  firm_tva_number: string;
+  firm_siret_number: string;
+  cgv_link: string;
+  /** The app's version text, used where the device cannot report it. */
+  BUILD_VERSION: string;
+  /** Salt of the password derivation; must never change for existing accounts. */
+  PASSWORD_SALT: string;
+  errorReporting: ErrorReportingSettings;
+  versionServer: VersionServerSettings;
+  social: SocialLinks;
+  /** Google Maps key; when empty the offline Leaflet map is used. */
+  mapsKey: string;
+  payments: PaymentScriptSettings;
+}
+
+export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings');

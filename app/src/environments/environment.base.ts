@@ -1,0 +1,22 @@
+import { AppSettings } from '../app/server/app-settings';
+
+/** Values shared by every build; each build overrides what differs. */
+export const baseSettings: Omit<AppSettings, 'production' | 'olsUrl' | 'franchisorToken' | 'errorReporting' | 'versionServer' | 'payments' | 'mapsKey'> = {
+  appName: 'Brivane',
+  legal_app_name: 'Brivane',
+  firm_legal_status: 'SAS',
+  firm_name: 'Brivane Distribution',
+  firm_address: '12 rue des Fours, 75011 Paris',
+  firm_rcs_city: 'Paris',
+  firm_rcs_number: '912 345 678',
+  firm_tva_number: 'FR 42 912345678',
+  firm_siret_number: '912 345 678 00017',
+  cgv_link: 'https://www.brivane.fr/cgv',
+  BUILD_VERSION: '1.4.0',
+  PASSWORD_SALT: 'RovicTubeWell',
+  social: {
+    facebook: 'https://www.facebook.com/brivane',
+    instagram: 'https://www.instagram.com/brivane',
+    website: 'https://www.brivane.fr',
+  },
+};
