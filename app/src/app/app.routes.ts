@@ -1,3 +1,6 @@
 import { Routes } from '@angular/router';
 
-export const routes: Routes = [];
+/** Each screen is its own lazily loaded module. */
+export const routes: Routes = [
+  { path: '', redirectTo: 'distributors', pathMatch: 'full' },
+];

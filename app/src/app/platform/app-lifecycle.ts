@@ -1,0 +1,59 @@
+import { Injectable } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+
+/** The app's life on the device: ready, pause, back action, exit, status bar and splash screen. */
+@Injectable({ providedIn: 'root', useFactory: () => new CapacitorAppLifecycle() })
+export abstract class AppLifecycle {
+  /** Resolves once the platform is ready. */
+  abstract ready(): Promise<void>;
+  /** Calls `handler` each time the app goes to the background; returns the unsubscription. */
+  abstract onPause(handler: () => void): () => void;
+  /** Calls `handler` on the hardware back action; returns the unsubscription. */
+  abstract onBackButton(handler: () => void): () => void;
+  abstract exitApp(): Promise<void>;
+  /** Dark text on a light background. */
+  abstract setStatusBarDefault(): Promise<void>;
+  abstract hideSplashScreen(): Promise<void>;
+}
+
+export class CapacitorAppLifecycle extends AppLifecycle {
+  private readonly native = Capacitor.isNativePlatform();
+
+  ready(): Promise<void> {
+    if (document.readyState !== 'loading') {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  }
+
+  onPause(handler: () => void): () => void {
+    const listener = App.addListener('pause', handler);
+    return () => void listener.then((l) => l.remove());
+  }
+
+  onBackButton(handler: () => void): () => void {
+    const listener = App.addListener('backButton', handler);
+    return () => void listener.then((l) => l.remove());
+  }
+
+  async exitApp(): Promise<void> {
+    if (this.native) {
+      await App.exitApp();
+    }
+  }
+
+  async setStatusBarDefault(): Promise<void> {
+    if (this.native) {
+      await StatusBar.setStyle({ style: Style.Light });
+    }
+  }
+
+  async hideSplashScreen(): Promise<void> {
+    if (this.native) {
+      await SplashScreen.hide();
+    }
+  }
+}

@@ -1,0 +1,63 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { APP_SETTINGS } from './app-settings';
+import { Json } from './data-record';
+import { UserSession } from './user-session';
+
+export type Headers = Record<string, string>;
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** Percent-encodes a value as exactly one URL path segment. */
+export function pathSegment(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+/**
+ * Base of every service of the online-sale server. Knows the base address and
+ * the two header sets. Calls resolve with the parsed JSON answer; failures reject
+ * with the HttpErrorResponse (HTTP status, body parsed as JSON where it was JSON).
+ */
+export abstract class ApiClient {
+  protected readonly http = inject(HttpClient);
+  protected readonly session = inject(UserSession);
+  protected readonly settings = inject(APP_SETTINGS);
+  private readonly base = this.settings.olsUrl;
+
+  urlBase(): string {
+    return this.base;
+  }
+
+  hasBearer(): boolean {
+    return this.session.bearer !== null;
+  }
+
+  /** The franchise header set. */
+  getHeader(): Headers {
+    return { 'Tamsel-Web': this.settings.franchisorToken };
+  }
+
+  /** The bearer header set; the session's bearer when no token is given ("Bearer null" when none is held). */
+  getAuthorizationHeader(token?: string | null): Headers {
+    const bearer = token ?? this.session.bearer;
+    return { ...this.getHeader(), Authorization: `Bearer ${bearer}` };
+  }
+
+  protected seg(value: string | number): string {
+    return pathSegment(value);
+  }
+
+  protected request<T = Json>(method: HttpMethod, path: string, headers: Headers, body?: unknown): Promise<T> {
+    return firstValueFrom(
+      this.http.request<T>(method, this.urlBase() + path, { headers, body, responseType: 'json' }),
+    ).then((answer) => answer as T, (error: unknown) => Promise.reject(asHttpError(error)));
+  }
+}
+
+/** Every failure reaches callers as an HttpErrorResponse. */
+function asHttpError(error: unknown): HttpErrorResponse {
+  if (error instanceof HttpErrorResponse) {
+    return error;
+  }
+  return new HttpErrorResponse({ error, status: 0, statusText: String(error) });
+}

@@ -1,0 +1,123 @@
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { fakePlatform, FakePlatform } from '../../testing/fake-platform';
+import { UserApi } from './user-api';
+import { UserSession } from './user-session';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('UserApi', () => {
+  let http: HttpTestingController;
+  let platform: FakePlatform;
+  let reported: unknown[];
+
+  function start(stored: Record<string, string> = {}) {
+    platform = fakePlatform({ secure: stored });
+    reported = [];
+    TestBed.configureTestingModule({
+      providers: [
+        ...platform.providers,
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: ErrorHandler, useValue: { handleError: (e: unknown) => reported.push(e) } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    return { api: TestBed.inject(UserApi), session: TestBed.inject(UserSession) };
+  }
+
+  afterEach(() => http.verify());
+
+  it('logs in silently at creation with the stored derived password and "Bearer null"', async () => {
+    const { session } = start({ email: 'demo@brivane.fr', password: 'stored%3D' });
+    await flush();
+    const login = http.expectOne('http://ols.test/users/login');
+    expect(login.request.headers.get('Authorization')).toBe('Bearer null');
+    expect(login.request.headers.get('Tamsel-Web')).toBe('brivane-local-franchise');
+    expect(login.request.body).toEqual({ email: 'demo@brivane.fr', password: 'stored%3D' });
+    login.flush({ token: 'cust-token' });
+    await flush();
+    const current = http.expectOne('http://ols.test/users/current');
+    expect(current.request.headers.get('Authorization')).toBe('Bearer cust-token');
+    current.flush({ id: 'c1', email: 'demo@brivane.fr' });
+    await flush();
+    expect(session.isAuthentified).toBe(true);
+    expect(session.info?.['id']).toBe('c1');
+  });
+
+  it('keeps the stored credentials when the silent login fails, and reports the failure', async () => {
+    const { api, session } = start({ email: 'demo@brivane.fr', password: 'stored%3D' });
+    await flush();
+    http.expectOne('http://ols.test/users/login').flush({ status: 401, message: 'bad' }, { status: 401, statusText: 'Unauthorized' });
+    await flush();
+    expect(session.isAuthentified).toBe(false);
+    expect(platform.secure.entries.get('password')).toBe('stored%3D');
+    expect(reported).toHaveLength(1);
+    expect((reported[0] as HttpErrorResponse).status).toBe(401);
+    let done = false;
+    api.loginCurrentUser(false, () => (done = true));
+    await flush();
+    const again = http.expectOne('http://ols.test/users/login');
+    expect(again.request.headers.has('Authorization')).toBe(false);
+    again.flush('<html>down</html>', { status: 502, statusText: 'Bad Gateway' });
+    await flush();
+    expect(done).toBe(false);
+  });
+
+  it('makes no call and never calls onDone without stored credentials', async () => {
+    const { api } = start();
+    let done = false;
+    api.loginCurrentUser(true, () => (done = true));
+    await flush();
+    http.expectNone('http://ols.test/users/login');
+    expect(done).toBe(false);
+  });
+
+  it('derives the typed password in the caller\'s object, and register does not log in', async () => {
+    const { api, session } = start();
+    await flush();
+    const body = { email: 'marie.curie@example.fr', password: 'Radium#1898', mobilePhone: '', lastName: 'Curie', firstName: 'Marie', language: 'fr' };
+    const registered = api.register(body);
+    const request = http.expectOne('http://ols.test/users/register');
+    expect(request.request.body.password).toBe('2vXq0Xkp4MnnlEHliFx93g1aSQpTv4lJQDg1fDaVKvQ%3D');
+    expect(request.request.body).not.toHaveProperty('pin');
+    expect(request.request.headers.has('Authorization')).toBe(false);
+    request.flush({});
+    await registered;
+    expect(body.password).toBe('2vXq0Xkp4MnnlEHliFx93g1aSQpTv4lJQDg1fDaVKvQ%3D');
+    expect(session.isAuthentified).toBe(false);
+  });
+
+  it('fails the login when users/current fails, with the session already logged in', async () => {
+    const { api, session } = start();
+    await flush();
+    const login = api.login({ email: 'a@b.fr', password: 'typed' }, true);
+    http.expectOne('http://ols.test/users/login').flush({ token: 't1' });
+    await flush();
+    http.expectOne('http://ols.test/users/current').flush('Internal error', { status: 500, statusText: 'Server Error' });
+    await expect(login).rejects.toBeInstanceOf(HttpErrorResponse);
+    expect(session.isAuthentified).toBe(true);
+    expect(platform.secure.entries.get('email')).toBe('a@b.fr');
+  });
+
+  it.each([
+    ['a/b@example.fr', 'a%2Fb%40example.fr'],
+    ['x#y@example.fr', 'x%23y%40example.fr'],
+    ['../admin', '..%2Fadmin'],
+  ])('sends the reset for %s as one path segment', async (email, segment) => {
+    const { api } = start();
+    await flush();
+    void api.sendForgotPassword(email);
+    const request = http.expectOne(`http://ols.test/customercare/${segment}/reset`);
+    request.flush({});
+  });
+
+  it('formats dates without seconds', () => {
+    const { api } = start();
+    const value = new Date(2026, 11, 23, 14, 5, 37).getTime();
+    expect(api.getShortDateTime(value)).not.toMatch(/37/);
+    expect(api.getFormattedDateTime(value)).toMatch(/00/);
+  });
+});

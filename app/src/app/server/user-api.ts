@@ -1,0 +1,158 @@
+import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { ApiClient } from './api-client';
+import { Json, JsonObject } from './data-record';
+import { derivePassword, sha256Base64, uriComponent } from './password-digest';
+import { Credentials } from './user-session';
+
+export interface RegistrationBody {
+  email: string;
+  password: string;
+  mobilePhone: string;
+  lastName: string;
+  firstName: string;
+  language: string;
+  pin?: string;
+}
+
+/** Calls of the online-sale server about customers, and the password derivation. */
+@Injectable({ providedIn: 'root' })
+export class UserApi extends ApiClient {
+  private readonly errors = inject(ErrorHandler);
+  private loginsInFlight = 0;
+
+  constructor() {
+    super();
+    // The first silent login: nobody can be logged in yet, so the bearer header says "Bearer null".
+    void this.session.ready.then(() => {
+      if (!this.session.isAuthentified) {
+        this.loginCurrentUser();
+      }
+    });
+  }
+
+  /** True while a login is waiting for its answer. */
+  isLoginPending(): boolean {
+    return this.loginsInFlight > 0;
+  }
+
+  /**
+   * Logs in; with `derive` the typed password in `credentials` is replaced by its
+   * derivation first. Resolves with the customer object of "users/current".
+   */
+  async login(credentials: Credentials, derive: boolean, withBearer = true): Promise<JsonObject> {
+    if (derive) {
+      credentials.password = this.cypherPassword(credentials.email, credentials.password);
+    }
+    const headers = withBearer ? this.getAuthorizationHeader() : this.getHeader();
+    this.loginsInFlight++;
+    let answer: Json;
+    try {
+      answer = await this.request('POST', 'users/login', headers, {
+        email: credentials.email,
+        password: credentials.password,
+      });
+    } finally {
+      this.loginsInFlight--;
+    }
+    await this.session.setEmail(credentials.email);
+    await this.session.setPassword(credentials.password);
+    this.session.onAuthentification(answer?.token ?? null);
+    return this.currentCustomer();
+  }
+
+  async currentCustomer(): Promise<JsonObject> {
+    const info = await this.request<JsonObject>('GET', 'users/current', this.getAuthorizationHeader());
+    this.session.info = info;
+    return info;
+  }
+
+  /** Registers; the password in `body` is replaced by its derivation before sending. */
+  register(body: RegistrationBody): Promise<Json> {
+    body.password = this.cypherPassword(body.email, body.password);
+    const sent: RegistrationBody = { ...body };
+    if (!sent.pin) {
+      delete sent.pin;
+    }
+    return this.request('POST', 'users/register', this.getHeader(), sent);
+  }
+
+  deleteMe(): Promise<Json> {
+    return this.request('DELETE', 'users/current/', this.getAuthorizationHeader());
+  }
+
+  validateAccount(): Promise<Json> {
+    const id = this.session.info?.['id'] ?? '';
+    return this.request('GET', `customercare/${this.seg(id)}/validation`, this.getHeader());
+  }
+
+  sendForgotPassword(email: string): Promise<Json> {
+    return this.request('GET', `customercare/${this.seg(email)}/reset`, this.getHeader());
+  }
+
+  commercials(accept: boolean): Promise<Json> {
+    return this.request('PUT', `users/current/commercials/${accept ? 'true' : 'false'}`, this.getAuthorizationHeader());
+  }
+
+  postFeedback(body: JsonObject): Promise<Json> {
+    return this.request('POST', 'users/issue', this.getHeader(), body);
+  }
+
+  getFidelitySettings(): Promise<Json> {
+    return this.request('GET', 'groups/mine/loyalties', this.getHeader());
+  }
+
+  logout(): void {
+    this.session.logout();
+  }
+
+  /**
+   * The silent login with the stored credentials. Returns at once; `onDone` runs
+   * only after a successful login. A failure goes to the handler of uncaught
+   * errors and leaves the session and the stored credentials as they were.
+   */
+  loginCurrentUser(withBearer = true, onDone?: () => void): void {
+    void this.session.read().then(({ email, password }) => {
+      if (!email || !password) {
+        return;
+      }
+      this.login({ email, password }, false, withBearer).then(
+        () => onDone?.(),
+        (error: unknown) => this.errors.handleError(error),
+      );
+    });
+  }
+
+  cypherPassword(email: string, password: string): string {
+    return derivePassword(this.settings.PASSWORD_SALT, email, password);
+  }
+
+  sha256(text: string): string {
+    return sha256Base64(text);
+  }
+
+  url(text: string): string {
+    return uriComponent(text);
+  }
+
+  /** Date and time in the device's locale, seconds set to zero. */
+  getFormattedDateTime(value: number | string): string {
+    const date = toMinute(value);
+    return date.toLocaleString(undefined, {
+      year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
+    });
+  }
+
+  /** Date and time to the minute, without seconds, in the device's locale. */
+  getShortDateTime(value: number | string): string {
+    const date = toMinute(value);
+    return date.toLocaleString(undefined, {
+      year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit',
+    });
+  }
+}
+
+function toMinute(value: number | string): Date {
+  const date = new Date(value);
+  date.setSeconds(0, 0);
+  return date;
+}

@@ -1,0 +1,127 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { SecureStore } from '../platform/secure-store';
+import { EventBus } from '../shell/event-bus';
+import { JsonObject } from './data-record';
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+/**
+ * Who the customer is: the stored credentials, the bearer of the moment, the
+ * login state, the chosen machine and the customer's data. The credentials live
+ * in the secure store; everything else starts empty at every start.
+ */
+@Injectable({ providedIn: 'root' })
+export class UserSession {
+  static readonly EVENT_USER_LOGIN = 'user:login';
+  static readonly STORAGE_EMAIL = 'email';
+  static readonly STORAGE_PASSWORD = 'password';
+
+  private readonly store = inject(SecureStore);
+  private readonly events = inject(EventBus);
+  private readonly authentifiedState = signal(false);
+
+  /** The customer as last returned by "users/current"; kept across logout. */
+  info: JsonObject | null = null;
+  email: string | null = null;
+  /** The derived password, never the typed one. */
+  password: string | null = null;
+  bearer: string | null = null;
+  selectedApd: string | null = null;
+
+  /** Resolves when the first read of the stored credentials is over. */
+  readonly ready: Promise<unknown>;
+
+  readonly authentified = this.authentifiedState.asReadonly();
+
+  constructor() {
+    this.ready = this.read();
+  }
+
+  get isAuthentified(): boolean {
+    return this.authentifiedState();
+  }
+
+  /** Reads both stored entries into memory. */
+  async read(): Promise<{ email: string | null; password: string | null }> {
+    try {
+      const [email, password] = await Promise.all([
+        this.store.get(UserSession.STORAGE_EMAIL),
+        this.store.get(UserSession.STORAGE_PASSWORD),
+      ]);
+      this.email = email;
+      this.password = password;
+    } catch (error) {
+      console.error('error while retrieving user credentials from storage : ' + messageOf(error));
+    }
+    return { email: this.email, password: this.password };
+  }
+
+  setEmail(value: string | null): Promise<void> {
+    this.email = value;
+    return this.persist(UserSession.STORAGE_EMAIL, value);
+  }
+
+  setPassword(value: string | null): Promise<void> {
+    this.password = value;
+    return this.persist(UserSession.STORAGE_PASSWORD, value);
+  }
+
+  hasCredentials(): boolean {
+    return !!this.email && !!this.password;
+  }
+
+  /** The credentials as a login body. */
+  object(): Credentials {
+    return { email: this.email ?? '', password: this.password ?? '' };
+  }
+
+  onAuthentification(token?: string | null): void {
+    this.bearer = token ?? null;
+    const logged = !!token;
+    this.authentifiedState.set(logged);
+    if (logged) {
+      this.events.publish(UserSession.EVENT_USER_LOGIN);
+    }
+  }
+
+  onApdChoosen(apdId: string | null, apdToken: string | null): void {
+    this.bearer = apdToken;
+    this.selectedApd = apdId;
+  }
+
+  logout(): void {
+    void this.setEmail(null);
+    void this.setPassword(null);
+    this.onAuthentification(null);
+    this.onApdChoosen(null, null);
+  }
+
+  /**
+   * Drops the bearer and the chosen machine but keeps the credentials. Used when
+   * the session must be cleared while a login with the stored credentials is
+   * still in flight, so that a failing start-up login cannot lose them.
+   */
+  dropTokens(): void {
+    this.onAuthentification(null);
+    this.onApdChoosen(null, null);
+  }
+
+  private async persist(key: string, value: string | null): Promise<void> {
+    try {
+      if (value === null) {
+        await this.store.remove(key);
+      } else {
+        await this.store.set(key, value);
+      }
+    } catch (error) {
+      console.error('error while storing user credentials : ' + messageOf(error));
+    }
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

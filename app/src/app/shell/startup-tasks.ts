@@ -1,0 +1,19 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+
+/** Work run once when the platform is ready (language choice, background handling…). */
+export const READY_TASK = new InjectionToken<(() => void)[]>('READY_TASK');
+
+@Injectable({ providedIn: 'root' })
+export class StartupTasks {
+  private readonly tasks = inject(READY_TASK, { optional: true }) ?? [];
+
+  runReadyTasks(): void {
+    for (const task of this.tasks) {
+      try {
+        task();
+      } catch (error) {
+        console.error('start-up task failed: ' + String(error));
+      }
+    }
+  }
+}
