@@ -3,4 +3,5 @@ import { Routes } from '@angular/router';
 /** Each screen is its own lazily loaded module. */
 export const routes: Routes = [
   { path: '', redirectTo: 'distributors', pathMatch: 'full' },
+  { path: 'limit-reached', loadComponent: () => import('./ordering/limit-reached/limit-reached.page').then((m) => m.LimitReachedPage) },
 ];
