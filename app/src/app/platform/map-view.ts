@@ -1,0 +1,71 @@
+import { Injectable, inject } from '@angular/core';
+import { APP_SETTINGS } from '../server/app-settings';
+import { DevicePosition, LatLon } from './position';
+
+export type { LatLon } from './position';
+
+/** A marker to put on a map. */
+export interface MapMarker {
+  position: LatLon;
+  /** Shown as the marker's title and used as its accessible name. */
+  title: string;
+  /** Called when the customer taps the marker. */
+  onClick?: () => void;
+}
+
+/** How a map starts. */
+export interface MapViewOptions {
+  /** The element the map fills; it must have a size. */
+  element: HTMLElement;
+  /** Camera's first target. */
+  center: LatLon;
+  zoom: number;
+  /**
+   * Show the device's own position as a dot, with the button that centres the
+   * map on it. When the position is unknown (denied, unavailable) neither shows.
+   */
+  showOwnPosition?: boolean;
+  /** False for a fixed map that ignores touches (a preview). Defaults to true. */
+  interactive?: boolean;
+  /** Accessible name of the centring button (a text already translated). */
+  centreLabel?: string;
+}
+
+/** One map on the screen. Positions are in decimal degrees. */
+export interface MapView {
+  /** Adds markers, each appearing with a drop animation. */
+  addMarkers(markers: MapMarker[]): Promise<void>;
+  /** Removes every marker (the own-position dot stays). */
+  clear(): Promise<void>;
+  /** Moves the camera without animation; resolves once the move has ended. */
+  setCamera(target: LatLon, zoom: number): Promise<void>;
+  /** Tells the map its element's size may have changed (after a page transition). */
+  refreshSize(): void;
+  /** Releases the map; the view must not be used afterwards. */
+  destroy(): Promise<void>;
+}
+
+/**
+ * Creates map views. Google Maps when the build has a Maps key, otherwise the
+ * offline Leaflet map (no tiles: a plain background with a grid). Each
+ * implementation is loaded only when the first map is created.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new LazyMapViewFactory() })
+export abstract class MapViewFactory {
+  /** Resolves with the map once it is ready to take markers and camera moves. */
+  abstract create(options: MapViewOptions): Promise<MapView>;
+}
+
+export class LazyMapViewFactory extends MapViewFactory {
+  private readonly mapsKey = inject(APP_SETTINGS).mapsKey;
+  private readonly position = inject(DevicePosition);
+
+  async create(options: MapViewOptions): Promise<MapView> {
+    if (this.mapsKey) {
+      const { createGoogleMapView } = await import('./google-map-view');
+      return createGoogleMapView(options, this.mapsKey);
+    }
+    const { createLeafletMapView } = await import('./leaflet-map-view');
+    return createLeafletMapView(options, this.position);
+  }
+}
