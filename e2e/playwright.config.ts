@@ -1,0 +1,66 @@
+import { defineConfig, devices } from '@playwright/test';
+import { cpus } from 'node:os';
+import { CHROMIUM_ARGS, findChromium, CHROMIUM_MISSING } from './support/chromium.ts';
+import type { E2EOptions } from './support/test.ts';
+
+// Stops at once, with the message a user can act on, when no Chromium is found.
+const found = findChromium();
+if (!found) {
+  console.error(CHROMIUM_MISSING + (process.env['CHROME_PATH'] ? ` (CHROME_PATH=${process.env['CHROME_PATH']} is not executable)` : ''));
+  process.exit(1);
+}
+const executablePath: string = found;
+
+// The journeys share one local server; a few browsers at a time keep an 8-core machine busy without starving it.
+const workers = Number(process.env['E2E_WORKERS']) || Math.max(2, Math.min(6, cpus().length - 2));
+
+const chromium = {
+  browserName: 'chromium' as const,
+  launchOptions: { executablePath, args: CHROMIUM_ARGS },
+};
+
+export default defineConfig<E2EOptions>({
+  testDir: '.',
+  testMatch: '**/*.e2e.ts',
+  globalSetup: './global-setup.ts',
+  fullyParallel: true,
+  forbidOnly: !!process.env['CI'],
+  retries: process.env['CI'] ? 1 : 0,
+  workers,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env['CI'] ? [['list'], ['html', { open: 'never' }]] : 'list',
+  outputDir: 'test-results',
+  use: {
+    ...chromium,
+    baseURL: process.env['E2E_BASE_URL'],
+    locale: 'en-GB',
+    timezoneId: 'Europe/Paris',
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    serviceWorkers: 'block',
+  },
+  projects: [
+    {
+      name: 'phone',
+      use: {
+        ...chromium,
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        userAgent: devices['Pixel 7'].userAgent,
+        formFactor: 'phone',
+      },
+    },
+    {
+      name: 'wide',
+      use: {
+        ...chromium,
+        viewport: { width: 1280, height: 800 },
+        isMobile: false,
+        hasTouch: false,
+        formFactor: 'wide',
+      },
+    },
+  ],
+});

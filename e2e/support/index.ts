@@ -1,0 +1,5 @@
+export * from './test.ts';
+export * from './credentials.ts';
+export * from './network.ts';
+export * from './mail.ts';
+export * from './customers.ts';

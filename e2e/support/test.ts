@@ -1,0 +1,74 @@
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { DEFAULT_FRANCHISOR_TOKEN } from './local-server.ts';
+
+export type FormFactor = 'phone' | 'wide';
+export type Locale = 'en-GB' | 'fr-FR';
+export const LOCALES: readonly Locale[] = ['en-GB', 'fr-FR'];
+
+export interface E2EOptions {
+  /** Set by the project: "phone" (390×844, touch) or "wide" (1280×800, split pane). */
+  formFactor: FormFactor;
+}
+
+export interface ServerInfo {
+  baseURL: string;
+  franchisorToken: string;
+}
+
+export interface E2EFixtures {
+  /** The current Ionic page of the router outlet (Ionic keeps the previous one in the DOM). */
+  activePage: Locator;
+  /** The topmost open Ionic modal. */
+  activeModal: Locator;
+}
+
+export function serverInfo(): ServerInfo {
+  const baseURL = process.env['E2E_BASE_URL'];
+  if (!baseURL) throw new Error('E2E_BASE_URL is not set: run the journeys through playwright test (global setup)');
+  return { baseURL, franchisorToken: process.env['E2E_FRANCHISOR_TOKEN'] ?? DEFAULT_FRANCHISOR_TOKEN };
+}
+
+/** The shown page of the router outlet; during a forward transition the entering page is the last one. */
+export function activePage(page: Page): Locator {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** The topmost presented modal (opened dialogs stay in the DOM until dismissed). */
+export function activeModal(page: Page): Locator {
+  return page.locator('ion-modal:not(.overlay-hidden)').last();
+}
+
+export const test = base.extend<E2EFixtures & E2EOptions, { server: ServerInfo }>({
+  formFactor: ['phone', { option: true }],
+  server: [async ({}, use) => use(serverInfo()), { scope: 'worker' }],
+  baseURL: async ({ server }, use) => use(server.baseURL),
+  activePage: async ({ page }, use) => use(activePage(page)),
+  activeModal: async ({ page }, use) => use(activeModal(page)),
+});
+
+export { expect };
+
+/** The language part of a locale: "en" or "fr". */
+export function languageOf(locale: string): 'en' | 'fr' {
+  return locale.toLowerCase().startsWith('fr') ? 'fr' : 'en';
+}
+
+/** Picks the text of the locale a test runs in: `say(locale, { en: 'Basket', fr: 'Panier' })`. */
+export function say(locale: string, texts: { en: string; fr: string }): string {
+  return texts[languageOf(locale)];
+}
+
+/**
+ * Declares the journeys of `body` once per locale, each in its own describe
+ * block with the browser's locale (and so the device language) set:
+ *
+ *   inLocales(LOCALES, (locale) => { test('...', async ({ page }) => { ... say(locale, {...}) ... }); });
+ */
+export function inLocales(locales: readonly Locale[], body: (locale: Locale) => void): void {
+  for (const locale of locales) {
+    test.describe(locale, () => {
+      test.use({ locale });
+      body(locale);
+    });
+  }
+}
