@@ -15,6 +15,9 @@ import { routes } from './app.routes';
 import { APP_SETTINGS } from './server/app-settings';
 import { IdlePreloading } from './shell/idle-preloading';
 import { GlobalErrorHandler } from './shell/logging/global-error-handler';
+import { READY_TASK } from './shell/startup-tasks';
+import { LanguageService } from './shell/translations/language.service';
+import { provideAppTranslations } from './shell/translations/provide-translations';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -28,5 +31,14 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'md' }),
     provideRouter(routes, withPreloading(IdlePreloading)),
     provideHttpClient(),
+    provideAppTranslations(),
+    {
+      provide: READY_TASK,
+      multi: true,
+      useFactory: () => {
+        const language = inject(LanguageService);
+        return () => void language.chooseLanguage();
+      },
+    },
   ],
 };
