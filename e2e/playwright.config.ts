@@ -36,6 +36,9 @@ export default defineConfig<E2EOptions>({
     baseURL: process.env['E2E_BASE_URL'],
     locale: 'en-GB',
     timezoneId: 'Europe/Paris',
+    // A customer in central Paris who lets the app know where they are.
+    geolocation: { latitude: 48.8566, longitude: 2.3522 },
+    permissions: ['geolocation'],
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     serviceWorkers: 'block',
