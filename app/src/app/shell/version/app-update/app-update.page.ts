@@ -1,0 +1,18 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppLogo } from '../../app-logo/app-logo.component';
+import { VersionService } from '../version.service';
+
+/** Full-size dialog covering the app while a newer version must be installed; it has no way out. */
+@Component({
+  selector: 'app-update-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, AppLogo, TranslatePipe],
+  templateUrl: './app-update.page.html',
+  styleUrl: './app-update.page.scss',
+})
+export class AppUpdatePage {
+  /** Its `exitApp` closes the app. */
+  readonly versionService = inject(VersionService);
+}

@@ -1,0 +1,70 @@
+import { provideHttpClient } from '@angular/common/http';
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { FakeDeviceInfo, fakePlatform } from '../../../testing/fake-platform';
+import { DeviceInfo } from '../../platform/device-info';
+import { AppUpdatePage } from './app-update/app-update.page';
+import { MigrationPage } from './migration/migration.page';
+
+class DeviceOn extends FakeDeviceInfo {
+  constructor(private readonly name: string) {
+    super();
+  }
+  override platform(): string {
+    return this.name;
+  }
+}
+
+function render<T>(component: Type<T>, language: string, platform = 'web') {
+  TestBed.configureTestingModule({
+    providers: [
+      ...fakePlatform().providers,
+      { provide: DeviceInfo, useValue: new DeviceOn(platform) },
+      provideHttpClient(),
+      provideTranslateService({ fallbackLang: 'en' }),
+      { provide: ModalController, useValue: {} },
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', {
+    update: { title: 'Update Available', content1: 'To enjoy the latest features,', content2: 'please update your App' },
+    migration: { title: 'New app available', content1: 'Go to the store.', content2: 'Log in again.' },
+  });
+  translate.setTranslation('fr', {
+    update: { title: 'Mise à jour disponible', content1: 'Pour profiter des dernières fonctionnalités,', content2: 'veuillez mettre à jour votre application' },
+    migration: { title: 'Nouvelle application disponible', content1: 'Allez sur le store.', content2: 'Reconnectez-vous.' },
+  });
+  translate.use(language);
+  const fixture = TestBed.createComponent(component);
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  return { fixture, texts: [...element.querySelectorAll('h1, p')].map((e) => e.textContent?.trim()), element };
+}
+
+describe('AppUpdatePage', () => {
+  it.each([
+    ['en', ['Update Available', 'To enjoy the latest features,', 'please update your App']],
+    ['fr', ['Mise à jour disponible', 'Pour profiter des dernières fonctionnalités,', 'veuillez mettre à jour votre application']],
+  ])('shows the large logo, the title and both texts, and no button (%s)', (language, texts) => {
+    const page = render(AppUpdatePage, language);
+    expect(page.texts).toEqual(texts);
+    expect(page.element.querySelector('app-logo img')?.getAttribute('style')).toContain('width: 128px');
+    expect(page.element.querySelector('button, ion-button')).toBeNull();
+  });
+});
+
+describe('MigrationPage', () => {
+  it('shows the migration texts', () => {
+    expect(render(MigrationPage, 'fr').texts).toEqual(['Nouvelle application disponible', 'Allez sur le store.', 'Reconnectez-vous.']);
+  });
+
+  it.each([
+    ['android', 'android'],
+    ['ios', 'ios'],
+    ['web', null],
+  ])('tells the store platform on %s', (platform, expected) => {
+    expect(render(MigrationPage, 'en', platform).fixture.componentInstance.getPlatform()).toBe(expected);
+  });
+});
