@@ -1,0 +1,191 @@
+// npm run bench: first-screen weight, time to the first markers, add-to-basket latency and the server's throughput.
+import { request, type Browser } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { DEMO_CUSTOMER, derivePassword } from '../e2e/support/credentials.ts';
+import { registerCustomer } from '../e2e/support/customers.ts';
+import { APP_DIST, ensureAppBuilt, REPO_ROOT, startLocalServer, type LocalServer } from '../e2e/support/local-server.ts';
+import { timeAddToBasket } from './support/add-to-basket.ts';
+import { launchChromium } from './support/browser.ts';
+import { BundleOrigin } from './support/bundle-origin.ts';
+import { firstScreenAssets, timeToMarkers } from './support/first-screen.ts';
+import { kB, median, ms, notMeasured, NotMeasured, printTable, ratio, type Row } from './support/stats.ts';
+
+const BUDGET_BROTLI = 250_000;
+/** The map's camera tick (1000 ms) plus the loading indicator's debounce (200 ms). */
+const MARKER_FLOOR_MS = 1200;
+const MARKER_TOLERANCE = 1.15;
+const MARKER_RUNS = 10;
+const ADD_TAPS = 20;
+const ADD_TARGET_MS = 150;
+
+const rows: Row[] = [];
+const details: string[] = [];
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message.split('\n')[0]! : String(error);
+}
+
+function verdict(ok: boolean): string {
+  return ok ? 'ok' : 'OVER';
+}
+
+async function benchFirstScreen(browser: Browser, server: LocalServer): Promise<void> {
+  const figure = 'first screen JS+CSS (brotli)';
+  const target = `≤ ${kB(BUDGET_BROTLI)}`;
+  try {
+    const origin = new BundleOrigin(join(APP_DIST, '..', 'stats.json'));
+    const assets = await firstScreenAssets(browser, server.baseURL, origin);
+    rows.push({
+      figure,
+      measured: `${kB(assets.brotli)} (raw ${kB(assets.raw)}, gzip ${kB(assets.gzip)})`,
+      target,
+      ratio: ratio(assets.brotli, BUDGET_BROTLI),
+      verdict: verdict(assets.brotli <= BUDGET_BROTLI),
+    });
+    const heavy = assets.files.filter((file) => file.heavy.length > 0);
+    rows.push({
+      figure: 'first screen free of Stripe/PayPal/payment/account',
+      measured: heavy.length === 0 ? 'yes' : heavy.map((f) => `${new URL(f.url).pathname} (${f.heavy.join(', ')})`).join('; '),
+      target: 'none loaded',
+      ratio: '',
+      verdict: verdict(heavy.length === 0),
+    });
+    details.push(`First screen: ${assets.files.length} JS/CSS files before the first marker`
+      + (origin.hasStats ? '' : ' (no stats.json: chunk contents not inspected, names only)'));
+    for (const file of assets.files) {
+      details.push(`  ${file.type.padEnd(3)} ${kB(file.raw).padStart(9)} raw ${kB(file.gzip).padStart(9)} gzip ${kB(file.brotli).padStart(9)} br  ${new URL(file.url).pathname}${file.heavy.length ? '  [' + file.heavy.join(', ') + ']' : ''}`);
+    }
+  } catch (error) {
+    rows.push(notMeasured(figure, target, reason(error)));
+  }
+}
+
+async function benchMarkers(browser: Browser, server: LocalServer): Promise<void> {
+  const floor = `floor ${ms(MARKER_FLOOR_MS)}, ≤ ${ms(MARKER_FLOOR_MS * MARKER_TOLERANCE)}`;
+  try {
+    await timeToMarkers(browser, server.baseURL); // warm-up: the server's first answers, the OS file cache
+    const markers: number[] = [];
+    const gone: number[] = [];
+    let neverShown = 0;
+    for (let run = 0; run < MARKER_RUNS; run++) {
+      const timing = await timeToMarkers(browser, server.baseURL);
+      markers.push(timing.marker);
+      if (timing.loadingGone === null) neverShown++;
+      else gone.push(timing.loadingGone);
+    }
+    const m = median(markers);
+    rows.push({
+      figure: `navigation → first marker (median of ${MARKER_RUNS})`,
+      measured: ms(m),
+      target: floor,
+      ratio: ratio(m, MARKER_FLOOR_MS),
+      verdict: verdict(m <= MARKER_FLOOR_MS * MARKER_TOLERANCE),
+    });
+    if (gone.length > 0) {
+      const g = median(gone);
+      rows.push({
+        figure: `navigation → loading indicator gone (median of ${gone.length})`,
+        measured: ms(g) + (neverShown ? `; never shown in ${neverShown} runs` : ''),
+        target: floor,
+        ratio: ratio(g, MARKER_FLOOR_MS),
+        verdict: verdict(g <= MARKER_FLOOR_MS * MARKER_TOLERANCE),
+      });
+    } else {
+      rows.push(notMeasured('navigation → loading indicator gone', floor, 'the loading indicator never showed'));
+    }
+    details.push(`First marker runs: ${markers.map((t) => Math.round(t)).join(', ')} ms`);
+    details.push(`Loading gone runs: ${gone.map((t) => Math.round(t)).join(', ')} ms`);
+  } catch (error) {
+    rows.push(notMeasured('navigation → first marker / loading gone', floor, reason(error)));
+  }
+}
+
+async function benchAdd(browser: Browser, server: LocalServer): Promise<void> {
+  const figure = `tap add → badge and stock (median of ${ADD_TAPS})`;
+  const target = `≤ ${ms(ADD_TARGET_MS)}, no loading indicator`;
+  try {
+    const credentials = await customer(server);
+    const result = await timeAddToBasket(browser, server.baseURL, credentials, ADD_TAPS);
+    const m = median(result.taps);
+    rows.push({
+      figure,
+      measured: `${ms(m)}; loading indicators seen: ${result.loadingsSeen}`,
+      target,
+      ratio: ratio(m, ADD_TARGET_MS),
+      verdict: verdict(m <= ADD_TARGET_MS && result.loadingsSeen === 0),
+    });
+    details.push(`Add taps: ${result.taps.map((t) => Math.round(t)).join(', ')} ms (as ${credentials.label})`);
+  } catch (error) {
+    rows.push(notMeasured(figure, target, reason(error)));
+  }
+}
+
+/** A fresh validated customer, or the seeded one when registering fails. */
+async function customer(server: LocalServer): Promise<{ email: string; derivedPassword: string; label: string }> {
+  process.env['E2E_BASE_URL'] = server.baseURL;
+  process.env['E2E_FRANCHISOR_TOKEN'] = server.franchisorToken;
+  const api = await request.newContext({ baseURL: server.baseURL });
+  try {
+    const fresh = await registerCustomer(api, { validate: true });
+    return { email: fresh.email, derivedPassword: fresh.derivedPassword, label: 'a fresh validated customer' };
+  } catch (error) {
+    details.push(`Registering a fresh customer failed (${reason(error)}); using the seeded customer`);
+    return {
+      email: DEMO_CUSTOMER.email,
+      derivedPassword: derivePassword(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password),
+      label: 'the seeded customer',
+    };
+  } finally {
+    await api.dispose();
+  }
+}
+
+async function benchServer(): Promise<void> {
+  const file = join(REPO_ROOT, 'bench', 'server.bench.ts');
+  if (!existsSync(file)) {
+    rows.push(notMeasured('server throughput', '', 'bench/server.bench.ts is not there'));
+    return;
+  }
+  try {
+    const module = (await import(pathToFileURL(file).href)) as { runServerBench?: () => Promise<unknown> };
+    if (typeof module.runServerBench !== 'function') throw new NotMeasured('bench/server.bench.ts exports no runServerBench');
+    console.log('\nServer throughput (bench/server.bench.ts)');
+    const result = await module.runServerBench();
+    if (Array.isArray(result)) console.table(result);
+    else if (result !== undefined && result !== null) console.log(result);
+  } catch (error) {
+    rows.push(notMeasured('server throughput', '', reason(error)));
+  }
+}
+
+async function main(): Promise<void> {
+  ensureAppBuilt();
+  let browser: Browser | null = null;
+  const server = await startLocalServer();
+  try {
+    console.log(`Local server ${server.baseURL} (fresh database), app from ${APP_DIST}`);
+    try {
+      browser = await launchChromium();
+    } catch (error) {
+      for (const figure of ['first screen JS+CSS', 'first marker', 'tap add']) rows.push(notMeasured(figure, '', reason(error)));
+    }
+    if (browser) {
+      await benchFirstScreen(browser, server);
+      await benchMarkers(browser, server);
+      await benchAdd(browser, server);
+    }
+  } finally {
+    await browser?.close();
+    await server.stop();
+  }
+  await benchServer();
+
+  console.log('\nClient figures (headless Chromium, phone viewport, medians)');
+  printTable(rows);
+  console.log('');
+  for (const line of details) console.log(line);
+}
+
+await main();

@@ -1,0 +1,24 @@
+import { chromium, type Browser, type BrowserContextOptions } from '@playwright/test';
+import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../../e2e/support/chromium.ts';
+import { NotMeasured } from './stats.ts';
+
+/** A customer's phone in central Paris, as in the journeys' phone project. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-GB',
+  timezoneId: 'Europe/Paris',
+  geolocation: { latitude: 48.8566, longitude: 2.3522 },
+  permissions: ['geolocation'],
+  serviceWorkers: 'block',
+};
+
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new NotMeasured(CHROMIUM_MISSING);
+  return chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+}
+
+/** Selector of a map marker as the Leaflet map view draws it. */
+export const MARKER = '.leaflet-marker-icon';
