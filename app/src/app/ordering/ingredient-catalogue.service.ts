@@ -1,0 +1,86 @@
+import { Injectable } from '@angular/core';
+import { ApiClient } from '../server/api-client';
+import { Json, JsonObject } from '../server/data-record';
+import { Pizza } from './records/pizza';
+
+/** One ingredient of the catalogue, with its name in each language. */
+export interface IngredientEntry {
+  key?: string;
+  id?: number | string;
+  translations?: { language?: string; value?: string }[];
+}
+
+/**
+ * The group's ingredient catalogue: turns a pizza's ingredient keys (their French
+ * names) into names in the device's language, falling back to the key itself.
+ */
+@Injectable({ providedIn: 'root' })
+export class IngredientCatalogue extends ApiClient {
+  static readonly FIELD_INGREDIENTS = 'ingredients';
+
+  /** The ingredient catalogue, fetched anew on every call. */
+  getIngTranslations(): Promise<Json> {
+    return this.request('GET', 'groups/mine/ingredients', this.getHeader());
+  }
+
+  /** The group's allergen list, as sent. */
+  getAllerTranslations(): Promise<Json> {
+    return this.request('GET', 'groups/mine/allergens', this.getHeader());
+  }
+
+  /**
+   * The name of one ingredient, given by key or by id, in the language tag (compared
+   * as a whole: "de-DE" does not find "de"); the key itself when there is none.
+   */
+  getIngTranslationOrKey(entries: IngredientEntry[] | null | undefined, languageTag: string, key: string): string {
+    const entry = (Array.isArray(entries) ? entries : []).find(
+      (candidate) => isObject(candidate) && (sameText(candidate.key, key) || sameText(candidate.id, key)),
+    );
+    const translations = entry?.translations;
+    if (!Array.isArray(translations)) {
+      return key;
+    }
+    const translation = translations.find((t) => isObject(t) && t.language === languageTag);
+    return typeof translation?.value === 'string' ? translation.value : key;
+  }
+
+  /** The names of the keys, in the same order. */
+  getIngsByKey(entries: IngredientEntry[] | null | undefined, languageTag: string, keys: string[]): string[] {
+    return keys.map((key) => this.getIngTranslationOrKey(entries, languageTag, key));
+  }
+
+  /**
+   * Translates the pizzas' ingredients in place, for a device language tag. A French
+   * device needs nothing (the keys are French names) and makes no request. A failed
+   * fetch changes nothing. Resolves with whether the names were replaced.
+   */
+  async translatePizzas(pizzas: Pizza[], languageTag: string): Promise<boolean> {
+    if (languageTag.includes('fr')) {
+      return false;
+    }
+    let catalogue: JsonObject | null;
+    try {
+      catalogue = await this.getIngTranslations();
+    } catch (error) {
+      console.error('unable to fetch the ingredient catalogue: ' + String(error));
+      return false;
+    }
+    const entries = catalogue?.[IngredientCatalogue.FIELD_INGREDIENTS];
+    for (const pizza of pizzas) {
+      const keys = pizza.ingredientsShort();
+      if (Array.isArray(keys)) {
+        pizza.setIngredientsShort(this.getIngsByKey(entries, languageTag, keys));
+      }
+    }
+    return true;
+  }
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object';
+}
+
+/** Numbers and texts compare by their text: id 12 matches the key "12". */
+function sameText(a: unknown, b: unknown): boolean {
+  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+}
