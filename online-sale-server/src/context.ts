@@ -1,0 +1,39 @@
+import type { Database, Statement } from 'better-sqlite3';
+import type { Pizza } from './domain/catalogue.ts';
+import type { HashCost } from './domain/passwords.ts';
+
+export type Mode = 'local' | 'production';
+
+/** Everything the routes and rules share for one running server. */
+export interface AppContext {
+  db: Database;
+  now: () => number;
+  mode: Mode;
+  franchisorToken: string;
+  tokenTtlMs: number;
+  orderTtlMs: number;
+  mediaTokenTtlMs: number;
+  publicUrl: string;
+  passwordSalt: string;
+  hashCost: HashCost;
+  announcedVersion: { value: string };
+  /** how long the machine takes to hand over an order once the PIN matched */
+  deliveryMs: number;
+  /** how long a PIN stays on the machine's screen */
+  pinTtlMs: number;
+  pizzas: Map<string, Pizza>;
+  /** Prepared statement, compiled once per SQL text. */
+  q: (sql: string) => Statement;
+}
+
+export function statementCache(db: Database): (sql: string) => Statement {
+  const cache = new Map<string, Statement>();
+  return (sql) => {
+    let stmt = cache.get(sql);
+    if (!stmt) {
+      stmt = db.prepare(sql);
+      cache.set(sql, stmt);
+    }
+    return stmt;
+  };
+}

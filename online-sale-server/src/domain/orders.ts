@@ -1,0 +1,491 @@
+import { randomInt } from 'node:crypto';
+import type { AppContext } from '../context.ts';
+import { badRequest, forbidden, notFound } from '../http/errors.ts';
+import type { TokenInfo } from '../http/auth.ts';
+import { CURRENCY, FRANCHISE_OWNER, LOYALTY } from '../db/seed-data.ts';
+import {
+  centsToNumber, currentPrice, DISCOUNT_AMOUNT, evaluate, formatCents, listPrice, offerOutcome, OFFER_ADDED,
+  OFFER_NOT_APPLICABLE, parseAmount, vatBreakdown, type Evaluation, type Line, type OfferRule,
+} from './pricing.ts';
+
+export const MAX_BASKET_SIZE = 8;
+
+export const STATUS_PENDING = 'pending';
+export const STATUS_PAYING = 'paying';
+export const STATUS_PAYED = 'payed';
+export const STATUS_CLOSED = 'closed';
+export const STATUS_CANCELLED = 'cancelled';
+
+export const DELIVERY_PENDING = 'pending';
+export const DELIVERY_STARTED = 'started';
+export const DELIVERY_CLOSED = 'closed';
+export const DELIVERY_TIMEOUT = 'timeout';
+
+export interface OrderRow {
+  id: number;
+  apd_id: string;
+  owner: string;
+  opener_token: string;
+  opener_customer: string | null;
+  customer_id: string | null;
+  status: string;
+  delivery: string | null;
+  created: number;
+  modified: number;
+  offer_id: string | null;
+  offer_status: number | null;
+  payed: number;
+  paid_at: number | null;
+  price_cents: number | null;
+  reference: string | null;
+  delivery_max_time: number | null;
+  delivery_started: number | null;
+}
+
+interface LineRow {
+  id: number;
+  pizza_id: string;
+  cold: number;
+  unit_cents: number;
+}
+
+interface OfferRow {
+  id: string;
+  code: string;
+  name: string;
+  application: number;
+  discount_type: number;
+  discount: number;
+  family_id: number;
+  application_count: number;
+  minimal_pizza_count: number;
+  only_new_pizzas: number;
+  baking: number;
+  enabled: number;
+  max_use: number;
+  used: number;
+  start_date: number;
+  end_date: number;
+  modified: number;
+}
+
+const ORDER_SELECT = `SELECT o.*, t.customer_id AS opener_customer FROM orders o
+  LEFT JOIN tokens t ON t.hash = o.opener_token WHERE o.id = ?`;
+
+function offerRule(row: OfferRow): OfferRule {
+  return {
+    application: row.application,
+    discountType: row.discount_type,
+    discount: row.discount,
+    familyId: row.family_id,
+    applicationCount: row.application_count,
+    minimalPizzaCount: row.minimal_pizza_count,
+    enabled: row.enabled === 1,
+    maxUse: row.max_use,
+    used: row.used,
+    startDate: row.start_date,
+    endDate: row.end_date,
+  };
+}
+
+function offerJson(row: OfferRow, status: number | null): Record<string, unknown> {
+  return {
+    id: row.id,
+    name: row.name,
+    code: Number(row.code),
+    status,
+    application_discount: row.application,
+    family_id: row.family_id,
+    application_count: row.application_count,
+    only_new_pizzas: row.only_new_pizzas === 1,
+    discount: row.discount_type === DISCOUNT_AMOUNT ? centsToNumber(row.discount) : row.discount,
+    discount_type: row.discount_type,
+    enabled: row.enabled === 1,
+    minimal_pizza_count: row.minimal_pizza_count,
+    baking: row.baking === 1,
+    max_use: row.max_use,
+    used: row.used,
+    booking_count: 0,
+    booking_end_date: 0,
+    start_date: row.start_date,
+    end_date: row.end_date,
+    start_minute: 0,
+    end_minute: 1440,
+    active_days: 127,
+    alert_trigger_enabled: false,
+    modified: row.modified,
+  };
+}
+
+/** Order rules: who may use an order, cart and stock, codes, states, delivery. */
+export class Orders {
+  private lastSweep = Number.NEGATIVE_INFINITY;
+
+  constructor(private readonly ctx: AppContext) {}
+
+  // ---- loading and access -------------------------------------------------
+
+  /** Gives up open orders left alone for too long, at most once a second. */
+  sweep(): void {
+    const now = this.ctx.now();
+    if (now - this.lastSweep < 1000) return;
+    this.lastSweep = now;
+    const stale = this.ctx.q('SELECT id FROM orders WHERE status = ? AND modified <= ?').all(STATUS_PENDING, now - this.ctx.orderTtlMs) as { id: number }[];
+    for (const { id } of stale) this.cancel(id);
+    this.ctx.q('DELETE FROM tokens WHERE expires <= ?').run(now);
+  }
+
+  private row(id: number): OrderRow | undefined {
+    return this.ctx.q(ORDER_SELECT).get(id) as OrderRow | undefined;
+  }
+
+  /** The order, with its timers (expiry, delivery) brought up to date; 404 when unknown. */
+  load(id: number): OrderRow {
+    let order = this.row(id);
+    if (!order) throw notFound('ORDER_NOT_FOUND');
+    const now = this.ctx.now();
+    if (order.status === STATUS_PENDING && order.modified <= now - this.ctx.orderTtlMs) {
+      this.cancel(id);
+      order = this.row(id)!;
+    }
+    if (order.delivery === DELIVERY_STARTED && order.delivery_started !== null && now - order.delivery_started >= this.ctx.deliveryMs) {
+      this.finishDelivery(order);
+      order = this.row(id)!;
+    }
+    if (order.delivery === DELIVERY_PENDING && order.delivery_max_time !== null && now / 1000 > order.delivery_max_time) {
+      this.ctx.q('UPDATE orders SET delivery = ?, modified = ? WHERE id = ?').run(DELIVERY_TIMEOUT, now, id);
+      order = this.row(id)!;
+    }
+    return order;
+  }
+
+  /** The session that opened the order, or its customer (directly or through a machine token bound to them). */
+  canUse(order: OrderRow, token: TokenInfo): boolean {
+    if (token.hash === order.opener_token) return true;
+    const customer = token.customerId;
+    return customer !== null && (customer === order.customer_id || customer === order.opener_customer);
+  }
+
+  /** Loads the order and checks that this token may use it. */
+  access(id: number, token: TokenInfo): OrderRow {
+    this.sweep();
+    const order = this.load(id);
+    if (!this.canUse(order, token)) throw forbidden('ORDER_FORBIDDEN');
+    return order;
+  }
+
+  private requirePending(order: OrderRow): void {
+    if (order.status !== STATUS_PENDING) throw badRequest('ORDER_NOT_PENDING');
+  }
+
+  private touch(id: number): void {
+    this.ctx.q('UPDATE orders SET modified = ? WHERE id = ?').run(this.ctx.now(), id);
+  }
+
+  // ---- order life ---------------------------------------------------------
+
+  start(token: TokenInfo, apdId: string): number {
+    if (!this.ctx.q('SELECT 1 FROM machines WHERE id = ?').get(apdId)) throw notFound('APD_NOT_FOUND');
+    if (token.kind !== 'machine' || token.apdId !== apdId) throw forbidden('MACHINE_TOKEN_REQUIRED');
+    this.sweep();
+    const now = this.ctx.now();
+    const result = this.ctx.q('INSERT INTO orders (apd_id, owner, opener_token, status, created, modified) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(apdId, FRANCHISE_OWNER, token.hash, STATUS_PENDING, now, now);
+    return Number(result.lastInsertRowid);
+  }
+
+  attachCustomer(id: number, token: TokenInfo, customerId: string): void {
+    if (token.customerId !== customerId) throw forbidden('CUSTOMER_TOKEN_REQUIRED');
+    const order = this.access(id, token);
+    if (order.customer_id === customerId) return;
+    if (order.customer_id !== null) throw forbidden('ORDER_HAS_ANOTHER_CUSTOMER');
+    this.requirePending(order);
+    if (!this.ctx.q('SELECT 1 FROM customers WHERE id = ?').get(customerId)) throw notFound('CUSTOMER_NOT_FOUND');
+    this.ctx.q('UPDATE orders SET customer_id = ?, modified = ? WHERE id = ?').run(customerId, this.ctx.now(), id);
+  }
+
+  addLine(id: number, token: TokenInfo, line: { id: string; price: unknown; cold: boolean }): void {
+    const order = this.access(id, token);
+    this.requirePending(order);
+    const pizza = this.ctx.pizzas.get(line.id);
+    const offered = pizza && this.ctx.q('SELECT 1 FROM stock WHERE apd_id = ? AND pizza_id = ?').get(order.apd_id, pizza.id);
+    if (!pizza || !offered) throw notFound('PIZZA_NOT_FOUND');
+    const price = currentPrice(pizza, line.cold);
+    if (price === null) throw badRequest('TYPE_NOT_AVAILABLE');
+    const sent = parseAmount(line.price);
+    if (sent === null) throw badRequest('INVALID_PRICE');
+    if (sent !== price) throw badRequest('PRICE_MISMATCH');
+    this.ctx.db.transaction(() => {
+      const { n } = this.ctx.q('SELECT COUNT(*) AS n FROM order_lines WHERE order_id = ?').get(id) as { n: number };
+      if (n >= MAX_BASKET_SIZE) throw badRequest('BASKET_FULL');
+      const taken = this.ctx.q('UPDATE stock SET quantity = quantity - 1 WHERE apd_id = ? AND pizza_id = ? AND quantity > 0')
+        .run(order.apd_id, pizza.id);
+      if (taken.changes === 0) throw badRequest('OUT_OF_STOCK');
+      this.ctx.q('INSERT INTO order_lines (order_id, pizza_id, cold, unit_cents) VALUES (?, ?, ?, ?)').run(id, pizza.id, line.cold ? 1 : 0, price);
+      this.touch(id);
+    })();
+  }
+
+  /** Removes the most recently added line of that pizza and puts the unit back in stock. */
+  removeLine(id: number, token: TokenInfo, pizzaId: string): void {
+    const order = this.access(id, token);
+    this.requirePending(order);
+    this.ctx.db.transaction(() => {
+      const line = this.ctx.q('SELECT id FROM order_lines WHERE order_id = ? AND pizza_id = ? ORDER BY id DESC LIMIT 1').get(id, pizzaId) as
+        | { id: number }
+        | undefined;
+      if (!line) throw notFound('PIZZA_NOT_IN_CART');
+      this.ctx.q('DELETE FROM order_lines WHERE id = ?').run(line.id);
+      this.ctx.q('UPDATE stock SET quantity = quantity + 1 WHERE apd_id = ? AND pizza_id = ?').run(order.apd_id, pizzaId);
+      this.touch(id);
+    })();
+  }
+
+  applyCode(id: number, token: TokenInfo, code: string): void {
+    const order = this.access(id, token);
+    this.requirePending(order);
+    const offer = this.ctx.q('SELECT * FROM offers WHERE code = ?').get(code) as OfferRow | undefined;
+    if (!offer) throw notFound('UNKNOWN_CODE');
+    const lines = this.lines(order);
+    const now = this.ctx.now();
+    let status: number;
+    if (order.offer_id === offer.id) {
+      status = evaluate(lines, offerRule(offer), now).offerApplies ? OFFER_ADDED : OFFER_NOT_APPLICABLE;
+    } else {
+      const current = order.offer_id ? this.offer(order.offer_id) : null;
+      status = offerOutcome(lines, current ? offerRule(current) : null, offerRule(offer), now);
+    }
+    const offerId = status === OFFER_ADDED ? offer.id : order.offer_id;
+    this.ctx.q('UPDATE orders SET offer_id = ?, offer_status = ?, modified = ? WHERE id = ?').run(offerId, status, now, id);
+  }
+
+  /** Gives an open order up; its pizzas go back in stock. Giving up twice is harmless. */
+  clear(id: number, token: TokenInfo): void {
+    const order = this.access(id, token);
+    if (order.status === STATUS_CANCELLED) return;
+    if (order.status !== STATUS_PENDING) throw badRequest('ORDER_ALREADY_PAID');
+    this.cancel(id);
+  }
+
+  private cancel(id: number): void {
+    this.ctx.db.transaction(() => {
+      const order = this.ctx.q('SELECT apd_id, status FROM orders WHERE id = ?').get(id) as { apd_id: string; status: string };
+      if (order.status !== STATUS_PENDING) return;
+      const lines = this.ctx.q('SELECT pizza_id FROM order_lines WHERE order_id = ?').all(id) as { pizza_id: string }[];
+      const restock = this.ctx.q('UPDATE stock SET quantity = quantity + 1 WHERE apd_id = ? AND pizza_id = ?');
+      for (const l of lines) restock.run(order.apd_id, l.pizza_id);
+      this.ctx.q('UPDATE orders SET status = ?, modified = ? WHERE id = ?').run(STATUS_CANCELLED, this.ctx.now(), id);
+    })();
+  }
+
+  /**
+   * Records the payment of an open order and closes the sale: withdrawal reference, delivery pending,
+   * deadline from the machine's retrieval delay. Payment providers call this once they have confirmed.
+   */
+  markPaidAndClose(id: number): void {
+    const order = this.load(id);
+    this.requirePending(order);
+    if (order.customer_id === null) throw badRequest('ORDER_WITHOUT_CUSTOMER');
+    const lines = this.lines(order);
+    if (lines.length === 0) throw badRequest('EMPTY_BASKET');
+    const evaluation = this.evaluation(order, lines);
+    const now = this.ctx.now();
+    const { retrieval_delay_hours: hours } = this.ctx.q('SELECT retrieval_delay_hours FROM machines WHERE id = ?').get(order.apd_id) as {
+      retrieval_delay_hours: number;
+    };
+    this.ctx.db.transaction(() => {
+      this.ctx.q('UPDATE orders SET status = ?, payed = 1, paid_at = ?, price_cents = ?, modified = ? WHERE id = ?')
+        .run(STATUS_PAYED, now, evaluation.priceCents, now, id);
+      if (order.offer_id && evaluation.offerApplies) this.ctx.q('UPDATE offers SET used = used + 1 WHERE id = ?').run(order.offer_id);
+      const credited = evaluation.lineCents.filter((c) => c >= LOYALTY.loyaltyMinPizzaPrice * 100).length;
+      this.ctx.q('UPDATE loyalty_cards SET pizzas = pizzas + ?, points = points + ? WHERE customer_id = ?').run(lines.length, credited, order.customer_id);
+      const reference = String(randomInt(100000, 1000000));
+      this.ctx.q('UPDATE orders SET status = ?, reference = ?, delivery = ?, delivery_max_time = ?, modified = ? WHERE id = ?')
+        .run(STATUS_CLOSED, reference, DELIVERY_PENDING, Math.floor(now / 1000) + hours * 3600, now, id);
+    })();
+  }
+
+  history(customerId: string): OrderRow[] {
+    this.sweep();
+    const ids = this.ctx.q('SELECT id FROM orders WHERE customer_id = ? AND payed = 1 ORDER BY modified DESC').all(customerId) as { id: number }[];
+    return ids.map(({ id }) => this.load(id));
+  }
+
+  // ---- delivery at the machine --------------------------------------------
+
+  private finishDelivery(order: OrderRow): void {
+    this.ctx.db.transaction(() => {
+      this.ctx.q('UPDATE orders SET delivery = ?, modified = ? WHERE id = ?').run(DELIVERY_CLOSED, this.ctx.now(), order.id);
+      this.ctx.q('DELETE FROM machine_screens WHERE apd_id = ? AND order_id = ?').run(order.apd_id, order.id);
+    })();
+  }
+
+  private deliverable(order: OrderRow, token: TokenInfo): void {
+    if (token.kind !== 'machine' || token.apdId !== order.apd_id) throw forbidden('MACHINE_TOKEN_REQUIRED');
+    if (order.delivery === DELIVERY_TIMEOUT) throw badRequest('ORDER_EXPIRED');
+    if (order.status !== STATUS_CLOSED || order.delivery !== DELIVERY_PENDING) throw badRequest('ORDER_NOT_DELIVERABLE');
+  }
+
+  /** What the machine's screen shows now, with stale PINs and finished deliveries cleared. */
+  screen(apdId: string): { order_id: number; pin: string | null; state: 'pin' | 'delivering'; since: number; attempts: number } | undefined {
+    const row = this.ctx.q('SELECT order_id, pin, state, since, attempts FROM machine_screens WHERE apd_id = ?').get(apdId) as
+      | { order_id: number; pin: string | null; state: 'pin' | 'delivering'; since: number; attempts: number }
+      | undefined;
+    if (!row) return undefined;
+    if (row.state === 'delivering') {
+      this.load(row.order_id);
+      return this.ctx.q('SELECT order_id, pin, state, since, attempts FROM machine_screens WHERE apd_id = ?').get(apdId) as typeof row | undefined;
+    }
+    if (this.ctx.now() - row.since >= this.ctx.pinTtlMs) {
+      this.ctx.q('DELETE FROM machine_screens WHERE apd_id = ?').run(apdId);
+      return undefined;
+    }
+    return row;
+  }
+
+  /** Makes the machine show a PIN for this order; BUSY while it serves another one. */
+  requestPin(id: number, token: TokenInfo): void {
+    const order = this.access(id, token);
+    this.deliverable(order, token);
+    const screen = this.screen(order.apd_id);
+    if (screen && (screen.order_id !== order.id || screen.state === 'delivering')) throw badRequest('BUSY');
+    const pin = String(randomInt(0, 10000)).padStart(4, '0');
+    this.ctx.q(`INSERT INTO machine_screens (apd_id, order_id, pin, state, since, attempts) VALUES (?, ?, ?, 'pin', ?, 0)
+      ON CONFLICT (apd_id) DO UPDATE SET order_id = excluded.order_id, pin = excluded.pin, state = 'pin', since = excluded.since, attempts = 0`)
+      .run(order.apd_id, order.id, pin, this.ctx.now());
+  }
+
+  /** Checks the PIN typed by the customer and starts the hand-over. Five wrong tries clear the PIN. */
+  deliver(id: number, token: TokenInfo, pin: string): void {
+    const order = this.access(id, token);
+    this.deliverable(order, token);
+    const screen = this.screen(order.apd_id);
+    if (!screen || screen.order_id !== order.id || screen.state !== 'pin' || screen.pin === null) throw badRequest('PIN_NOT_DISPLAYED');
+    if (pin !== screen.pin) {
+      if (screen.attempts + 1 >= 5) this.ctx.q('DELETE FROM machine_screens WHERE apd_id = ?').run(order.apd_id);
+      else this.ctx.q('UPDATE machine_screens SET attempts = attempts + 1 WHERE apd_id = ?').run(order.apd_id);
+      throw badRequest('INCORRECT_PIN');
+    }
+    const now = this.ctx.now();
+    this.ctx.db.transaction(() => {
+      this.ctx.q('UPDATE orders SET delivery = ?, delivery_started = ?, modified = ? WHERE id = ?').run(DELIVERY_STARTED, now, now, id);
+      this.ctx.q("UPDATE machine_screens SET state = 'delivering', pin = NULL, since = ? WHERE apd_id = ?").run(now, order.apd_id);
+    })();
+  }
+
+  // ---- answers ------------------------------------------------------------
+
+  private offer(id: string): OfferRow | undefined {
+    return this.ctx.q('SELECT * FROM offers WHERE id = ?').get(id) as OfferRow | undefined;
+  }
+
+  private lineRows(order: OrderRow): LineRow[] {
+    return this.ctx.q('SELECT id, pizza_id, cold, unit_cents FROM order_lines WHERE order_id = ? ORDER BY id').all(order.id) as LineRow[];
+  }
+
+  lines(order: OrderRow): Line[] {
+    return this.lineRows(order).map((r) => {
+      const pizza = this.ctx.pizzas.get(r.pizza_id)!;
+      const cold = r.cold === 1;
+      return { cold, unitCents: r.unit_cents, listCents: listPrice(pizza, cold) ?? r.unit_cents, familyId: pizza.familyId };
+    });
+  }
+
+  private evaluation(order: OrderRow, lines: Line[]): Evaluation {
+    const offer = order.offer_id ? this.offer(order.offer_id) : undefined;
+    return evaluate(lines, offer ? offerRule(offer) : null, order.paid_at ?? this.ctx.now());
+  }
+
+  orderJson(order: OrderRow): Record<string, unknown> {
+    const rows = this.lineRows(order);
+    const lines = this.lines(order);
+    const evaluation = this.evaluation(order, lines);
+    const priceCents = order.price_cents ?? evaluation.priceCents;
+    const offer = order.offer_id ? this.offer(order.offer_id) : undefined;
+    const json: Record<string, unknown> = {
+      id: String(order.id),
+      apd: order.apd_id,
+      owner: order.owner,
+      status: order.status,
+      delivery: order.delivery,
+      created: order.created,
+      modified: order.modified,
+      price: centsToNumber(priceCents),
+      discount: centsToNumber(lines.reduce((s, l) => s + l.listCents, 0) - priceCents),
+      vat: vatBreakdown(lines, { ...evaluation, priceCents }),
+      cart: rows.map((r, i) => ({
+        id: r.pizza_id,
+        pizzaName: this.ctx.pizzas.get(r.pizza_id)?.name,
+        price: formatCents(evaluation.lineCents[i]),
+        cold: r.cold === 1,
+      })),
+      offer: offer ? offerJson(offer, order.offer_status) : order.offer_status !== null ? { status: order.offer_status } : {},
+      payed: order.payed === 1,
+      result: 0,
+    };
+    if (order.customer_id) {
+      const c = this.ctx.q('SELECT id, email, first_name, last_name FROM customers WHERE id = ?').get(order.customer_id) as
+        | { id: string; email: string; first_name: string; last_name: string }
+        | undefined;
+      if (c) json.customer = { id: c.id, email: c.email, firstName: c.first_name, lastName: c.last_name };
+    }
+    if (order.reference !== null) json.reference = order.reference;
+    if (order.delivery_max_time !== null) json.deliveryMaxTime = order.delivery_max_time;
+    return json;
+  }
+
+  display(apdId: string): Record<string, unknown>[] {
+    const stock = this.ctx.q('SELECT pizza_id, quantity FROM stock WHERE apd_id = ?').all(apdId) as { pizza_id: string; quantity: number }[];
+    return stock
+      .map((s) => ({ pizza: this.ctx.pizzas.get(s.pizza_id)!, available: s.quantity }))
+      .sort((a, b) => a.pizza.position - b.pizza.position)
+      .map(({ pizza, available }) => {
+        const entry: Record<string, unknown> = { id: pizza.id, pizzaName: pizza.name, LCID: pizza.lcid };
+        const hot = currentPrice(pizza, false);
+        if (hot !== null) {
+          entry.originalCookedPrice = centsToNumber(pizza.hotListCents!);
+          entry.cookedPrice = formatCents(hot);
+        }
+        const cold = currentPrice(pizza, true);
+        if (cold !== null) {
+          entry.originalRawPrice = centsToNumber(pizza.coldListCents!);
+          entry.rawPrice = formatCents(cold);
+        }
+        entry.ingredientsShort = pizza.ingredients;
+        if (pizza.mediaId !== null) entry.mediaId = pizza.mediaId;
+        entry.available = available;
+        return entry;
+      });
+  }
+
+  basket(id: number): Record<string, unknown> {
+    const order = this.load(id);
+    return {
+      id: String(order.id),
+      owner: order.owner,
+      statusOven: 'ready',
+      statusApd: 'online',
+      currency: CURRENCY,
+      display: this.display(order.apd_id),
+      order: this.orderJson(order),
+    };
+  }
+
+  /** Who the receipt goes to, or why it cannot be sent. */
+  receiptFor(id: number, token: TokenInfo): { order: OrderRow; email: string; firstName: string } {
+    const order = this.access(id, token);
+    if (order.payed !== 1) throw badRequest('ORDER_NOT_PAID');
+    const customer = order.customer_id
+      ? (this.ctx.q('SELECT email, first_name, validated FROM customers WHERE id = ?').get(order.customer_id) as
+          | { email: string; first_name: string; validated: number }
+          | undefined)
+      : undefined;
+    if (!customer || customer.validated !== 1) throw badRequest('CUSTOMER_NOT_VALIDATED');
+    if (order.paid_at !== null && this.ctx.now() - order.paid_at > RECEIPT_MAX_AGE_MS) {
+      throw badRequest('Receipts are kept for one year: {soldTime} is too old');
+    }
+    return { order, email: customer.email, firstName: customer.first_name };
+  }
+}
+
+export const RECEIPT_MAX_AGE_MS = 365 * 24 * 3600 * 1000;

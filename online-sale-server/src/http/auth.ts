@@ -1,0 +1,96 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { bearerFrom, hashToken } from '../domain/tokens.ts';
+import { ApiError, unauthorized } from './errors.ts';
+
+export type TokenKind = 'customer' | 'machine' | 'media';
+
+export interface TokenInfo {
+  hash: string;
+  kind: TokenKind;
+  customerId: string | null;
+  apdId: string | null;
+}
+
+/** What the request's bearer header turned out to be. */
+export type Auth = { kind: 'none' } | { kind: 'invalid' } | { kind: 'token'; token: TokenInfo };
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    olsAuth: Auth | null;
+  }
+  interface FastifyContextConfig {
+    /** reachable without the franchise header: addresses opened from pictures or e-mails */
+    public?: boolean;
+  }
+}
+
+interface TokenRow {
+  kind: TokenKind;
+  customer_id: string | null;
+  apd_id: string | null;
+  expires: number;
+}
+
+export function lookupToken(ctx: AppContext, token: string): TokenInfo | null {
+  const hash = hashToken(token);
+  const row = ctx.q('SELECT kind, customer_id, apd_id, expires FROM tokens WHERE hash = ?').get(hash) as TokenRow | undefined;
+  if (!row) return null;
+  if (row.expires <= ctx.now()) {
+    ctx.q('DELETE FROM tokens WHERE hash = ?').run(hash);
+    return null;
+  }
+  return { hash, kind: row.kind, customerId: row.customer_id, apdId: row.apd_id };
+}
+
+/** The bearer of the request, resolved once. */
+export function authOf(ctx: AppContext, request: FastifyRequest): Auth {
+  if (request.olsAuth) return request.olsAuth;
+  const raw = bearerFrom(request.headers.authorization);
+  let auth: Auth;
+  if (raw === null) auth = { kind: 'none' };
+  else {
+    const token = lookupToken(ctx, raw);
+    auth = token && token.kind !== 'media' ? { kind: 'token', token } : { kind: 'invalid' };
+  }
+  request.olsAuth = auth;
+  return auth;
+}
+
+/** A valid customer or machine token, or 401. */
+export function requireToken(ctx: AppContext, request: FastifyRequest): TokenInfo {
+  const auth = authOf(ctx, request);
+  if (auth.kind !== 'token') throw unauthorized(auth.kind === 'none' ? 'MISSING_TOKEN' : 'INVALID_TOKEN');
+  return auth.token;
+}
+
+/** The customer behind the token (a customer token, or a machine token bound to a customer), or 401. */
+export function requireCustomer(ctx: AppContext, request: FastifyRequest): string {
+  const token = requireToken(ctx, request);
+  if (!token.customerId) throw unauthorized('NO_CUSTOMER');
+  return token.customerId;
+}
+
+/** A valid token when one is carried; an unknown or expired one counts as none. */
+export function optionalToken(ctx: AppContext, request: FastifyRequest): TokenInfo | null {
+  const auth = authOf(ctx, request);
+  return auth.kind === 'token' ? auth.token : null;
+}
+
+function digest(value: string): Buffer {
+  return createHash('sha256').update(value, 'utf8').digest();
+}
+
+/** Every customer API call must name our franchise in "Tamsel-Web". */
+export function registerFranchiseCheck(app: FastifyInstance, ctx: AppContext): void {
+  const expected = digest(ctx.franchisorToken);
+  app.decorateRequest('olsAuth', null);
+  app.addHook('onRequest', async (request) => {
+    if (!request.url.startsWith('/ols/') || request.routeOptions.config?.public) return;
+    if (request.method === 'OPTIONS') return;
+    const header = request.headers['tamsel-web'];
+    const value = Array.isArray(header) ? header[0] : header;
+    if (!value || !timingSafeEqual(digest(value), expected)) throw new ApiError(401, 'UNKNOWN_FRANCHISE');
+  });
+}

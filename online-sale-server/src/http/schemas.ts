@@ -1,0 +1,35 @@
+/** JSON-schema fragments shared by the routes. */
+
+export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
+
+export const email = { type: 'string', minLength: 3, maxLength: 254, pattern: EMAIL_PATTERN } as const;
+export const shortText = (max: number, min = 0) => ({ type: 'string', minLength: min, maxLength: max }) as const;
+
+export const orderParams = {
+  type: 'object',
+  required: ['order'],
+  properties: { order: { type: 'string', pattern: '^[0-9]{1,12}$' } },
+} as const;
+
+export const customerId = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,40}$' } as const;
+export const apdId = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,40}$' } as const;
+export const pizzaId = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,40}$' } as const;
+
+export const noBody = { type: 'object', additionalProperties: true } as const;
+
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+export function page(title: string, body: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title><style>body{font-family:system-ui,sans-serif;margin:2rem;max-width:60rem}
+table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:.3rem .5rem;text-align:left;vertical-align:top}
+pre{white-space:pre-wrap;margin:0}.pin{font-size:4rem;letter-spacing:.5rem;font-family:monospace}</style></head>
+<body>${body}</body></html>`;
+}
