@@ -59,7 +59,7 @@ export class LeafletMapView implements MapView {
       this.resizeObserver.observe(options.element);
     }
     if (options.showOwnPosition) {
-      void this.showOwnPosition(options.centreLabel ?? '');
+      void this.showOwnPosition(options.centreLabel);
     }
   }
 
@@ -132,7 +132,7 @@ export class LeafletMapView implements MapView {
   }
 
   /** The device's dot and the centring button, once (and only if) the position is known. */
-  private async showOwnPosition(centreLabel: string): Promise<void> {
+  private async showOwnPosition(centreLabel?: () => string): Promise<void> {
     const found = await this.position.current();
     if (!found || this.destroyed) {
       return;
@@ -150,9 +150,10 @@ export class LeafletMapView implements MapView {
       const button = L.DomUtil.create('button', 'brivane-centre-button');
       button.type = 'button';
       button.innerHTML = CENTRE_ICON;
-      if (centreLabel) {
-        button.setAttribute('aria-label', centreLabel);
-        button.title = centreLabel;
+      const label = centreLabel?.() ?? '';
+      if (label) {
+        button.setAttribute('aria-label', label);
+        button.title = label;
       }
       L.DomEvent.disableClickPropagation(button);
       L.DomEvent.on(button, 'click', () => void this.centreOnDevice(dot));

@@ -27,8 +27,11 @@ export interface MapViewOptions {
   showOwnPosition?: boolean;
   /** False for a fixed map that ignores touches (a preview). Defaults to true. */
   interactive?: boolean;
-  /** Accessible name of the centring button (a text already translated). */
-  centreLabel?: string;
+  /**
+   * Accessible name of the centring button, already translated. Asked for when the
+   * button appears (once the position is known), so translations have had time to load.
+   */
+  centreLabel?: () => string;
 }
 
 /** One map on the screen. Positions are in decimal degrees. */

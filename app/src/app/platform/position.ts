@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Geolocation } from '@capacitor/geolocation';
+import { Geolocation, GeolocationPlugin } from '@capacitor/geolocation';
 
 /** A position in decimal degrees. */
 export interface LatLon {
@@ -19,9 +19,16 @@ export abstract class DevicePosition {
   abstract current(): Promise<LatLon | null>;
 }
 
+/** The part of the Geolocation plugin used here. */
+export type GeolocationApi = Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'>;
+
 export class CapacitorDevicePosition extends DevicePosition {
   static readonly TIMEOUT_MS = 10000;
   private permission: Promise<boolean> | null = null;
+
+  constructor(private readonly plugin: GeolocationApi = Geolocation) {
+    super();
+  }
 
   initialize(): Promise<void> {
     return this.allowed().then(() => undefined);
@@ -32,7 +39,7 @@ export class CapacitorDevicePosition extends DevicePosition {
       return null;
     }
     try {
-      const position = await Geolocation.getCurrentPosition({
+      const position = await this.plugin.getCurrentPosition({
         enableHighAccuracy: false,
         timeout: CapacitorDevicePosition.TIMEOUT_MS,
         maximumAge: 60000,
@@ -52,9 +59,9 @@ export class CapacitorDevicePosition extends DevicePosition {
 
   private async askPermission(): Promise<boolean> {
     try {
-      let status = await Geolocation.checkPermissions();
+      let status = await this.plugin.checkPermissions();
       if (status.location === 'prompt' || status.location === 'prompt-with-rationale') {
-        status = await Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] });
+        status = await this.plugin.requestPermissions({ permissions: ['location', 'coarseLocation'] });
       }
       return status.location === 'granted' || status.coarseLocation === 'granted';
     } catch (error) {

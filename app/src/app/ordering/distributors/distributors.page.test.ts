@@ -1,0 +1,335 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ErrorHandler } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { fakePlatform, FakePlatform } from '../../../testing/fake-platform';
+import { LatLon, MapMarker, MapView, MapViewFactory, MapViewOptions } from '../../platform/map-view';
+import { DevicePosition } from '../../platform/position';
+import { MachineRecord } from '../../server/machine-record';
+import { UserApi } from '../../server/user-api';
+import { UserSession } from '../../server/user-session';
+import { LoadingService } from '../../shell/loading/loading.service';
+import { VersionService } from '../../shell/version/version.service';
+import { DistributorConfirmationPage } from '../distributor-confirmation/distributor-confirmation.page';
+import { DEFAULT_POSITION, DistributorsPage } from './distributors.page';
+
+const LIST_URL = 'http://ols.test/apds?location=2.3488,48.8498';
+
+class FakeMap implements MapView {
+  markers: MapMarker[] = [];
+  addCalls = 0;
+  camera: { target: LatLon; zoom: number }[] = [];
+  destroyed = false;
+  async addMarkers(markers: MapMarker[]): Promise<void> {
+    this.addCalls++;
+    this.markers.push(...markers);
+  }
+  async clear(): Promise<void> {
+    this.markers = [];
+  }
+  async setCamera(target: LatLon, zoom: number): Promise<void> {
+    this.camera.push({ target, zoom });
+  }
+  refreshSize(): void {
+    return;
+  }
+  async destroy(): Promise<void> {
+    this.destroyed = true;
+  }
+}
+
+interface Start {
+  stored?: Record<string, string>;
+  authentified?: boolean;
+  upToDate?: boolean | Error;
+  /** A login the fake UserApi never answers. */
+  loginHangs?: boolean;
+}
+
+describe('DistributorsPage', () => {
+  let http: HttpTestingController;
+  let platform: FakePlatform;
+  let map: FakeMap;
+  let mapOptions: MapViewOptions[];
+  let loading: string[];
+  let modals: Record<string, unknown>[];
+  let reported: unknown[];
+  let session: { isAuthentified: boolean; dropTokens: ReturnType<typeof vi.fn> };
+  let userApi: {
+    pending: number;
+    login: ReturnType<typeof vi.fn>;
+    loginCurrentUser: ReturnType<typeof vi.fn>;
+    logout: ReturnType<typeof vi.fn>;
+    isLoginPending: () => boolean;
+  };
+  let fixture: ComponentFixture<DistributorsPage>;
+
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+
+  async function start(options: Start = {}): Promise<DistributorsPage> {
+    platform = fakePlatform({ secure: options.stored ?? {} });
+    map = new FakeMap();
+    mapOptions = [];
+    loading = [];
+    modals = [];
+    reported = [];
+    session = { isAuthentified: options.authentified ?? false, dropTokens: vi.fn() };
+    userApi = {
+      pending: 0,
+      login: vi.fn(() => {
+        if (options.loginHangs) {
+          userApi.pending++;
+          return new Promise(() => undefined);
+        }
+        return Promise.reject(new Error('401 wrong credentials'));
+      }),
+      loginCurrentUser: vi.fn(),
+      logout: vi.fn(),
+      isLoginPending: () => userApi.pending > 0,
+    };
+    const upToDate = options.upToDate ?? true;
+    TestBed.configureTestingModule({
+      providers: [
+        ...platform.providers,
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTranslateService({ fallbackLang: 'en' }),
+        { provide: UserSession, useValue: session },
+        { provide: UserApi, useValue: userApi },
+        { provide: LoadingService, useValue: { showNoMessage: () => loading.push('show'), hide: () => loading.push('hide') } },
+        {
+          provide: MapViewFactory,
+          useValue: { create: async (o: MapViewOptions) => (mapOptions.push(o), map) },
+        },
+        { provide: DevicePosition, useValue: { initialize: async () => undefined, current: async () => null } },
+        {
+          provide: VersionService,
+          useValue: {
+            isVersionUpToDate: async () => {
+              if (upToDate instanceof Error) {
+                throw upToDate;
+              }
+              return upToDate;
+            },
+          },
+        },
+        {
+          provide: ModalController,
+          useValue: {
+            create: async (o: Record<string, unknown>) => {
+              modals.push(o);
+              return { present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) };
+            },
+          },
+        },
+        { provide: ErrorHandler, useValue: { handleError: (e: unknown) => reported.push(e) } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(DistributorsPage);
+    fixture.detectChanges();
+    return fixture.componentInstance;
+  }
+
+  /** The screen shown for the first time, with the map ready and the list asked for once. */
+  async function showFirstTime(options: Start = {}) {
+    const page = await start(options);
+    page.ionViewWillEnter();
+    await settle();
+    return { page, list: http.expectOne(LIST_URL) };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    http.verify();
+    fixture.destroy();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('puts markers only for machines with numeric coordinates and centres on the first of them', async () => {
+    const { page, list } = await showFirstTime();
+    expect(list.request.headers.get('Tamsel-Web')).toBe('brivane-local-franchise');
+    expect(list.request.headers.has('Authorization')).toBe(false);
+    expect(mapOptions[0]).toMatchObject({ center: DEFAULT_POSITION, zoom: 8, showOwnPosition: true });
+    list.flush({
+      apds: [
+        { id: 'm0', serialNumber: 'SN-0', address: 'Nowhere' },
+        { id: 'm1', serialNumber: 'SN-1', address: 'Text coordinates', location: { lat: '48.1', lon: '2.1' } },
+        { id: 'm2', serialNumber: 'SN-2', address: '12 rue Mouffetard, Paris', location: { lat: 48.842, lon: 2.35 } },
+        { id: 'm3', serialNumber: 'SN-3', address: 'Null location', location: null },
+        { id: 'm4', serialNumber: 'SN-4', address: '3 place d’Italie, Paris', location: { lat: 48.831, lon: 2.355 } },
+        null,
+      ],
+    });
+    await settle();
+    expect(map.markers.map((m) => [m.title, m.position])).toEqual([
+      ['12 rue Mouffetard, Paris', { lat: 48.842, lon: 2.35 }],
+      ['3 place d’Italie, Paris', { lat: 48.831, lon: 2.355 }],
+    ]);
+    expect(page.distributors()).toHaveLength(6);
+    expect(map.camera).toEqual([]);
+    expect(loading).toEqual(['show']);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(map.camera).toEqual([{ target: { lat: 48.842, lon: 2.35 }, zoom: 8 }]);
+    expect(loading).toEqual(['show', 'hide']);
+    // The timer stops once the camera has moved.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(map.camera).toHaveLength(1);
+  });
+
+  it('opens the confirmation of the tapped machine as a small dialog', async () => {
+    const { list } = await showFirstTime();
+    list.flush({ apds: [{ id: 'm2', address: '12 rue Mouffetard, Paris', location: { lat: 48.842, lon: 2.35 } }] });
+    await settle();
+    map.markers[0].onClick?.();
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(modals).toHaveLength(1);
+    expect(modals[0]['component']).toBe(DistributorConfirmationPage);
+    expect(modals[0]['cssClass']).toBe('custom-size-modal');
+    const machine = (modals[0]['componentProps'] as { distributor: MachineRecord }).distributor;
+    expect(machine.id()).toBe('m2');
+    // A second tap while the dialog is open does not stack another one.
+    map.markers[0].onClick?.();
+    await settle();
+    expect(modals).toHaveLength(1);
+  });
+
+  it.each([
+    ['fails', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ status: 500, message: 'down' }, { status: 500, statusText: 'Error' }), false],
+    ['is cut', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')), false],
+    ['is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>Bad gateway</html>'), false],
+    ['has no list', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({}), false],
+    ['is empty', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ apds: [] }), true],
+  ])('turns the indicator off and keeps the map usable when the list %s', async (_case, answer, known) => {
+    const { list } = await showFirstTime();
+    answer(list);
+    await settle();
+    expect(loading.at(-1)).toBe('hide');
+    expect(map.markers).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    // An empty list still centres on the default position; without a list the camera stays put.
+    expect(map.camera).toEqual(known ? [{ target: DEFAULT_POSITION, zoom: 8 }] : []);
+    expect(map.destroyed).toBe(false);
+    expect(loading.at(-1)).toBe('hide');
+  });
+
+  it('keeps the first markers when the screen is shown again with a longer list', async () => {
+    const { page, list } = await showFirstTime();
+    list.flush({ apds: [{ id: 'm1', address: 'A', location: { lat: 48.8, lon: 2.3 } }] });
+    await vi.advanceTimersByTimeAsync(1000);
+    page.ionViewWillEnter();
+    await settle();
+    http.expectOne(LIST_URL).flush({
+      apds: [
+        { id: 'm1', address: 'A', location: { lat: 48.8, lon: 2.3 } },
+        { id: 'm9', address: 'New', location: { lat: 48.9, lon: 2.4 } },
+      ],
+    });
+    await settle();
+    expect(page.distributors()).toHaveLength(2);
+    expect(map.addCalls).toBe(1);
+    expect(map.markers.map((m) => m.title)).toEqual(['A']);
+    expect(loading.at(-1)).toBe('hide');
+  });
+
+  describe('silent logins', () => {
+    const creds = { email: 'demo@brivane.fr', password: 'derived%3D' };
+
+    it('logs in at creation with the stored derived password, and a failure goes to the device log only', async () => {
+      const { list } = await showFirstTime({ stored: creds });
+      expect(userApi.login).toHaveBeenCalledWith(creds, false, true);
+      expect(reported).toEqual([]);
+      expect(console.error).toHaveBeenCalledWith(expect.stringContaining('401 wrong credentials'));
+      expect(console.error).not.toHaveBeenCalledWith(expect.stringContaining('derived%3D'));
+      list.flush({ apds: [] });
+    });
+
+    it.each([
+      ['only an e-mail is stored', { email: 'demo@brivane.fr' }, false],
+      ['the session is already logged in', creds, true],
+    ])('makes no creation login when %s', async (_case, stored, authentified) => {
+      const { list } = await showFirstTime({ stored, authentified });
+      expect(userApi.login).not.toHaveBeenCalled();
+      list.flush({ apds: [] });
+    });
+
+    it.each([
+      ['logged in: fresh customer token with the franchise header only', true, false, 'loginCurrentUser'],
+      ['logged out: the session is cleared', false, false, 'logout'],
+      ['logged out with a login in flight: only the tokens go', false, true, 'dropTokens'],
+    ])('each showing, %s', async (_case, authentified, pending, expected) => {
+      const page = await start({ authentified });
+      await settle();
+      userApi.pending = pending ? 1 : 0;
+      page.ionViewWillEnter();
+      await settle();
+      const calls = {
+        loginCurrentUser: userApi.loginCurrentUser.mock.calls,
+        logout: userApi.logout.mock.calls,
+        dropTokens: session.dropTokens.mock.calls,
+      };
+      for (const [name, made] of Object.entries(calls)) {
+        expect(made.length, name).toBe(name === expected ? 1 : 0);
+      }
+      if (expected === 'loginCurrentUser') {
+        expect(userApi.loginCurrentUser).toHaveBeenCalledWith(false);
+      }
+      http.expectOne(LIST_URL).flush({ apds: [] });
+    });
+
+    it('never wipes stored credentials that its own start-up login is still using', async () => {
+      const page = await start({ stored: creds, loginHangs: true });
+      // Shown at once, before the store has even answered.
+      page.ionViewWillEnter();
+      await settle();
+      expect(userApi.login).toHaveBeenCalledTimes(1);
+      expect(userApi.logout).not.toHaveBeenCalled();
+      expect(session.dropTokens).toHaveBeenCalledTimes(1);
+      expect(platform.secure.entries.get('password')).toBe('derived%3D');
+      http.expectOne(LIST_URL).flush({ apds: [] });
+    });
+  });
+
+  describe('version check', () => {
+    it('covers an outdated app with the update dialog that nothing closes', async () => {
+      const { list } = await showFirstTime({ upToDate: false });
+      await vi.dynamicImportSettled();
+      await settle();
+      expect(loading).toEqual(['show', 'hide']);
+      expect(modals).toEqual([expect.objectContaining({ backdropDismiss: false })]);
+      const canDismiss = modals[0]['canDismiss'] as () => Promise<boolean>;
+      await expect(canDismiss()).resolves.toBe(false);
+      list.flush({ apds: [] });
+    });
+
+    it('leaves the map usable when the check fails, and hands the failure on', async () => {
+      const failure = new Error('version server down');
+      const { list } = await showFirstTime({ upToDate: failure });
+      expect(reported).toEqual([failure]);
+      expect(modals).toEqual([]);
+      list.flush({ apds: [{ id: 'm1', address: 'A', location: { lat: 48.8, lon: 2.3 } }] });
+      await settle();
+      expect(map.markers).toHaveLength(1);
+    });
+  });
+
+  it('stops its timer and releases the map when the screen goes', async () => {
+    const { list } = await showFirstTime();
+    list.flush({ apds: [{ id: 'm1', address: 'A', location: { lat: 48.8, lon: 2.3 } }] });
+    await settle();
+    fixture.destroy();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(map.destroyed).toBe(true);
+    expect(map.camera).toEqual([]);
+  });
+});

@@ -1,0 +1,360 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  ErrorHandler,
+  OnDestroy,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AppLifecycle } from '../../platform/app-lifecycle';
+import { LatLon, MapMarker, MapView, MapViewFactory } from '../../platform/map-view';
+import { DevicePosition } from '../../platform/position';
+import { SecureStore } from '../../platform/secure-store';
+import { ApdService } from '../../server/apd.service';
+import { MachineRecord } from '../../server/machine-record';
+import { UserApi } from '../../server/user-api';
+import { UserSession } from '../../server/user-session';
+import { AppHeader } from '../../shell/app-header/app-header.component';
+import { LoadingService } from '../../shell/loading/loading.service';
+import { VersionService } from '../../shell/version/version.service';
+
+/** Where the camera starts, the position sent with every list request, and the fallback centre. */
+export const DEFAULT_POSITION: LatLon = { lat: 48.8498, lon: 2.3488 };
+export const MAP_ZOOM = 8;
+/** The camera timer's period; its first tick comes one period after the screen is created. */
+export const CAMERA_TICK_MS = 1000;
+/** CSS class of the small dialog the confirmation opens in. */
+export const CONFIRMATION_MODAL_CLASS = 'custom-size-modal';
+
+/** A machine's position when it has one with numeric coordinates; null leaves it off the map. */
+export function machinePosition(machine: MachineRecord): LatLon | null {
+  const lat = machine.lat();
+  const lon = machine.lon();
+  return lat !== null && lon !== null && Number.isFinite(lat) && Number.isFinite(lon) ? { lat, lon } : null;
+}
+
+/**
+ * The first screen: the brand's vending machines on a map. Tapping a marker opens
+ * the confirmation dialog for that machine. The screen also makes the start-up
+ * version check and the silent logins with the stored credentials.
+ */
+@Component({
+  selector: 'app-distributors',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, AppHeader, TranslatePipe],
+  templateUrl: './distributors.page.html',
+  styleUrl: './distributors.page.scss',
+})
+export class DistributorsPage implements OnDestroy {
+  private readonly loading = inject(LoadingService);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly store = inject(SecureStore);
+  private readonly session = inject(UserSession);
+  private readonly userApi = inject(UserApi);
+  private readonly apdService = inject(ApdService);
+  private readonly maps = inject(MapViewFactory);
+  private readonly position = inject(DevicePosition);
+  private readonly versions = inject(VersionService);
+  private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
+  private readonly errors = inject(ErrorHandler);
+
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+
+  /** Machines of the last list answer. */
+  readonly distributors = signal<MachineRecord[]>([]);
+  /** Where the camera goes once it is known. */
+  userPosition: LatLon | null = null;
+  /** Set once the markers are on the map; never reset while the screen exists. */
+  markersPut = false;
+  /** The map, once it is ready. */
+  map: MapView | null = null;
+
+  /** A list answer has arrived (possibly empty). */
+  private machinesKnown = false;
+  private fetching: Promise<void> | null = null;
+  private cameraTimer: ReturnType<typeof setInterval> | null = null;
+  private cameraMoving = false;
+  private confirmationOpen = false;
+  private destroyed = false;
+  /** Settles once the creation-time credentials read and its login call are under way. */
+  private readonly creationLogin: Promise<void>;
+  private resolveViewReady!: () => void;
+  private readonly viewReady = new Promise<void>((resolve) => (this.resolveViewReady = resolve));
+
+  constructor() {
+    this.loading.showNoMessage();
+    void this.lifecycle.ready().then(() => this.onDeviceReady());
+    this.cameraTimer = setInterval(() => this.onCameraTick(), CAMERA_TICK_MS);
+    this.creationLogin = this.loginWithStoredCredentials();
+    afterNextRender(() => this.resolveViewReady());
+  }
+
+  /** Ionic: the screen is about to be shown (also the first time). */
+  ionViewWillEnter(): void {
+    void this.refreshSession();
+    void this.fetchMachines();
+  }
+
+  /** Ionic: the screen is in place; its final size is known now. */
+  ionViewDidEnter(): void {
+    this.map?.refreshSize();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.stopCameraTimer();
+    const map = this.map;
+    this.map = null;
+    void map?.destroy();
+  }
+
+  /** Reads the stored credentials and logs in with them when nobody is logged in yet. */
+  private async loginWithStoredCredentials(): Promise<void> {
+    let email: string | null;
+    let password: string | null;
+    try {
+      [email, password] = await Promise.all([
+        this.store.get(UserSession.STORAGE_EMAIL),
+        this.store.get(UserSession.STORAGE_PASSWORD),
+      ]);
+    } catch (error) {
+      console.error('Could not retrieve user credentials from storage : ' + messageOf(error));
+      return;
+    }
+    if (!email || !password || this.session.isAuthentified) {
+      return;
+    }
+    // Started before this method settles, so that the first showing sees it as pending.
+    this.userApi.login({ email, password }, false, true).catch((error: unknown) => {
+      console.error('map: silent login failed : ' + messageOf(error));
+    });
+  }
+
+  /**
+   * Logged in: a fresh customer token replaces a machine's token. Logged out: the
+   * session is cleared of a machine's token and selection — but while a login with
+   * the stored credentials is in flight, only the tokens go, never the credentials.
+   */
+  private async refreshSession(): Promise<void> {
+    await this.creationLogin;
+    if (this.destroyed) {
+      return;
+    }
+    if (this.session.isAuthentified) {
+      this.userApi.loginCurrentUser(false);
+    } else if (this.userApi.isLoginPending()) {
+      this.session.dropTokens();
+    } else {
+      this.userApi.logout();
+    }
+  }
+
+  private onDeviceReady(): void {
+    void this.position.initialize();
+    void this.createMap();
+    void this.checkVersion();
+  }
+
+  private async createMap(): Promise<void> {
+    await this.viewReady;
+    if (this.destroyed) {
+      return;
+    }
+    let map: MapView;
+    try {
+      map = await this.maps.create({
+        element: this.mapElement().nativeElement,
+        center: DEFAULT_POSITION,
+        zoom: MAP_ZOOM,
+        showOwnPosition: true,
+        centreLabel: () => this.text('distributors.centre'),
+      });
+    } catch (error) {
+      console.error('map: could not be created : ' + messageOf(error));
+      this.loading.hide();
+      return;
+    }
+    if (this.destroyed) {
+      void map.destroy();
+      return;
+    }
+    this.map = map;
+    this.onMapReady();
+  }
+
+  private onMapReady(): void {
+    this.workOutUserPosition();
+    if (!this.machinesKnown) {
+      void this.fetchMachines();
+    } else if (!this.markersPut) {
+      this.putMarkers();
+    }
+  }
+
+  private async checkVersion(): Promise<void> {
+    let upToDate: boolean;
+    try {
+      upToDate = await this.versions.isVersionUpToDate();
+    } catch (error) {
+      this.errors.handleError(error);
+      return;
+    }
+    if (upToDate || this.destroyed) {
+      return;
+    }
+    this.loading.hide();
+    try {
+      const { AppUpdatePage } = await import('../../shell/version/app-update/app-update.page');
+      const dialog = await this.modals.create({
+        component: AppUpdatePage,
+        cssClass: 'app-update-dialog',
+        backdropDismiss: false,
+        keyboardClose: false,
+        canDismiss: async () => false,
+      });
+      await dialog.present();
+    } catch (error) {
+      console.log('map: could not open the update dialog : ' + messageOf(error));
+    }
+  }
+
+  /** Always asks for the machines around the default position, wherever the device is. */
+  private fetchMachines(): Promise<void> {
+    // One request at a time: the answer in flight serves whoever asked meanwhile.
+    this.fetching ??= this.loadMachines().finally(() => (this.fetching = null));
+    return this.fetching;
+  }
+
+  private async loadMachines(): Promise<void> {
+    let machines: MachineRecord[] | null;
+    try {
+      machines = await this.apdService.apds(DEFAULT_POSITION.lat, DEFAULT_POSITION.lon);
+    } catch (error) {
+      this.loading.hide();
+      console.error('map: could not fetch the vending machines : ' + messageOf(error));
+      return;
+    }
+    if (this.destroyed) {
+      return;
+    }
+    if (!machines) {
+      this.loading.hide();
+      return;
+    }
+    this.distributors.set(machines);
+    this.machinesKnown = true;
+    if (this.markersPut) {
+      this.loading.hide();
+    } else {
+      this.putMarkers();
+    }
+    if (machines.length === 0) {
+      // No camera move will follow.
+      this.loading.hide();
+    }
+  }
+
+  private putMarkers(): void {
+    const map = this.map;
+    if (!map) {
+      return;
+    }
+    const markers: MapMarker[] = [];
+    for (const machine of this.distributors()) {
+      const position = machinePosition(machine);
+      if (!position) {
+        console.log('map: vending machine without a location left off the map: ' + machine.serialNumber());
+        continue;
+      }
+      markers.push({
+        position,
+        title: machine.address() ?? '',
+        onClick: () => void this.openConfirmation(machine),
+      });
+    }
+    void map
+      .clear()
+      .then(() => map.addMarkers(markers))
+      .catch((error: unknown) => console.error('map: could not put the markers : ' + messageOf(error)));
+    this.workOutUserPosition();
+    this.markersPut = true;
+  }
+
+  /** The first machine that has a location, else the default position; nothing before a list. */
+  private workOutUserPosition(): void {
+    if (!this.machinesKnown) {
+      return;
+    }
+    const first = this.distributors().map(machinePosition).find((position) => position !== null);
+    this.userPosition = first ?? DEFAULT_POSITION;
+  }
+
+  private onCameraTick(): void {
+    const map = this.map;
+    const target = this.userPosition;
+    if (!map || !target || this.cameraMoving) {
+      return;
+    }
+    this.cameraMoving = true;
+    map.setCamera(target, MAP_ZOOM).then(
+      () => {
+        this.loading.hide();
+        this.stopCameraTimer();
+      },
+      (error: unknown) => {
+        // The next tick tries again.
+        this.cameraMoving = false;
+        console.error('map: camera move failed : ' + messageOf(error));
+      },
+    );
+  }
+
+  private stopCameraTimer(): void {
+    if (this.cameraTimer !== null) {
+      clearInterval(this.cameraTimer);
+      this.cameraTimer = null;
+    }
+  }
+
+  private async openConfirmation(machine: MachineRecord): Promise<void> {
+    if (this.confirmationOpen) {
+      return;
+    }
+    this.confirmationOpen = true;
+    try {
+      const { DistributorConfirmationPage } = await import(
+        '../distributor-confirmation/distributor-confirmation.page'
+      );
+      const dialog = await this.modals.create({
+        component: DistributorConfirmationPage,
+        componentProps: { distributor: machine },
+        cssClass: CONFIRMATION_MODAL_CLASS,
+      });
+      void dialog.onDidDismiss().then(() => (this.confirmationOpen = false));
+      await dialog.present();
+    } catch (error) {
+      this.confirmationOpen = false;
+      console.log('map: could not open the confirmation : ' + messageOf(error));
+    }
+  }
+
+  private text(key: string): string {
+    const value: unknown = this.translate.instant(key);
+    return typeof value === 'string' ? value : key;
+  }
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof HttpErrorResponse) {
+    return `${error.status} ${error.message}`;
+  }
+  return error instanceof Error ? error.message : String(error);
+}
