@@ -103,8 +103,10 @@ describe('UserApi', () => {
   });
 
   it.each([
-    ['a/b@example.fr', 'a%2Fb%40example.fr'],
-    ['x#y@example.fr', 'x%23y%40example.fr'],
+    ['a/b@example.fr', 'a%2Fb@example.fr'],
+    ['x#y?z@example.fr', 'x%23y%3Fz@example.fr'],
+    ['first+tag@example.fr', 'first+tag@example.fr'],
+    ['100%25@example.fr', '100%2525@example.fr'],
     ['../admin', '..%2Fadmin'],
   ])('sends the reset for %s as one path segment', async (email, segment) => {
     const { api } = start();

@@ -1,5 +1,5 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { ApiClient } from './api-client';
+import { ApiClient, pathSegment } from './api-client';
 import { Json, JsonObject } from './data-record';
 import { derivePassword, sha256Base64, uriComponent } from './password-digest';
 import { Credentials } from './user-session';
@@ -86,7 +86,7 @@ export class UserApi extends ApiClient {
   }
 
   sendForgotPassword(email: string): Promise<Json> {
-    return this.request('GET', `customercare/${this.seg(email)}/reset`, this.getHeader());
+    return this.request('GET', `customercare/${emailSegment(email)}/reset`, this.getHeader());
   }
 
   commercials(accept: boolean): Promise<Json> {
@@ -149,6 +149,14 @@ export class UserApi extends ApiClient {
       year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit',
     });
   }
+}
+
+/**
+ * An e-mail address as one path segment: "/", "?", "#", "%" and the like are
+ * percent-encoded, while "@" and "+" are path characters and stay as typed.
+ */
+export function emailSegment(email: string): string {
+  return pathSegment(email).replace(/%40/g, '@').replace(/%2B/g, '+');
 }
 
 function toMinute(value: number | string): Date {

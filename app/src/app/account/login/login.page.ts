@@ -1,0 +1,311 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ViewEncapsulation,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { DeviceInfo } from '../../platform/device-info';
+import { RegistrationBody, UserApi } from '../../server/user-api';
+import { AppLogo } from '../../shell/app-logo/app-logo.component';
+import { LoadingService } from '../../shell/loading/loading.service';
+import { ToastService } from '../../shell/toast/toast.service';
+import { FALLBACK_LANGUAGE } from '../../shell/translations/language.service';
+
+/** CSS class of the dialog this page opens in: the whole screen, on phones and wide screens alike. */
+export const LOGIN_MODAL_CLASS = 'full-size-modal';
+
+/** Time between the first layout of the dialog and the appearance of its slides. */
+export const LOGIN_APPEARANCE_DELAY_MS = 500;
+
+/** What the dialog tells its opener when it closes. */
+export interface LoginResult {
+  /** A customer logged in (directly or after registering) in this dialog. */
+  logged: boolean;
+}
+
+/** A toast: header key, message key, duration. */
+type Notice = readonly [header: string, message: string, durationMs: number];
+
+export const NOTICE_NOT_SAME: Notice = ['login.popup_not_same_title', 'login.popup_not_same_sentence', 5000];
+export const NOTICE_EMAIL_CONFLICT: Notice = [
+  'login.register_email_conflict_title', 'login.register_email_conflict_sentence', 5000,
+];
+export const NOTICE_CODE_CONFLICT: Notice = [
+  'login.register_code_conflict_title', 'login.register_code_conflict_sentence', 5000,
+];
+export const NOTICE_LOGIN_FAILED: Notice = ['login.popup_fail_title', 'login.popup_fail_sentence', 4000];
+export const NOTICE_LOGGED_IN: Notice = ['login.popup_ok_title', 'login.popup_ok_sentence', 4000];
+/** A request failed in a way the customer cannot fix from this dialog. */
+export const NOTICE_REQUEST_FAILED: Notice = ['login.popup_not_same_title', 'account.error_unsubscribing', 4000];
+
+type Slide = 'login' | 'register';
+
+const required = (value = '') =>
+  new FormControl(value, { nonNullable: true, validators: [Validators.required], updateOn: 'blur' });
+const requiredEmail = () =>
+  new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email], updateOn: 'blur' });
+const optional = () => new FormControl('', { nonNullable: true, updateOn: 'blur' });
+
+/**
+ * The login dialog: a login slide and a registration slide side by side. Opened
+ * full-size by every screen that needs a logged-in customer (see `openLogin`);
+ * closes with `{ logged }`. Also the screen of the route "login", where closing
+ * returns to the root.
+ */
+@Component({
+  selector: 'app-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // The dialog's size is set on its ion-modal, outside this component.
+  encapsulation: ViewEncapsulation.None,
+  imports: [
+    ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput, IonCheckbox,
+    AppLogo, TranslatePipe,
+  ],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage {
+  private readonly userApi = inject(UserApi);
+  private readonly toasts = inject(ToastService);
+  private readonly loading = inject(LoadingService);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly device = inject(DeviceInfo);
+  /** The dialog holding this page; null when it is shown through its route. */
+  private readonly modal = inject(IonModalToken, { optional: true });
+
+  readonly loginForm = new FormGroup({
+    email: requiredEmail(),
+    password: required(),
+  });
+
+  readonly registerForm = new FormGroup({
+    lastName: required(),
+    firstName: required(),
+    mobilePhone: optional(),
+    email: requiredEmail(),
+    email2: requiredEmail(),
+    password: required(),
+    password2: required(),
+    code: optional(),
+  });
+
+  /** The consent to commercial e-mails; not part of either form, so emptying them keeps it. */
+  readonly commercialsOrNot = signal(false);
+  /** A submission is under way: both submit buttons are disabled. */
+  readonly isSubmitted = signal(false);
+  /** The slides are shown only once the dialog has settled. */
+  readonly didInit = signal(false);
+  readonly slide = signal<Slide>('login');
+  /** The slide animation is over: the hidden slide stops taking room. */
+  readonly settled = signal(true);
+
+  constructor() {
+    addIcons({ close });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    afterNextRender(() => {
+      timer = setTimeout(() => this.didInit.set(true), LOGIN_APPEARANCE_DELAY_MS);
+    });
+    inject(DestroyRef).onDestroy(() => clearTimeout(timer));
+  }
+
+  show(slide: Slide): void {
+    if (slide !== this.slide()) {
+      this.settled.set(false);
+      this.slide.set(slide);
+    }
+  }
+
+  onSlideSettled(event: TransitionEvent): void {
+    if (event.target === event.currentTarget) {
+      this.settled.set(true);
+    }
+  }
+
+  /**
+   * The login fields also take the field's content on every change, not only when
+   * the field is left: a form sent from the keyboard, or filled in by the browser,
+   * then carries what is on screen.
+   */
+  copyToLoginForm(field: 'email' | 'password', value: string | null | undefined): void {
+    this.loginForm.controls[field].setValue(value ?? '', { emitModelToViewChange: false });
+  }
+
+  async login(): Promise<void> {
+    if (this.isSubmitted()) {
+      return;
+    }
+    leaveFocusedField();
+    this.isSubmitted.set(true);
+    this.loginForm.updateValueAndValidity();
+    if (this.loginForm.invalid) {
+      this.isSubmitted.set(false);
+      this.loginForm.markAllAsTouched();
+      return;
+    }
+    const { email, password } = this.loginForm.getRawValue();
+    await this.logIn({ email, password }, true);
+  }
+
+  async register(): Promise<void> {
+    if (this.isSubmitted()) {
+      return;
+    }
+    leaveFocusedField();
+    this.isSubmitted.set(true);
+    this.registerForm.updateValueAndValidity();
+    if (this.registerForm.invalid) {
+      this.isSubmitted.set(false);
+      this.registerForm.markAllAsTouched();
+      return;
+    }
+    const form = this.registerForm.getRawValue();
+    if (form.email !== form.email2 || form.password !== form.password2) {
+      this.isSubmitted.set(false);
+      void this.toasts.show(...NOTICE_NOT_SAME);
+      return;
+    }
+    this.loading.showNoMessage();
+    const body: RegistrationBody = {
+      email: form.email,
+      password: form.password,
+      mobilePhone: String(form.mobilePhone ?? ''),
+      lastName: form.lastName,
+      firstName: form.firstName,
+      language: await this.deviceLanguage(),
+    };
+    if (form.code !== '') {
+      body.pin = form.code;
+    }
+    try {
+      // Replaces body.password by its derivation, which the login below sends as it is.
+      await this.userApi.register(body);
+    } catch (error) {
+      await this.endSubmission(registrationFailure(error));
+      return;
+    }
+    await this.logIn({ email: body.email, password: body.password }, false);
+  }
+
+  async openForgotPassword(): Promise<void> {
+    const { ForgotPasswordPage } = await import('../forgot-password/forgot-password.page');
+    const dialog = await this.modals.create({ component: ForgotPasswordPage });
+    await dialog.present();
+  }
+
+  /** The close button: nobody logged in through this dialog. */
+  close(): Promise<void> {
+    return this.finish(false);
+  }
+
+  private async logIn(credentials: { email: string; password: string }, derive: boolean): Promise<void> {
+    try {
+      await this.userApi.login(credentials, derive);
+    } catch {
+      await this.endSubmission(NOTICE_LOGIN_FAILED);
+      return;
+    }
+    // Read now: a box ticked on the registration slide also counts for a login from the login slide.
+    if (this.commercialsOrNot()) {
+      try {
+        await this.userApi.commercials(true);
+      } catch (error) {
+        console.error('login: the consent to commercial e-mails was not recorded: ' + describe(error));
+        // The customer is logged in all the same, and the opener must know it.
+        await this.endSubmission(NOTICE_REQUEST_FAILED);
+        await this.finish(true);
+        return;
+      }
+    }
+    await this.endSubmission(NOTICE_LOGGED_IN);
+    await this.finish(true);
+  }
+
+  /** Ends the waiting state of every outcome, then tells the customer how it went. */
+  private async endSubmission(notice: Notice): Promise<void> {
+    this.isSubmitted.set(false);
+    this.loginForm.markAllAsTouched();
+    this.registerForm.markAllAsTouched();
+    // Emptying also clears the touched marks, so no error text stays.
+    this.loginForm.reset();
+    this.registerForm.reset();
+    this.loading.hide();
+    await this.toasts.show(...notice);
+  }
+
+  private async finish(logged: boolean): Promise<void> {
+    if (this.modal) {
+      const result: LoginResult = { logged };
+      await this.modals.dismiss(result);
+    } else {
+      await this.nav.navigateRoot('/', { replaceUrl: true });
+    }
+  }
+
+  private async deviceLanguage(): Promise<string> {
+    try {
+      return await this.device.languageCode();
+    } catch (error) {
+      console.warn('login: device language unknown, registering as ' + FALLBACK_LANGUAGE + ': ' + describe(error));
+      return FALLBACK_LANGUAGE;
+    }
+  }
+}
+
+/** The toast for a refused registration, from the `status` of the answer's body. */
+export function registrationFailure(error: unknown): Notice {
+  const body: unknown = error instanceof HttpErrorResponse ? error.error : null;
+  const status = body && typeof body === 'object' ? Number((body as { status?: unknown }).status) : NaN;
+  if (status === 409) {
+    return NOTICE_EMAIL_CONFLICT;
+  }
+  if (status === 404 || status === 400) {
+    return NOTICE_CODE_CONFLICT;
+  }
+  return NOTICE_REQUEST_FAILED;
+}
+
+/**
+ * Leaving the focused field hands its content to its form (fields update their
+ * form when left), and closes the phone's keyboard.
+ */
+function leaveFocusedField(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body) {
+    focused.blur();
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof HttpErrorResponse ? `HTTP ${error.status}` : String(error);
+}
+
+/**
+ * Opens the login dialog full-size over the current screen and resolves, once it
+ * has closed, with whether a customer logged in.
+ */
+export async function openLogin(modals: ModalController): Promise<LoginResult> {
+  const dialog = await modals.create({ component: LoginPage, cssClass: LOGIN_MODAL_CLASS });
+  await dialog.present();
+  const { data } = await dialog.onWillDismiss<LoginResult>();
+  return { logged: data?.logged === true };
+}
