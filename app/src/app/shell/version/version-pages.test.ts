@@ -53,6 +53,17 @@ describe('AppUpdatePage', () => {
     expect(page.element.querySelector('app-logo img')?.getAttribute('style')).toContain('width: 128px');
     expect(page.element.querySelector('button, ion-button')).toBeNull();
   });
+
+  it('fills its whole dialog, also where Ionic draws modals as a centred card', () => {
+    TestBed.configureTestingModule({
+      providers: [...fakePlatform().providers, provideHttpClient(), provideTranslateService(), { provide: ModalController, useValue: {} }],
+    });
+    const modal = document.createElement('ion-modal');
+    const fixture = TestBed.createComponent(AppUpdatePage);
+    modal.appendChild(fixture.nativeElement);
+    fixture.detectChanges();
+    expect([modal.style.getPropertyValue('--width'), modal.style.getPropertyValue('--height')]).toEqual(['100%', '100%']);
+  });
 });
 
 describe('MigrationPage', () => {
