@@ -7,4 +7,6 @@ export const routes: Routes = [
   { path: 'distributor-confirmation', loadComponent: () => import('./ordering/distributor-confirmation/distributor-confirmation.page').then((m) => m.DistributorConfirmationPage) },
   { path: 'limit-reached', loadComponent: () => import('./ordering/limit-reached/limit-reached.page').then((m) => m.LimitReachedPage) },
   { path: 'migration', loadComponent: () => import('./shell/version/migration/migration.page').then((m) => m.MigrationPage) },
+  { path: 'login', loadComponent: () => import('./account/login/login.page').then((m) => m.LoginPage) },
+  { path: 'forgot-password', loadComponent: () => import('./account/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage) },
 ];
