@@ -20,5 +20,5 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
 }
 
-/** Selector of a map marker as the Leaflet map view draws it. */
-export const MARKER = '.leaflet-marker-icon';
+/** A machine's marker as the Leaflet map view draws it (the own-position dot is a marker too, without this class). */
+export const MARKER = '.brivane-marker';

@@ -69,8 +69,9 @@ export async function registerCustomer(
 /** Follows the validation link of the newest validation e-mail sent to `email`. */
 export async function validateByMail(request: APIRequestContext, email: string): Promise<void> {
   const mail = await waitForMail(request, email, (m) => m.links.some((link) => /valid/i.test(link)));
-  const link = mail.links.find((l) => /valid/i.test(l))!;
-  const answer = await request.get(link);
+  // Follow the link on this run's server whatever public address the mail was written with.
+  const link = new URL(mail.links.find((l) => /valid/i.test(l))!);
+  const answer = await request.get(link.pathname + link.search);
   expect(answer.ok(), `validation link answered ${answer.status()}`).toBe(true);
 }
 

@@ -6,7 +6,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-export const APP_DIST = join(REPO_ROOT, 'app', 'dist', 'app', 'browser');
+const DEFAULT_APP_DIST = join(REPO_ROOT, 'app', 'dist', 'app', 'browser');
+/** The built app to serve: APP_DIST when set (a build made elsewhere), else the app's own build folder. */
+export const APP_DIST = process.env['APP_DIST'] || DEFAULT_APP_DIST;
 export const DEFAULT_FRANCHISOR_TOKEN = 'brivane-local-franchise';
 
 export interface LocalServer {
@@ -42,6 +44,7 @@ export function freePort(): Promise<number> {
 /** Builds the app with its local settings when no build is there yet. */
 export function ensureAppBuilt(): void {
   if (existsSync(join(APP_DIST, 'index.html'))) return;
+  if (APP_DIST !== DEFAULT_APP_DIST) throw new Error(`APP_DIST=${APP_DIST} holds no index.html`);
   console.log(`No app build in ${APP_DIST}: running npm run build:local -w app`);
   const build = spawnSync('npm', ['run', 'build:local', '-w', 'app'], { cwd: REPO_ROOT, stdio: 'inherit' });
   if (build.status !== 0 || !existsSync(join(APP_DIST, 'index.html'))) {
@@ -101,6 +104,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       FRANCHISOR_TOKEN: franchisorToken,
       OLS_MODE: 'local',
       APP_DIST,
+      PUBLIC_URL: `http://localhost:${port}`,
       ...options.env,
     },
   });
