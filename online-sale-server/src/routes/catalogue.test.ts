@@ -1,0 +1,210 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { call, login, makeApp, manualClock } from '../test-support.ts';
+
+let app: FastifyInstance;
+afterEach(async () => {
+  await app.close();
+});
+
+describe('machines', () => {
+  it('lists the six machines nearest first, the one without a position last', async () => {
+    app = await makeApp();
+    const { json } = await call(app, 'GET', '/ols/apds?location=2.3488,48.8498');
+    expect(json.apds).toHaveLength(6);
+    expect(json.apds[0]).toEqual({ id: '1001', serialNumber: 'BRV-0001', address: '12 rue des Écoles, 75005 Paris', location: { lat: 48.8498, lon: 2.3488 } });
+    expect(json.apds[5]).not.toHaveProperty('location');
+    expect(json.apds.slice(0, 5).every((m: object) => 'location' in m)).toBe(true);
+    expect((await call(app, 'GET', '/ols/apds?location=0,0')).json.apds).toHaveLength(6);
+  });
+
+  it.each(['', 'abc', '2.3488', '2.3488,48.8498,1', '200,48', '2.3,95', '2.3,,48', 'NaN,NaN', '1e3,2', '2.3488;48.8498'])(
+    'answers 400 JSON to the location %j',
+    async (location) => {
+      app = await makeApp();
+      const answer = await call(app, 'GET', `/ols/apds?location=${encodeURIComponent(location)}`);
+      expect(answer.status).toBe(400);
+      expect(answer.json.status).toBe(400);
+    },
+  );
+
+  it('gives one machine with a fresh token each time, and its retrieval delay', async () => {
+    app = await makeApp();
+    const a = await call(app, 'GET', '/ols/apds/1002', { token: null });
+    const b = await call(app, 'GET', '/ols/apds/1002', { token: a.json.token });
+    expect(a.json).toMatchObject({ id: '1002', serialNumber: 'BRV-0002', token: expect.any(String) });
+    expect(b.json.token).not.toBe(a.json.token);
+    expect((await call(app, 'GET', '/ols/apds/1002/settings')).json).toEqual({ onlineSaleRetrievalDelay: 48 });
+  });
+
+  it('binds the machine token to the customer whose token came with the call', async () => {
+    app = await makeApp();
+    const customer = await login(app);
+    const bound = (await call(app, 'GET', '/ols/apds/1001', { token: customer })).json.token;
+    const anonymous = (await call(app, 'GET', '/ols/apds/1001', { token: null })).json.token;
+    expect((await call(app, 'GET', '/ols/users/current', { token: bound })).status).toBe(200);
+    expect((await call(app, 'GET', '/ols/users/current', { token: anonymous })).status).toBe(401);
+  });
+
+  it.each(['9999', 'abc', '..%2F..%2Fetc', '%00', 'x'.repeat(300)])('answers 4xx JSON to the machine id %j', async (id) => {
+    app = await makeApp();
+    for (const url of [`/ols/apds/${id}`, `/ols/apds/${id}/settings`]) {
+      const answer = await call(app, 'GET', url);
+      expect([400, 404]).toContain(answer.status);
+      expect(answer.json.status).toBe(answer.status);
+    }
+  });
+});
+
+describe('catalogue', () => {
+  it('gives ingredients and allergens with en, fr and de translations', async () => {
+    app = await makeApp();
+    const { ingredients } = (await call(app, 'GET', '/ols/groups/mine/ingredients')).json;
+    const ham = ingredients.find((i: { key: string }) => i.key === 'jambon');
+    expect(ham.id).toEqual(expect.any(Number));
+    for (const [language, value] of [['en', 'ham'], ['fr', 'jambon'], ['de', 'Schinken']]) {
+      expect(ham.translations).toContainEqual({ language, value });
+    }
+    const { allergens } = (await call(app, 'GET', '/ols/groups/mine/allergens')).json;
+    expect(allergens).toHaveLength(14);
+    expect(allergens.find((a: { key: string }) => a.key === 'lait').translations).toContainEqual({ language: 'en', value: 'milk' });
+  });
+
+  it('names every ingredient of the range in the catalogue', async () => {
+    app = await makeApp();
+    const keys = new Set((await call(app, 'GET', '/ols/groups/mine/ingredients')).json.ingredients.map((i: { key: string }) => i.key));
+    const token = (await call(app, 'GET', '/ols/apds/1003')).json.token;
+    const { display } = (await call(app, 'POST', '/ols/orders/', { token, body: { apd: '1003' } })).json;
+    expect(display).toHaveLength(9);
+    for (const pizza of display) for (const key of pizza.ingredientsShort) expect(keys).toContain(key);
+  });
+});
+
+describe('media', () => {
+  it('serves real JPEG pictures under a valid media token, and 403 otherwise', async () => {
+    const clock = manualClock();
+    app = await makeApp({ clock: clock.now, mediaTokenTtlSeconds: 60 });
+    const { id: token } = (await call(app, 'GET', '/ols/media/token', { token: null })).json;
+    const thumb = await app.inject({ method: 'GET', url: `/ols/media/3/thumbnail.jpg/${token}` });
+    expect(thumb.statusCode).toBe(200);
+    expect(thumb.headers['content-type']).toBe('image/jpeg');
+    const bytes = thumb.rawPayload;
+    expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    expect([...bytes.subarray(-2)]).toEqual([0xff, 0xd9]);
+    const full = await app.inject({ method: 'GET', url: `/ols/media/3/image.jpg/${token}` });
+    expect(full.statusCode).toBe(200);
+    expect(full.rawPayload.length).toBeGreaterThan(bytes.length);
+    const other = await app.inject({ method: 'GET', url: `/ols/media/4/thumbnail.jpg/${token}` });
+    expect(other.rawPayload.equals(bytes)).toBe(false);
+
+    const list = (await call(app, 'GET', '/ols/media/', { token: null })).json.media;
+    expect(list).toHaveLength(9);
+    expect(list[2]).toMatchObject({ id: '3', type: 'jpg', name: 'Quatre fromages', size: full.rawPayload.length });
+
+    const customer = await login(app);
+    for (const bad of ['wrong', customer]) {
+      const answer = await call(app, 'GET', `/ols/media/3/thumbnail.jpg/${bad}`, { franchise: false });
+      expect(answer.json).toEqual({ status: 403, message: 'INVALID_MEDIA_TOKEN' });
+    }
+    clock.advance(61_000);
+    expect((await call(app, 'GET', `/ols/media/3/thumbnail.jpg/${token}`, { franchise: false })).status).toBe(403);
+  });
+
+  it('answers 404 for an unknown picture or file name', async () => {
+    app = await makeApp();
+    const { id: token } = (await call(app, 'GET', '/ols/media/token')).json;
+    expect((await call(app, 'GET', `/ols/media/99/thumbnail.jpg/${token}`)).status).toBe(404);
+    expect((await call(app, 'GET', `/ols/media/3/image.png/${token}`)).status).toBe(404);
+    expect((await call(app, 'GET', `/ols/media/abc/thumbnail.jpg/${token}`)).status).toBe(400);
+  });
+});
+
+describe('version endpoint', () => {
+  it('announces the configured version, changeable at run time in local mode', async () => {
+    app = await makeApp({ announcedVersion: '2.1.0' });
+    const ask = () => call(app, 'GET', '/web/api/server/version', { franchise: false, headers: { 'x-source-app': 'ols' } });
+    expect((await ask()).json).toEqual({ apps: [{ name: 'ZUR', version: '2.1.0' }] });
+    expect((await call(app, 'POST', '/dev/version', { body: { version: '9.9.9' } })).status).toBe(200);
+    expect((await ask()).json.apps[0].version).toBe('9.9.9');
+    expect((await call(app, 'POST', '/dev/version', { body: { version: '<script>' } })).status).toBe(400);
+    expect((await call(app, 'GET', '/web/api/server/version', { franchise: false })).status).toBe(400);
+  });
+});
+
+describe('error reports', () => {
+  const report = {
+    serviceContext: { service: 'logs', version: '1.2.3' },
+    context: { httpRequest: { userAgent: 'test', url: 'http://localhost/' }, user: 'u1' },
+    message: '2026-01-01T00:00:00.000Z [ERROR]  <img src=x onerror=alert(1)>',
+  };
+
+  it('stores what the reporters send, with or without a key, and shows it escaped', async () => {
+    app = await makeApp();
+    for (const url of ['/error-reports', '/error-reports?key=local-error-reporting-key']) {
+      const answer = await call(app, 'POST', url, { franchise: false, body: report, headers: { 'content-type': 'application/json; charset=UTF-8' } });
+      expect(answer.status).toBe(200);
+    }
+    const list = (await call(app, 'GET', '/dev/error-reports.json')).json;
+    expect(list).toHaveLength(2);
+    expect(list[0]).toMatchObject({ service: 'logs', version: '1.2.3', message: report.message, report });
+    const html = (await call(app, 'GET', '/dev/error-reports')).body;
+    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(html).not.toContain('<img');
+  });
+
+  it('refuses a body that is too large or not a report', async () => {
+    app = await makeApp();
+    expect((await call(app, 'POST', '/error-reports', { body: { ...report, message: 'x'.repeat(40_000) } })).status).toBe(413);
+    expect((await call(app, 'POST', '/error-reports', { body: { nothing: true } })).json.status).toBe(400);
+  });
+});
+
+describe('dev pages, app files and CORS', () => {
+  it('exist only in local mode', async () => {
+    app = await makeApp({ mode: 'production' });
+    for (const url of ['/dev/outbox', '/dev/outbox.json', '/dev/machines/1001.json', '/dev/issues.json', '/dev/error-reports']) {
+      const answer = await call(app, 'GET', url);
+      expect(answer.status).toBe(404);
+      expect(answer.json).toEqual({ status: 404, message: 'NOT_FOUND' });
+    }
+    expect((await call(app, 'POST', '/dev/version', { body: { version: '1.0.0' } })).status).toBe(404);
+  });
+
+  it('serves the built app with a fallback to its index page, but never for server paths', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'ols-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title><p>Brivane app shell</p>');
+    writeFileSync(join(dist, 'main.js'), 'console.log(1)');
+    app = await makeApp({ appDist: dist });
+    expect((await call(app, 'GET', '/')).body).toContain('Brivane app shell');
+    expect((await call(app, 'GET', '/distributors/1001')).body).toContain('Brivane app shell');
+    expect((await call(app, 'GET', '/main.js')).body).toBe('console.log(1)');
+    for (const url of ['/ols/nothing', '/dev/nothing', '/web/nothing', '/sandbox/nothing']) {
+      expect((await call(app, 'GET', url)).json).toMatchObject({ status: 404 });
+    }
+  });
+
+  it('explains how to build the app when it is missing', async () => {
+    app = await makeApp({ appDist: join(tmpdir(), 'no-such-dist') });
+    expect((await call(app, 'GET', '/')).body).toContain('npm run build:local -w app');
+  });
+
+  it.each([
+    ['capacitor://localhost', true],
+    ['http://localhost', true],
+    ['ionic://localhost', true],
+    ['https://localhost', true],
+    ['http://localhost:8100', true],
+    ['https://evil.example', false],
+  ])('answers CORS for the origin %s: %s', async (origin, allowed) => {
+    app = await makeApp({ publicUrl: 'http://localhost:8100' });
+    const answer = await app.inject({
+      method: 'OPTIONS',
+      url: '/ols/users/login',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'tamsel-web,content-type' },
+    });
+    expect(answer.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+  });
+});
