@@ -162,7 +162,12 @@ export class OrderService extends ApiClient {
     if (!hasValue(order) || !this.hasBearer()) {
       return Promise.resolve();
     }
-    const sent = this.request('POST', `orders/${this.seg(order)}/clear`, this.getAuthorizationHeader(bearer), {});
+    let sent: Promise<unknown>;
+    try {
+      sent = this.request('POST', `orders/${this.seg(order)}/clear`, this.getAuthorizationHeader(bearer), {});
+    } catch (error) {
+      sent = Promise.reject(error);
+    }
     this.mustClearBasket = false;
     this.resetOrderId();
     return sent.then(
@@ -172,7 +177,7 @@ export class OrderService extends ApiClient {
   }
 
   /** Gives up a remembered earlier order, with the given bearer or the session's. */
-  clearBasketForPreviousOrder(bearer: string | null | undefined, orderNumber: string): Promise<Json> {
+  async clearBasketForPreviousOrder(bearer: string | null | undefined, orderNumber: string): Promise<Json> {
     return this.request('POST', `orders/${this.seg(orderNumber)}/clear`, this.getAuthorizationHeader(bearer), {});
   }
 
@@ -186,19 +191,19 @@ export class OrderService extends ApiClient {
   }
 
   /** Asks the machine to show a PIN for the order. */
-  requestDisplayPin(orderId: string): Promise<Json> {
+  async requestDisplayPin(orderId: string): Promise<Json> {
     return this.request('GET', `orders/${this.seg(orderId)}/deliver`, this.getAuthorizationHeader());
   }
 
   /** Asks the machine to deliver the order, with the PIN the customer typed. */
-  requestDelivery(orderId: string, pin: string): Promise<Json> {
+  async requestDelivery(orderId: string, pin: string): Promise<Json> {
     return this.request('POST', `orders/${this.seg(orderId)}/deliver`, this.getAuthorizationHeader(), {
       [OrderService.FIELD_SECURITY_PIN]: pin,
     });
   }
 
   /** Asks the server to e-mail the order's receipt. */
-  sendReceipt(orderId: string): Promise<Json> {
+  async sendReceipt(orderId: string): Promise<Json> {
     return this.request('GET', `orders/${this.seg(orderId)}/receipt`, this.getAuthorizationHeader());
   }
 
@@ -434,6 +439,18 @@ export class OrderService extends ApiClient {
 
   // ---- inner workings -----------------------------------------------------
 
+  /**
+   * One path segment. "." and ".." are refused (the call rejects without sending):
+   * URL parsers resolve them as steps up the path even when percent-encoded.
+   */
+  protected override seg(value: string | number): string {
+    const segment = super.seg(value);
+    if (segment === '.' || segment === '..') {
+      throw clientError('invalid path segment');
+    }
+    return segment;
+  }
+
   private replaceBasket(answer: Json): Basket {
     this.basket = new Basket(isObject(answer) ? answer : null);
     this.events.publish(EVENT_BASKET_CHANGED, this.basket);
@@ -444,11 +461,7 @@ export class OrderService extends ApiClient {
   private orderPath(): string {
     const order = this.orderId();
     if (!hasValue(order)) {
-      throw new HttpErrorResponse({
-        status: 0,
-        statusText: 'No order',
-        error: { status: 0, message: 'no order number held' },
-      });
+      throw clientError('no order number held');
     }
     return `orders/${this.seg(order)}`;
   }
@@ -476,6 +489,11 @@ export class OrderService extends ApiClient {
       poll();
     });
   }
+}
+
+/** A failure found before sending, shaped like the HTTP layer's failures. */
+function clientError(message: string): HttpErrorResponse {
+  return new HttpErrorResponse({ status: 0, statusText: message, error: { status: 0, message } });
 }
 
 function isObject(value: unknown): value is JsonObject {
