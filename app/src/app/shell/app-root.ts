@@ -57,12 +57,13 @@ export class AppRoot {
   }
 
   private async onReady(): Promise<void> {
+    // Language choice and the other ready tasks come first, then status bar and splash screen.
+    this.startup.runReadyTasks();
     try {
       await this.lifecycle.setStatusBarDefault();
       await this.lifecycle.hideSplashScreen();
     } catch (error) {
       console.error('status bar or splash screen: ' + String(error));
     }
-    this.startup.runReadyTasks();
   }
 }

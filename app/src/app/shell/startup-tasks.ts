@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
-/** Work run once when the platform is ready (language choice, background handling…). */
+/** Work run once when the platform is ready, before the status bar and splash screen (language choice, background handling…). */
 export const READY_TASK = new InjectionToken<(() => void)[]>('READY_TASK');
 
 @Injectable({ providedIn: 'root' })
