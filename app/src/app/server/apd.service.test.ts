@@ -110,4 +110,11 @@ describe('ApdService', () => {
     http.expectOne('http://ols.test/apds/x%2Fy/settings').flush({ onlineSaleRetrievalDelay: 2 });
     expect(await delay).toBe(2);
   });
+
+  it.each(['..', '.'])('refuses the machine id "%s", which URL parsers would resolve, sending nothing', async (id) => {
+    await expect(apds.select(id)).rejects.toBeInstanceOf(HttpErrorResponse);
+    await expect(apds.apdRetrievalDelay(id)).rejects.toBeInstanceOf(HttpErrorResponse);
+    http.expectNone(() => true);
+    expect(session.selectedApd).toBeNull();
+  });
 });
