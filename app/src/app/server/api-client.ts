@@ -48,10 +48,20 @@ export abstract class ApiClient {
   }
 
   protected request<T = Json>(method: HttpMethod, path: string, headers: Headers, body?: unknown): Promise<T> {
+    if (hasDotSegment(path)) {
+      // "." and ".." survive percent-encoding and would move the call to another path.
+      return Promise.reject(new HttpErrorResponse({ status: 0, statusText: 'refused path', url: this.urlBase() + path }));
+    }
     return firstValueFrom(
       this.http.request<T>(method, this.urlBase() + path, { headers, body, responseType: 'json' }),
     ).then((answer) => answer as T, (error: unknown) => Promise.reject(asHttpError(error)));
   }
+}
+
+/** True when a segment of the path (before any query) is "." or "..", plain or percent-encoded. */
+export function hasDotSegment(path: string): boolean {
+  const [route] = path.split('?');
+  return route.split('/').some((segment) => /^(\.|%2e){1,2}$/i.test(segment));
 }
 
 /** Every failure reaches callers as an HttpErrorResponse. */
