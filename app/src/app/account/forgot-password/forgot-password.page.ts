@@ -40,7 +40,7 @@ export class ForgotPasswordPage {
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   /** The dialog holding this page; null when it is shown through its route. */
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly hostDialog = inject(IonModalToken, { optional: true });
 
   readonly forgotForm = new FormGroup({
     email: new FormControl('', {
@@ -88,7 +88,7 @@ export class ForgotPasswordPage {
    * route, the form closes no dialog.
    */
   async dismiss(): Promise<void> {
-    if (this.modal) {
+    if (this.hostDialog) {
       try {
         await this.modals.dismiss();
       } catch (error) {

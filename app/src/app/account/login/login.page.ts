@@ -91,7 +91,7 @@ export class LoginPage {
   private readonly nav = inject(NavController);
   private readonly device = inject(DeviceInfo);
   /** The dialog holding this page; null when it is shown through its route. */
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly hostDialog = inject(IonModalToken, { optional: true });
 
   readonly loginForm = new FormGroup({
     email: requiredEmail(),
@@ -253,7 +253,7 @@ export class LoginPage {
   }
 
   private async finish(logged: boolean): Promise<void> {
-    if (this.modal) {
+    if (this.hostDialog) {
       const result: LoginResult = { logged };
       await this.modals.dismiss(result);
     } else {

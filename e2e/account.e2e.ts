@@ -1,0 +1,210 @@
+import type { Page } from '@playwright/test';
+import {
+  captureRequests,
+  DEMO_CUSTOMER,
+  derivePassword,
+  expect,
+  inLocales,
+  LOCALES,
+  loginByApi,
+  outbox,
+  registerCustomer,
+  say,
+  serverInfo,
+  storedCredentials,
+  test,
+  uniqueEmail,
+  waitForMail,
+} from './support/index.ts';
+
+/** The slide of the login dialog whose title is `title` ("Welcome Back!" or "Welcome"). */
+const slide = (page: Page, title: string) => page.getByRole('region', { name: title, exact: true });
+
+const toast = (page: Page, header: string) => page.locator('ion-toast').filter({ hasText: header });
+
+/**
+ * Records, inside the page and so in their true order, each server call as it
+ * leaves and as its answer arrives, and each toast as it is created.
+ */
+async function recordTimeline(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const events: string[] = [];
+    (window as unknown as { __timeline: string[] }).__timeline = events;
+    const open = XMLHttpRequest.prototype.open;
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest & { __call?: string }, method: string, url: string | URL, ...rest: unknown[]) {
+      this.__call = `${method} ${new URL(String(url), location.href).pathname}`;
+      // Registered before the app's own listeners, which are added after open().
+      this.addEventListener('load', () => events.push(`answered ${this.status} ${this.__call}`));
+      return (open as (...args: unknown[]) => void).call(this, method, url, ...rest);
+    };
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest & { __call?: string }, body?: Document | XMLHttpRequestBodyInit | null) {
+      events.push('sent ' + this.__call);
+      return send.call(this, body);
+    };
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations) {
+        for (const node of Array.from(mutation.addedNodes)) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+            events.push('toast ' + String((node as HTMLElement & { header?: string }).header));
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __timeline: string[] }).__timeline);
+}
+
+inLocales(LOCALES, (locale) => {
+  const loginTitle = say(locale, { en: 'Welcome Back!', fr: 'Bon retour parmi nous !' });
+  const registerTitle = say(locale, { en: 'Welcome', fr: 'Bienvenue' });
+  const emailLabel = say(locale, { en: 'Email address', fr: 'Adresse e-mail' });
+  const passwordLabel = say(locale, { en: 'Password', fr: 'Mot de passe' });
+  const loginAction = say(locale, { en: 'Login', fr: 'Se connecter' });
+  const registerAction = say(locale, { en: 'Register', fr: "S'inscrire" });
+  const loggedIn = say(locale, { en: 'Logged in!', fr: 'Connecté !' });
+
+  test.describe('forgot password', () => {
+    test('an address holding "/" and "+" reaches the server as one segment, and the reset e-mail is sent', async ({ page, request, activeModal }) => {
+      const customer = await registerCustomer(request, { email: uniqueEmail('pizza/lover+reset') });
+      const ols = captureRequests(page, '/ols/customercare/');
+      await page.goto('/login');
+      await slide(page, loginTitle).getByRole('button', { name: say(locale, { en: 'Click here', fr: 'Cliquez ici' }) }).click();
+
+      const form = activeModal.locator('app-forgot-password');
+      await expect(form.getByRole('heading', { name: say(locale, { en: 'Forogt your password ?', fr: 'Mot de passe oublié ?' }) })).toBeVisible();
+      const send = form.getByRole('button', { name: say(locale, { en: 'Send', fr: 'Envoyer' }) });
+
+      // A malformed address is refused before anything is sent.
+      await form.getByLabel(emailLabel).fill('pizza-lover');
+      await send.click();
+      await expect(form.getByText(say(locale, { en: 'Enter a valid email address', fr: 'Saisissez une adresse e-mail valide' }))).toBeVisible();
+
+      // An address nobody registered: the form stays open with the address typed in.
+      const unknown = uniqueEmail('nobody/here');
+      await form.getByLabel(emailLabel).fill(unknown);
+      await send.click();
+      await expect(toast(page, `${say(locale, { en: 'Email', fr: 'E-mail' })} ${unknown}`)).toContainText(
+        say(locale, { en: 'Does not exist', fr: "Cette adresse n'existe pas" }),
+      );
+      await expect(form.getByLabel(emailLabel)).toHaveValue(unknown);
+
+      await form.getByLabel(emailLabel).fill(customer.email);
+      await send.click();
+      const sent = await ols.waitFor((r) => r.path.includes('pizza'));
+      const [local, domain] = customer.email.split('@');
+      expect(sent.method).toBe('GET');
+      expect(sent.path).toBe(`/ols/customercare/${local.replace('/', '%2F')}@${domain}/reset`);
+      expect(sent.headers['authorization']).toBeUndefined();
+      expect(sent.headers['tamsel-web']).toBe(serverInfo().franchisorToken);
+
+      await expect(toast(page, customer.email)).toContainText(
+        say(locale, { en: 'Please read your emails to reset your password', fr: 'Consultez vos e-mails pour réinitialiser votre mot de passe' }),
+      );
+      const mail = await waitForMail(request, customer.email, (m) => m.links.some((link) => /reset|password/i.test(link)));
+      expect(mail.to).toBe(customer.email);
+      expect(await outbox(request, unknown)).toEqual([]);
+      // Closing shows the map of machines in place of the login screen.
+      await expect(page).toHaveURL(/\/distributors$/);
+      await expect(page.locator('app-forgot-password')).toHaveCount(0);
+    });
+  });
+
+  test.describe('login', () => {
+    test('the demo customer logs in with the derived password after a refused attempt', async ({ page }) => {
+      const ols = captureRequests(page, '/ols/users/');
+      await page.goto('/login');
+      const login = slide(page, loginTitle);
+
+      await login.getByLabel(emailLabel).fill(DEMO_CUSTOMER.email);
+      await login.getByLabel(passwordLabel).fill('not-the-password');
+      await login.getByRole('button', { name: loginAction, exact: true }).click();
+      await expect(toast(page, say(locale, { en: 'Connection failed', fr: 'Échec de la connexion' }))).toBeVisible();
+      // Both fields are emptied and no error text is left behind.
+      await expect(login.getByLabel(emailLabel)).toHaveValue('');
+      await expect(login.getByText(say(locale, { en: 'Required information', fr: 'Information obligatoire' }))).toHaveCount(0);
+
+      await login.getByLabel(emailLabel).fill(DEMO_CUSTOMER.email);
+      await login.getByLabel(passwordLabel).fill(DEMO_CUSTOMER.password);
+      await login.getByLabel(passwordLabel).press('Enter');
+      await expect(toast(page, loggedIn)).toBeVisible();
+
+      const derived = derivePassword(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+      const logins = ols.to('POST', '/ols/users/login').filter((r) => r.status === 200);
+      expect(logins.map((r) => r.body)).toEqual([{ email: DEMO_CUSTOMER.email, password: derived }]);
+      expect(ols.to('GET', '/ols/users/current').length).toBeGreaterThan(0);
+      expect(ols.to('PUT', /commercials/)).toEqual([]);
+      expect(await storedCredentials(page)).toEqual({ email: DEMO_CUSTOMER.email, password: derived });
+      // Shown through its route, the login screen gives way to the map.
+      await expect(page).toHaveURL(/\/distributors$/);
+    });
+  });
+
+  test.describe('registration', () => {
+    test('a new customer who accepts commercial e-mails is registered, logged in, and the consent is recorded before "Logged in!"', async ({ page, request }) => {
+      const email = uniqueEmail('Nouveau.Client');
+      const password = 'Margherita#42';
+      const timeline = await recordTimeline(page);
+      const ols = captureRequests(page, '/ols/users/');
+      await page.goto('/login');
+      await slide(page, loginTitle).getByRole('button', { name: registerAction, exact: true }).click();
+
+      const form = slide(page, registerTitle);
+      await expect(form.getByRole('heading', { name: registerTitle, exact: true })).toBeInViewport();
+      await form.getByLabel(say(locale, { en: 'Last name', fr: 'Nom' }), { exact: true }).fill('Lefèvre');
+      await form.getByLabel(say(locale, { en: 'First name', fr: 'Prénom' })).fill('Jeanne');
+      await form.getByLabel(say(locale, { en: 'Phone', fr: 'Téléphone' })).fill('0612345678');
+      await form.getByLabel(emailLabel, { exact: true }).fill(email);
+      await form.getByLabel(say(locale, { en: 'Enter again your email', fr: 'Saisissez à nouveau votre e-mail' })).fill(email);
+      await form.getByLabel(passwordLabel, { exact: true }).fill(password);
+      await form.getByLabel(say(locale, { en: 'Enter again your password', fr: 'Saisissez à nouveau votre mot de passe' })).fill(password);
+      await form.getByRole('checkbox', {
+        name: say(locale, { en: 'I agree to recieve commercial prospecting emails.', fr: "J'accepte de recevoir des e-mails de prospection commerciale." }),
+      }).check();
+      await form.getByRole('button', { name: registerAction, exact: true }).click();
+      await expect(toast(page, loggedIn)).toBeVisible();
+
+      const derived = derivePassword(email, password);
+      const [registration] = ols.to('POST', '/ols/users/register');
+      expect(registration.body).toEqual({
+        email, password: derived, mobilePhone: '0612345678', lastName: 'Lefèvre', firstName: 'Jeanne',
+        language: locale.slice(0, 2),
+      });
+      expect(registration.headers['authorization']).toBeUndefined();
+      // The login right after sends the same derived password: it is not derived twice.
+      expect(ols.to('POST', '/ols/users/login').map((r) => r.body)).toEqual([{ email, password: derived }]);
+
+      const order = (await timeline()).filter((event) => /users\/(login|current|commercials)|toast/.test(event));
+      const consentAnswered = order.indexOf('answered 200 PUT /ols/users/current/commercials/true');
+      expect(consentAnswered, order.join('\n')).toBeGreaterThan(order.indexOf('answered 200 GET /ols/users/current'));
+      expect(order.indexOf(`toast ${loggedIn}`), order.join('\n')).toBeGreaterThan(consentAnswered);
+
+      // The server holds the consent.
+      const token = await loginByApi(request, email, derived);
+      const current = await request.get('/ols/users/current', {
+        headers: { 'Tamsel-Web': serverInfo().franchisorToken, Authorization: `Bearer ${token}` },
+      });
+      expect(((await current.json()) as { commercials?: unknown }).commercials).toBe(true);
+    });
+
+    test('an address already in use is refused, and both forms are emptied', async ({ page, request }) => {
+      const customer = await registerCustomer(request, { validate: false });
+      await page.goto('/login');
+      await slide(page, loginTitle).getByRole('button', { name: registerAction, exact: true }).click();
+      const form = slide(page, registerTitle);
+      await form.getByLabel(say(locale, { en: 'Last name', fr: 'Nom' }), { exact: true }).fill('Martin');
+      await form.getByLabel(say(locale, { en: 'First name', fr: 'Prénom' })).fill('Camille');
+      await form.getByLabel(emailLabel, { exact: true }).fill(customer.email);
+      await form.getByLabel(say(locale, { en: 'Enter again your email', fr: 'Saisissez à nouveau votre e-mail' })).fill(customer.email);
+      await form.getByLabel(passwordLabel, { exact: true }).fill('Another#pass1');
+      await form.getByLabel(say(locale, { en: 'Enter again your password', fr: 'Saisissez à nouveau votre mot de passe' })).fill('Another#pass1');
+      await form.getByRole('button', { name: registerAction, exact: true }).click();
+
+      await expect(toast(page, say(locale, { en: 'Address already in use', fr: 'Adresse déjà utilisée' }))).toBeVisible();
+      await expect(form.getByLabel(emailLabel, { exact: true })).toHaveValue('');
+      await expect(form.getByRole('button', { name: registerAction, exact: true })).toBeEnabled();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/login$/);
+    });
+  });
+});
