@@ -33,6 +33,7 @@ describe('MediaService', () => {
     expect(first).toBe(OLS + 'media/3/thumbnail.jpg/tok-1');
     expect(media.mediaThumbnailURL(3)).toBe(OLS + 'media/3/thumbnail.jpg/tok-2');
     expect(media.mediaThumbnailURL('../4')).toBe(OLS + 'media/..%2F4/thumbnail.jpg/tok-2');
+    expect([media.mediaThumbnailURL('..'), media.mediaThumbnailURL(null)]).toEqual(['', '']);
   });
 
   it('keeps the previous token when the token request fails', async () => {

@@ -43,9 +43,9 @@ export class MediaService extends ApiClient {
     return this.list;
   }
 
-  /** Thumbnail address of any media id with the current token; empty without an id. */
+  /** Thumbnail address of any media id with the current token; empty without a usable id. */
   mediaThumbnailURL(mediaId: string | number | null | undefined): string {
-    if (mediaId === null || mediaId === undefined || mediaId === '') {
+    if (mediaId === null || mediaId === undefined || isDotSegment(mediaId)) {
       return '';
     }
     return `${this.urlBase()}media/${this.seg(mediaId)}/thumbnail.jpg/${this.seg(this.token)}`;
@@ -54,7 +54,7 @@ export class MediaService extends ApiClient {
   /** Full-size address of a listed media file; empty for an id that is not in `list`. */
   mediaURL(mediaId: string | number | null | undefined): string {
     const file = this.fromMemory(mediaId);
-    if (!file) {
+    if (!file || isDotSegment(mediaId as string | number)) {
       return '';
     }
     return `${this.urlBase()}media/${this.seg(mediaId as string | number)}/${this.mediaType(file)}/${this.seg(this.token)}`;
@@ -78,4 +78,10 @@ export class MediaService extends ApiClient {
     }
     return this.list.find((file) => file.id() !== null && String(file.id()) === String(mediaId)) ?? null;
   }
+}
+
+/** Empty, "." and ".." ids give no address: URL parsers would resolve the dots as steps up the path. */
+function isDotSegment(value: string | number): boolean {
+  const text = String(value);
+  return text === '' || text === '.' || text === '..';
 }
