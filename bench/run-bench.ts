@@ -68,12 +68,14 @@ async function benchMarkers(browser: Browser, server: LocalServer): Promise<void
     await timeToMarkers(browser, server.baseURL); // warm-up: the server's first answers, the OS file cache
     const markers: number[] = [];
     const gone: number[] = [];
+    const dismissed: number[] = [];
     let neverShown = 0;
     for (let run = 0; run < MARKER_RUNS; run++) {
       const timing = await timeToMarkers(browser, server.baseURL);
       markers.push(timing.marker);
       if (timing.loadingGone === null) neverShown++;
       else gone.push(timing.loadingGone);
+      if (timing.loadingDismissed !== null) dismissed.push(timing.loadingDismissed);
     }
     const m = median(markers);
     rows.push({
@@ -97,6 +99,9 @@ async function benchMarkers(browser: Browser, server: LocalServer): Promise<void
     }
     details.push(`First marker runs: ${markers.map((t) => Math.round(t)).join(', ')} ms`);
     details.push(`Loading gone runs: ${gone.map((t) => Math.round(t)).join(', ')} ms`);
+    if (dismissed.length) {
+      details.push(`Loading hide asked (before its leave animation): median ${ms(median(dismissed))}; runs ${dismissed.map((t) => Math.round(t)).join(', ')} ms`);
+    }
   } catch (error) {
     rows.push(notMeasured('navigation → first marker / loading gone', floor, reason(error)));
   }

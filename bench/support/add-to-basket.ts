@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { seedStoredCredentials } from '../../e2e/support/credentials.ts';
 import { REPO_ROOT } from '../../e2e/support/local-server.ts';
-import { MARKER, PHONE } from './browser.ts';
+import { MARKER, newPhoneContext } from './browser.ts';
 import { NotMeasured } from './stats.ts';
 
 const ACTIVE_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
@@ -51,7 +51,11 @@ async function enterFirstMachine(page: Page, enterText: string): Promise<Locator
   } catch {
     throw new NotMeasured('no map marker appeared within 20 s');
   }
-  await marker.click();
+  // The map's own loading indicator covers it until the camera has moved; markers may also overlap
+  // at that zoom, so the marker is chosen from the keyboard, as its button role allows.
+  await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 15_000 });
+  await marker.focus();
+  await page.keyboard.press('Enter');
   const enter = page.locator('ion-modal').getByRole('button', { name: enterText });
   try {
     await enter.click({ timeout: 10_000 });
@@ -114,7 +118,7 @@ export async function timeAddToBasket(
   credentials: { email: string; derivedPassword: string },
   taps: number,
 ): Promise<AddTimings> {
-  const context = await browser.newContext({ ...PHONE, baseURL });
+  const context = await newPhoneContext(browser, baseURL);
   try {
     await seedStoredCredentials(context, credentials);
     const page = await context.newPage();

@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContextOptions } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../../e2e/support/chromium.ts';
 import { NotMeasured } from './stats.ts';
 
@@ -22,3 +22,14 @@ export async function launchChromium(): Promise<Browser> {
 
 /** A machine's marker as the Leaflet map view draws it (the own-position dot is a marker too, without this class). */
 export const MARKER = '.brivane-marker';
+
+/**
+ * A fresh context on the phone viewport. tsx compiles this bench with esbuild's
+ * keepNames, which wraps inner functions in `__name(...)`; functions handed to
+ * the page carry those calls along, so the page gets a do-nothing `__name`.
+ */
+export async function newPhoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, baseURL });
+  await context.addInitScript('globalThis.__name ??= (target) => target;');
+  return context;
+}

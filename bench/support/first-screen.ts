@@ -1,6 +1,6 @@
 import type { Browser, Response } from '@playwright/test';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { MARKER, PHONE } from './browser.ts';
+import { MARKER, newPhoneContext } from './browser.ts';
 import { BundleOrigin } from './bundle-origin.ts';
 import { NotMeasured } from './stats.ts';
 
@@ -34,7 +34,7 @@ export async function firstScreenAssets(
   baseURL: string,
   origin: BundleOrigin,
 ): Promise<FirstScreenAssets> {
-  const context = await browser.newContext({ ...PHONE, baseURL });
+  const context = await newPhoneContext(browser, baseURL);
   try {
     const page = await context.newPage();
     const seen: { response: Response; type: 'js' | 'css' }[] = [];
@@ -77,12 +77,20 @@ export interface MarkerTiming {
   marker: number;
   /** From navigation start to the moment the loading indicator left the page (null when it never showed). */
   loadingGone: number | null;
+  /** From navigation start to the app's last request to hide it (its leave animation follows). */
+  loadingDismissed: number | null;
 }
 
 /** Watches the page from its first script: first marker, loading indicator shown and gone. */
 function watchFirstScreen(marker: string): void {
-  const state = { marker: null as number | null, loadingShown: null as number | null, loadingGone: null as number | null };
+  const state = {
+    marker: null as number | null,
+    loadingShown: null as number | null,
+    loadingGone: null as number | null,
+    loadingDismissed: null as number | null,
+  };
   (window as unknown as { __firstScreen: typeof state }).__firstScreen = state;
+  document.addEventListener('ionLoadingWillDismiss', () => (state.loadingDismissed = performance.now()), true);
   const check = () => {
     const now = performance.now();
     if (state.marker === null && document.querySelector(marker)) state.marker = now;
@@ -96,7 +104,7 @@ function watchFirstScreen(marker: string): void {
 
 /** One cold start in a fresh context. */
 export async function timeToMarkers(browser: Browser, baseURL: string): Promise<MarkerTiming> {
-  const context = await browser.newContext({ ...PHONE, baseURL });
+  const context = await newPhoneContext(browser, baseURL);
   try {
     const page = await context.newPage();
     await page.addInitScript(watchFirstScreen, MARKER);
@@ -117,10 +125,8 @@ export async function timeToMarkers(browser: Browser, baseURL: string): Promise<
       const s = await page.evaluate(() => (window as unknown as { __firstScreen?: unknown }).__firstScreen);
       throw new NotMeasured(`the map did not settle within 20 s (${JSON.stringify(s)})`);
     }
-    const s = await page.evaluate(
-      () => (window as unknown as { __firstScreen: { marker: number; loadingGone: number | null } }).__firstScreen,
-    );
-    return { marker: s.marker, loadingGone: s.loadingGone };
+    const s = await page.evaluate(() => (window as unknown as { __firstScreen: MarkerTiming }).__firstScreen);
+    return { marker: s.marker, loadingGone: s.loadingGone, loadingDismissed: s.loadingDismissed };
   } finally {
     await context.close();
   }
