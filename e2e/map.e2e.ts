@@ -1,0 +1,153 @@
+import { captureRequests, expect, inLocales, LOCALES, say, test, type CapturedRequest } from './support/index.ts';
+import type { Locator, Page } from '@playwright/test';
+
+interface Machine {
+  id: string;
+  address: string;
+  location?: { lat: unknown; lon: unknown } | null;
+}
+
+const located = (machine: Machine) =>
+  typeof machine.location?.lat === 'number' && typeof machine.location?.lon === 'number';
+
+/** Opens the app and returns the machine-list request with the machines it answered. */
+async function openMap(page: Page) {
+  await watchLoadingIndicator(page);
+  const ols = captureRequests(page, '/ols/');
+  await page.goto('/');
+  const list = await ols.waitFor((r) => r.method === 'GET' && r.path === '/ols/apds');
+  const answer = (await list.responseJson()) as { apds?: Machine[] } | null;
+  return { ols, list, machines: answer?.apds ?? [] };
+}
+
+function markersOf(activePage: Locator): Locator {
+  return activePage.locator('.leaflet-marker-pane .brivane-marker');
+}
+
+/** Notes in the page when a loading indicator has been shown and when the last one has gone. */
+async function watchLoadingIndicator(page: Page) {
+  await page.addInitScript(() => {
+    const state = { seen: false, gone: false };
+    (window as unknown as { e2eLoading: typeof state }).e2eLoading = state;
+    new MutationObserver(() => {
+      const present = document.querySelector('ion-loading') !== null;
+      state.seen ||= present;
+      state.gone = state.seen && !present;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** Waits until the start-up indicator, which blocks touches, has come and gone. */
+async function untilLoaded(page: Page) {
+  await page.waitForFunction(() => (window as unknown as { e2eLoading: { gone: boolean } }).e2eLoading.gone);
+}
+
+/** Waits until the map has stopped moving. */
+async function untilStill(page: Locator, marker: Locator) {
+  const pane = page.locator('.leaflet-map-pane');
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify([await pane.getAttribute('style'), await marker.boundingBox()]);
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [300] },
+    )
+    .toBe(true);
+}
+
+inLocales(LOCALES, (locale) => {
+  test('the map shows the seeded machines, asked for around its fixed position with the franchise header only', async ({
+    page,
+    activePage,
+    server,
+  }) => {
+    const { list, machines } = await openMap(page);
+
+    expect(new URL(list.url).search).toBe('?location=2.3488,48.8498');
+    expect(list.headers['tamsel-web']).toBe(server.franchisorToken);
+    expect(list.headers['authorization']).toBeUndefined();
+    expect(list.status).toBe(200);
+
+    await expect(activePage.locator('app-header')).toContainText(say(locale, { en: 'Locations', fr: 'Distributeurs' }));
+
+    const onMap = machines.filter(located);
+    expect(onMap.length, 'the seed has machines with a location').toBeGreaterThan(1);
+    expect(machines.some((m) => !located(m)), 'the seed has a machine without a location').toBe(true);
+    await expect(markersOf(activePage)).toHaveCount(onMap.length);
+    for (const machine of onMap) {
+      const marker = activePage.getByRole('button', { name: machine.address, exact: true });
+      await expect(marker).toBeVisible();
+      await expect(marker).toHaveAttribute('title', machine.address);
+    }
+    for (const machine of machines.filter((m) => !located(m))) {
+      await expect(activePage.getByRole('button', { name: machine.address, exact: true })).toHaveCount(0);
+    }
+    // The device's own position shows as a dot of its own, with the button that centres on it; no zoom buttons.
+    await expect(activePage.locator('.brivane-own-position')).toHaveCount(1);
+    await expect(
+      activePage.getByRole('button', { name: say(locale, { en: 'Centre on my position', fr: 'Centrer sur ma position' }) }),
+    ).toBeVisible();
+    await expect(activePage.locator('.leaflet-control-zoom')).toHaveCount(0);
+    await untilLoaded(page);
+  });
+
+  test('tapping a marker names its machine in bold; Back leaves the map as it was', async ({
+    page,
+    activePage,
+    activeModal,
+    formFactor,
+  }) => {
+    const { ols, machines } = await openMap(page);
+    await untilLoaded(page);
+
+    // At the map's first zoom the machines of Paris overlap: come closer, as a customer would.
+    const map = activePage.getByRole('region', { name: say(locale, { en: 'Locations', fr: 'Distributeurs' }) });
+    const machine = machines.find((m) => located(m) && /Bastille/.test(m.address)) ?? machines.find(located);
+    expect(machine, 'a machine with a location').toBeTruthy();
+    const marker = activePage.getByRole('button', { name: machine!.address, exact: true });
+    await map.focus();
+    // Four zoom levels closer (the map takes no key while it is still zooming).
+    for (const key of ['Shift+Equal', 'Equal']) {
+      await page.keyboard.press(key);
+      await untilStill(activePage, marker);
+    }
+    await expect(marker).toBeInViewport();
+    const pane = activePage.locator('.leaflet-map-pane');
+    const before = { pane: await pane.getAttribute('style'), marker: await marker.boundingBox(), requests: ols.requests.length };
+
+    if (formFactor === 'phone') {
+      await marker.tap();
+    } else {
+      await marker.click();
+    }
+
+    const dialog = activeModal.locator('app-distributor-confirmation');
+    await expect(dialog.getByRole('heading', { name: 'Confirmation' })).toBeVisible();
+    await expect(dialog).toContainText(
+      say(locale, {
+        en: 'You have selected the vending machine located at:',
+        fr: "Vous avez choisi le distributeur situé à l'adresse :",
+      }),
+    );
+    await expect(dialog.locator('strong')).toHaveText(machine!.address);
+    expect(await dialog.locator('strong').evaluate((el) => Number(getComputedStyle(el).fontWeight))).toBeGreaterThanOrEqual(600);
+    await expect(
+      dialog.getByRole('button', { name: say(locale, { en: 'Choose this automate', fr: 'Choisir ce distributeur' }) }),
+    ).toBeVisible();
+
+    await dialog.getByRole('button', { name: say(locale, { en: 'Back', fr: 'Retour' }) }).click();
+
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/distributors$/);
+    expect(await pane.getAttribute('style')).toBe(before.pane);
+    expect(await marker.boundingBox()).toEqual(before.marker);
+    await expect(markersOf(activePage)).toHaveCount(machines.filter(located).length);
+    // Nothing was asked of the server: no machine fetched, no new list.
+    const since: CapturedRequest[] = ols.requests.slice(before.requests);
+    expect(since.map((r) => `${r.method} ${r.path}`)).toEqual([]);
+  });
+});
