@@ -6,6 +6,7 @@ import {
   afterNextRender,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
@@ -119,6 +120,8 @@ export class LoginPage {
   /** The slide animation is over: the hidden slide stops taking room. */
   readonly settled = signal(true);
 
+  private readonly content = viewChild(IonContent);
+
   constructor() {
     addIcons({ close });
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -132,6 +135,7 @@ export class LoginPage {
     if (slide !== this.slide()) {
       this.settled.set(false);
       this.slide.set(slide);
+      void this.content()?.scrollToTop(200);
     }
   }
 
