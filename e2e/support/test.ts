@@ -38,8 +38,25 @@ export function activeModal(page: Page): Locator {
   return page.locator('ion-modal:not(.overlay-hidden)').last();
 }
 
-export const test = base.extend<E2EFixtures & E2EOptions, { server: ServerInfo }>({
+export const test = base.extend<E2EFixtures & E2EOptions & { rateLimitWatch: void }, { server: ServerInfo }>({
   formFactor: ['phone', { option: true }],
+  // The journeys share one address, so the server's per-address limits may refuse calls of a busy run:
+  // a journey that met a 429 says so, which tells such a failure from a fault of the app.
+  rateLimitWatch: [
+    async ({ page }, use, testInfo) => {
+      const refused: string[] = [];
+      page.on('response', (response) => {
+        if (response.status() === 429) refused.push(new URL(response.url()).pathname);
+      });
+      await use();
+      if (refused.length > 0) {
+        const description = `the server answered 429 (rate limit) to ${refused.join(', ')}`;
+        testInfo.annotations.push({ type: 'rate-limited', description });
+        console.warn(`${testInfo.titlePath.join(' › ')}: ${description}`);
+      }
+    },
+    { auto: true },
+  ],
   server: [async ({}, use) => use(serverInfo()), { scope: 'worker' }],
   baseURL: async ({ server }, use) => use(server.baseURL),
   activePage: async ({ page }, use) => use(activePage(page)),
