@@ -133,7 +133,8 @@ export class LoginPage {
 
   show(slide: Slide): void {
     if (slide !== this.slide()) {
-      this.settled.set(false);
+      // Without animation no transition ends, so the slide is settled at once.
+      this.settled.set(prefersReducedMotion());
       this.slide.set(slide);
       void this.content()?.scrollToTop(200);
     }
@@ -297,6 +298,10 @@ function leaveFocusedField(): void {
   if (focused instanceof HTMLElement && focused !== document.body) {
     focused.blur();
   }
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 function describe(error: unknown): string {
