@@ -88,11 +88,26 @@ inLocales(LOCALES, (locale) => {
     }
     // The device's own position shows as a dot of its own, with the button that centres on it; no zoom buttons.
     await expect(activePage.locator('.brivane-own-position')).toHaveCount(1);
-    await expect(
-      activePage.getByRole('button', { name: say(locale, { en: 'Centre on my position', fr: 'Centrer sur ma position' }) }),
-    ).toBeVisible();
+    const centre = activePage.getByRole('button', {
+      name: say(locale, { en: 'Centre on my position', fr: 'Centrer sur ma position' }),
+    });
+    await expect(centre).toBeVisible();
     await expect(activePage.locator('.leaflet-control-zoom')).toHaveCount(0);
+
+    // Moved away from the device, the button brings the device's dot back to the middle.
     await untilLoaded(page);
+    const map = activePage.getByRole('region', { name: say(locale, { en: 'Locations', fr: 'Distributeurs' }) });
+    const dot = activePage.locator('.brivane-own-position');
+    const offMiddle = async () => {
+      const [area, own] = [await map.boundingBox(), await dot.boundingBox()];
+      if (!area || !own) return Infinity;
+      return Math.hypot(own.x + own.width / 2 - (area.x + area.width / 2), own.y + own.height / 2 - (area.y + area.height / 2));
+    };
+    await map.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(offMiddle).toBeGreaterThan(40);
+    await centre.click();
+    await expect.poll(offMiddle).toBeLessThan(2);
   });
 
   test('tapping a marker names its machine in bold; Back leaves the map as it was', async ({

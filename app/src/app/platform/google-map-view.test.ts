@@ -1,0 +1,71 @@
+import type { GoogleMap } from '@capacitor/google-maps';
+import { GoogleMapView } from './google-map-view';
+
+/** Stands in for the plugin's map: marker ids are handed out in order, as the plugin does. */
+class FakeGoogleMap {
+  next = 0;
+  shown = new Map<string, { title?: string }>();
+  camera: unknown[] = [];
+  onMarkerClick: ((data: { markerId: string }) => void) | undefined;
+  destroyed = false;
+  async addMarkers(markers: { title?: string }[]): Promise<string[]> {
+    return markers.map((marker) => {
+      const id = String(this.next++);
+      this.shown.set(id, marker);
+      return id;
+    });
+  }
+  async removeMarkers(ids: string[]): Promise<void> {
+    ids.forEach((id) => this.shown.delete(id));
+  }
+  async setOnMarkerClickListener(callback?: (data: { markerId: string }) => void): Promise<void> {
+    this.onMarkerClick = callback;
+  }
+  async setCamera(config: unknown): Promise<void> {
+    this.camera.push(config);
+  }
+  async destroy(): Promise<void> {
+    this.destroyed = true;
+  }
+}
+
+describe('GoogleMapView', () => {
+  async function open() {
+    const native = new FakeGoogleMap();
+    const host = document.createElement('capacitor-google-map');
+    document.body.appendChild(host);
+    const view = new GoogleMapView(native as unknown as GoogleMap, host);
+    await view.listen();
+    return { native, view, host };
+  }
+
+  it('routes a tap on a marker to that marker, and clears every marker it put', async () => {
+    const { native, view } = await open();
+    const taps: string[] = [];
+    await view.addMarkers([{ position: { lat: 48.85, lon: 2.35 }, title: 'A', onClick: () => taps.push('A') }]);
+    await view.addMarkers([
+      { position: { lat: 48.84, lon: 2.32 }, title: 'B' },
+      { position: { lat: 48.87, lon: 2.36 }, title: 'C', onClick: () => taps.push('C') },
+    ]);
+    native.onMarkerClick?.({ markerId: '2' });
+    native.onMarkerClick?.({ markerId: '1' });
+    native.onMarkerClick?.({ markerId: '0' });
+    expect(taps).toEqual(['C', 'A']);
+
+    await view.clear();
+    expect(native.shown.size).toBe(0);
+    native.onMarkerClick?.({ markerId: '0' });
+    expect(taps).toEqual(['C', 'A']);
+  });
+
+  it('moves the camera to the target in the plugin\'s own terms, and lets go of its element', async () => {
+    const { native, view, host } = await open();
+    await view.setCamera({ lat: 48.8498, lon: 2.3488 }, 8);
+    expect(native.camera).toEqual([{ coordinate: { lat: 48.8498, lng: 2.3488 }, zoom: 8, animate: false }]);
+    await view.destroy();
+    expect(native.destroyed).toBe(true);
+    expect(host.isConnected).toBe(false);
+    await view.setCamera({ lat: 0, lon: 0 }, 8);
+    expect(native.camera).toHaveLength(1);
+  });
+});
