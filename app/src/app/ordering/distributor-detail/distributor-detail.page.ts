@@ -96,6 +96,7 @@ export class DistributorDetailPage implements OnDestroy {
   private readonly languageTagReady: Promise<string>;
   /** The last ingredient catalogue answer: names are shown translated at once while a fresh one is fetched. */
   private lastCatalogue: IngredientEntry[] | null = null;
+  private catalogueFetching = false;
   private destroyed = false;
 
   constructor() {
@@ -319,20 +320,31 @@ export class DistributorDetailPage implements OnDestroy {
       return;
     }
     if (this.lastCatalogue) {
+      // Names from the last answer at once, so that a new basket never shows raw keys meanwhile.
       this.applyCatalogue(pizzas, this.lastCatalogue, tag);
       this.showTranslated(pizzas);
     }
+    if (this.catalogueFetching) {
+      // The answer in flight is applied to the pizzas shown when it arrives.
+      return;
+    }
+    this.catalogueFetching = true;
     this.catalogue.getIngTranslations().then(
       (answer) => {
+        this.catalogueFetching = false;
         const entries = answer?.[IngredientCatalogue.FIELD_INGREDIENTS];
         if (!Array.isArray(entries)) {
           return;
         }
         this.lastCatalogue = entries;
-        this.applyCatalogue(pizzas, entries, tag);
-        this.showTranslated(pizzas);
+        const shown = this.filteredDisplay();
+        this.applyCatalogue(shown, entries, tag);
+        this.showTranslated(shown);
       },
-      (error: unknown) => console.error('unable to fetch the ingredient catalogue: ' + String(error)),
+      (error: unknown) => {
+        this.catalogueFetching = false;
+        console.error('unable to fetch the ingredient catalogue: ' + String(error));
+      },
     );
   }
 
@@ -349,11 +361,6 @@ export class DistributorDetailPage implements OnDestroy {
   private showTranslated(pizzas: Pizza[]): void {
     if (this.filteredDisplay() === pizzas) {
       this.filteredDisplay.set(pizzas.map((pizza) => new Pizza(pizza.getData())));
-    } else {
-      const shown = this.filteredDisplay();
-      if (shown.length === pizzas.length && shown.every((pizza, i) => pizza.getData() === pizzas[i].getData())) {
-        this.filteredDisplay.set(shown.map((pizza) => new Pizza(pizza.getData())));
-      }
     }
   }
 

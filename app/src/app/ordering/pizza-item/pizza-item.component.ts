@@ -266,11 +266,12 @@ export class PizzaItem {
       const { LoginPage } = await import('../../account/login/login.page');
       const modal = await this.modals.create({ component: LoginPage, cssClass: 'full-size-modal' });
       this.dialogs.track(modal);
+      void modal.onDidDismiss<{ logged?: boolean }>().then(({ data }) => {
+        if (data?.logged) {
+          this.loggedIn.emit(bearerBefore);
+        }
+      });
       await modal.present();
-      const { data } = await modal.onDidDismiss<{ logged?: boolean }>();
-      if (data?.logged) {
-        this.loggedIn.emit(bearerBefore);
-      }
     } catch (error) {
       console.error('unable to open the login dialog: ' + String(error));
     }
