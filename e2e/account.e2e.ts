@@ -158,9 +158,12 @@ inLocales(LOCALES, (locale) => {
       await form.getByLabel(say(locale, { en: 'Enter again your email', fr: 'Saisissez à nouveau votre e-mail' })).fill(email);
       await form.getByLabel(passwordLabel, { exact: true }).fill(password);
       await form.getByLabel(say(locale, { en: 'Enter again your password', fr: 'Saisissez à nouveau votre mot de passe' })).fill(password);
-      await form.getByRole('checkbox', {
+      const consent = form.getByRole('checkbox', {
         name: say(locale, { en: 'I agree to recieve commercial prospecting emails.', fr: "J'accepte de recevoir des e-mails de prospection commerciale." }),
-      }).check();
+      });
+      // The box shows its new state on its next render, so wait for it rather than check() at once.
+      await consent.click();
+      await expect(consent).toBeChecked();
       await form.getByRole('button', { name: registerAction, exact: true }).click();
       await expect(toast(page, loggedIn)).toBeVisible();
 
