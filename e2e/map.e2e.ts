@@ -1,4 +1,14 @@
-import { captureRequests, expect, inLocales, LOCALES, say, test, type CapturedRequest } from './support/index.ts';
+import {
+  captureRequests,
+  expect,
+  inLocales,
+  LOCALES,
+  registerCustomer,
+  say,
+  seedStoredCredentials,
+  test,
+  type CapturedRequest,
+} from './support/index.ts';
 import type { Locator, Page } from '@playwright/test';
 
 interface Machine {
@@ -43,8 +53,8 @@ async function untilLoaded(page: Page) {
 }
 
 /** Waits until the map has stopped moving. */
-async function untilStill(page: Locator, marker: Locator) {
-  const pane = page.locator('.leaflet-map-pane');
+async function untilStill(map: Locator, marker: Locator) {
+  const pane = map.locator('.leaflet-map-pane');
   let last = '';
   await expect
     .poll(
@@ -57,6 +67,16 @@ async function untilStill(page: Locator, marker: Locator) {
       { intervals: [300] },
     )
     .toBe(true);
+}
+
+/** Four zoom levels closer, from the keyboard (the map takes no key while it is still zooming). */
+async function comeCloser(page: Page, map: Locator, marker: Locator) {
+  await map.focus();
+  for (const key of ['Shift+Equal', 'Equal']) {
+    await page.keyboard.press(key);
+    await untilStill(map, marker);
+  }
+  await expect(marker).toBeInViewport();
 }
 
 inLocales(LOCALES, (locale) => {
@@ -124,13 +144,7 @@ inLocales(LOCALES, (locale) => {
     const machine = machines.find((m) => located(m) && /Bastille/.test(m.address)) ?? machines.find(located);
     expect(machine, 'a machine with a location').toBeTruthy();
     const marker = activePage.getByRole('button', { name: machine!.address, exact: true });
-    await map.focus();
-    // Four zoom levels closer (the map takes no key while it is still zooming).
-    for (const key of ['Shift+Equal', 'Equal']) {
-      await page.keyboard.press(key);
-      await untilStill(activePage, marker);
-    }
-    await expect(marker).toBeInViewport();
+    await comeCloser(page, map, marker);
     const pane = activePage.locator('.leaflet-map-pane');
     const before = { pane: await pane.getAttribute('style'), marker: await marker.boundingBox(), requests: ols.requests.length };
 
@@ -164,5 +178,49 @@ inLocales(LOCALES, (locale) => {
     // Nothing was asked of the server: no machine fetched, no new list.
     const since: CapturedRequest[] = ols.requests.slice(before.requests);
     expect(since.map((r) => `${r.method} ${r.path}`)).toEqual([]);
+  });
+
+  test('a logged-in customer enters the tapped machine; back on the map, a fresh login carries the franchise header only', async ({
+    page,
+    activePage,
+    activeModal,
+    request,
+    formFactor,
+    server,
+  }) => {
+    // Logins are rate-limited per address on the shared server: one form factor is enough here.
+    test.skip(formFactor !== 'phone', 'the same steps on the phone cover it');
+    const customer = await registerCustomer(request);
+    await seedStoredCredentials(page, { email: customer.email, derivedPassword: customer.derivedPassword });
+    const { ols, machines } = await openMap(page);
+    await ols.waitFor((r) => r.method === 'GET' && r.path === '/ols/users/current' && r.status === 200);
+    await untilLoaded(page);
+
+    const map = activePage.getByRole('region', { name: say(locale, { en: 'Locations', fr: 'Distributeurs' }) });
+    const machine = machines.find((m) => located(m) && /Bastille/.test(m.address)) ?? machines.find(located);
+    const marker = activePage.getByRole('button', { name: machine!.address, exact: true });
+    await comeCloser(page, map, marker);
+    const before = await marker.boundingBox();
+    await marker.tap();
+    await activeModal
+      .getByRole('button', { name: say(locale, { en: 'Choose this automate', fr: 'Choisir ce distributeur' }) })
+      .click();
+    await expect(page).toHaveURL(new RegExp(`/distributors/${machine!.id}$`));
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await ols.waitFor((r) => r.method === 'GET' && r.path === `/ols/apds/${machine!.id}`);
+
+    const left = ols.requests.length;
+    await page.goBack();
+    await expect(page).toHaveURL(/\/distributors$/);
+    const since = (r: CapturedRequest) => ols.requests.indexOf(r) >= left;
+    const login = await ols.waitFor((r) => since(r) && r.method === 'POST' && r.path === '/ols/users/login');
+    expect(login.headers['tamsel-web']).toBe(server.franchisorToken);
+    expect(login.headers['authorization']).toBeUndefined();
+    expect(login.body).toEqual({ email: customer.email, password: customer.derivedPassword });
+    await ols.waitFor((r) => since(r) && r.method === 'GET' && r.path === '/ols/apds' && r.status === 200);
+
+    // The map kept its state: the same markers, where they were.
+    await expect(markersOf(activePage)).toHaveCount(machines.filter(located).length);
+    await expect.poll(() => marker.boundingBox()).toEqual(before);
   });
 });
