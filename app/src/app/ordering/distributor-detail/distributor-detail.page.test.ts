@@ -452,27 +452,59 @@ describe('DistributorDetailPage', () => {
     });
   });
 
-  it('after a login from a card, gives up the anonymous order with its token and enters again as the customer', async () => {
-    configure({ credentials: false });
-    await create();
-    await show();
-    await enter();
-    await respond('GET', 'groups/mine/ingredients', CATALOGUE);
+  describe('a login while the screen is shown, with an order opened anonymously', () => {
+    /** The anonymous order is given up with its own token, then the machine is entered as the customer. */
+    async function expectEnteredAgain(): Promise<void> {
+      const clear = await respond('POST', 'orders/500/clear', {});
+      expect(clear.headers.get('Authorization')).toBe('Bearer m1');
+      const machine = await respond('GET', 'apds/1001', { ...MACHINE, token: 'm2' });
+      expect(machine.headers.get('Authorization')).toBe('Bearer customer-token');
+      await respond('GET', 'media/token', { id: 'tok3' });
+      await respond('GET', 'orders/history', { history: [] });
+      await respond('POST', 'orders/', basketJson());
+      const attach = await respond('PUT', 'orders/500/customer/c1', basketJson({ customer: 'c1' }));
+      expect(attach.headers.get('Authorization')).toBe('Bearer m2');
+      await settle();
+      http.match({ method: 'GET', url: OLS + 'groups/mine/ingredients' }).forEach((request) => request.flush(CATALOGUE));
+      expect(orders.orderHasCustomer()).toBe(true);
+      expect(page.loading()).toBe(false);
+      expect(cards()).toHaveLength(2);
+    }
 
-    logIn();
-    const entering = page.onLoggedIn('m1');
-    const clear = await respond('POST', 'orders/500/clear', {});
-    expect(clear.headers.get('Authorization')).toBe('Bearer m1');
-    const machine = await respond('GET', 'apds/1001', { ...MACHINE, token: 'm2' });
-    expect(machine.headers.get('Authorization')).toBe('Bearer customer-token');
-    await respond('GET', 'media/token', { id: 'tok3' });
-    await respond('GET', 'orders/history', { history: [] });
-    await respond('POST', 'orders/', basketJson());
-    const attach = await respond('PUT', 'orders/500/customer/c1', basketJson({ customer: 'c1' }));
-    expect(attach.headers.get('Authorization')).toBe('Bearer m2');
-    await entering;
-    await respond('GET', 'groups/mine/ingredients', CATALOGUE);
-    expect(orders.orderHasCustomer()).toBe(true);
-    expect(cards()).toHaveLength(2);
+    it('from a card\'s dialog, after entering', async () => {
+      configure({ credentials: false });
+      await create();
+      await show();
+      await enter();
+      await respond('GET', 'groups/mine/ingredients', CATALOGUE);
+      logIn();
+      await expectEnteredAgain();
+    });
+
+    it('from the start-up login, answering while the machine was being entered', async () => {
+      configure({ credentials: false });
+      await create();
+      await show();
+      await respond('GET', 'media/token', { id: 'tok1' });
+      await respond('GET', 'apds/1001', MACHINE);
+      await respond('GET', 'media/token', { id: 'tok2' });
+      const start = http.expectOne({ method: 'POST', url: OLS + 'orders/' });
+      logIn();
+      start.flush(basketJson());
+      await settle();
+      await expectEnteredAgain();
+    });
+
+    it('not after the screen was left', async () => {
+      configure({ credentials: false });
+      await create();
+      await show();
+      await enter();
+      await respond('GET', 'groups/mine/ingredients', CATALOGUE);
+      page.ionViewWillLeave();
+      logIn();
+      await settle();
+      http.expectNone(() => true);
+    });
   });
 });

@@ -97,6 +97,16 @@ export class DistributorDetailPage implements OnDestroy {
   /** The last ingredient catalogue answer: names are shown translated at once while a fresh one is fetched. */
   private lastCatalogue: IngredientEntry[] | null = null;
   private catalogueFetching = false;
+  /** The screen is shown (between entering and leaving). */
+  private shown = false;
+  /** The steps of entering the machine are running. */
+  private entering = false;
+  /** The screen's own silent login is running. */
+  private ownLogin = false;
+  /** A login arrived while entering: handled once entering is over. */
+  private loginMissed = false;
+  /** The token of the machine as last selected here. */
+  private machineToken: string | null = null;
   private destroyed = false;
 
   constructor() {
@@ -115,15 +125,23 @@ export class DistributorDetailPage implements OnDestroy {
       (tag) => (this.languageTag = tag),
       () => (this.languageTag = ''),
     );
-    const unsubscribe = inject(EventBus).subscribe(EVENT_BASKET_CHANGED, () => {
+    const events = inject(EventBus);
+    const unsubscribeBasket = events.subscribe(EVENT_BASKET_CHANGED, () => {
       this.filterPizzas();
       this.redraw();
     });
-    inject(DestroyRef).onDestroy(unsubscribe);
+    const unsubscribeLogin = events.subscribe(UserSession.EVENT_USER_LOGIN, () => this.onLogin());
+    inject(DestroyRef).onDestroy(() => {
+      unsubscribeBasket();
+      unsubscribeLogin();
+    });
   }
 
   /** Each time the screen is about to be shown, also the first time. */
   ionViewWillEnter(): void {
+    this.shown = true;
+    this.entering = true;
+    this.loginMissed = false;
     if (!this.loading()) {
       this.showOverlay();
     }
@@ -150,6 +168,7 @@ export class DistributorDetailPage implements OnDestroy {
   }
 
   ionViewWillLeave(): void {
+    this.shown = false;
     if (!this.goingToBasket && this.session.isAuthentified) {
       if (this.orders.orderHasCustomer()) {
         void this.orders.emptyBasket(this.session.bearer);
@@ -183,16 +202,30 @@ export class DistributorDetailPage implements OnDestroy {
   }
 
   /**
-   * A customer logged in from a card's dialog while the order was opened without
-   * one: that order is given up with the machine token it was opened under, and the
-   * machine is entered again in the customer's name.
+   * A login while this screen is shown and the order has no customer (the login
+   * dialog of a card, or a start-up login that answered after the machine was
+   * entered): that order was opened under an anonymous machine token, on which the
+   * customer's token has no rights. It is given up with that token and the machine
+   * is entered again in the customer's name.
    */
-  async onLoggedIn(bearerBeforeLogin: string | null): Promise<void> {
-    if (this.orders.orderHasCustomer()) {
+  private onLogin(): void {
+    if (!this.shown || this.ownLogin) {
       return;
     }
+    if (this.entering) {
+      this.loginMissed = true;
+      return;
+    }
+    void this.enterAgainAsCustomer();
+  }
+
+  private async enterAgainAsCustomer(): Promise<void> {
+    if (!this.session.isAuthentified || this.orders.orderHasCustomer() || this.orderError()) {
+      return;
+    }
+    this.entering = true;
     this.showOverlay();
-    await this.orders.clearBasket(bearerBeforeLogin);
+    await this.orders.clearBasket(this.machineToken);
     await this.selectMachine();
   }
 
@@ -221,17 +254,22 @@ export class DistributorDetailPage implements OnDestroy {
       this.onOrderError();
       return;
     }
+    this.ownLogin = true;
     try {
       await this.userApi.login({ email, password }, false, false);
     } catch (error) {
       this.errors.handleError(error);
       this.onOrderError();
       return;
+    } finally {
+      this.ownLogin = false;
     }
     await this.selectMachine();
   }
 
   private async selectMachine(): Promise<void> {
+    // Fetched in the customer's name only when a customer is logged in now.
+    const asCustomer = this.session.isAuthentified;
     let machine: MachineRecord;
     try {
       machine = await this.apd.select(this.distId);
@@ -240,12 +278,13 @@ export class DistributorDetailPage implements OnDestroy {
       this.onOrderError();
       return;
     }
+    this.machineToken = machine.token();
     this.redraw();
     this.fetchMediaToken();
     this.buildMiniMap(machine);
     this.lookForRecentOrder();
     if (this.isRunningOrder()) {
-      this.hideOverlay();
+      this.finishEntering();
       return;
     }
     const bearer = this.session.bearer;
@@ -262,10 +301,11 @@ export class DistributorDetailPage implements OnDestroy {
         console.log('the previous order #' + previous + ' could not be cleared: ' + String(error));
       }
     }
-    await this.startOrder(machine);
+    await this.startOrder(machine, asCustomer);
   }
 
-  private async startOrder(machine: MachineRecord): Promise<void> {
+  /** `asCustomer`: the machine token is the customer's, so the customer may be attached. */
+  private async startOrder(machine: MachineRecord, asCustomer: boolean): Promise<void> {
     this.paying.setPaying(false);
     const bearer = this.session.bearer;
     try {
@@ -279,7 +319,7 @@ export class DistributorDetailPage implements OnDestroy {
       return;
     }
     const info = this.session.info;
-    if (this.session.isAuthentified && info) {
+    if (asCustomer && this.session.isAuthentified && info) {
       try {
         await this.orders.putCustomer(String(info['id']));
       } catch (error) {
@@ -292,13 +332,25 @@ export class DistributorDetailPage implements OnDestroy {
       }
     }
     this.filterPizzas();
-    this.hideOverlay();
+    this.finishEntering();
   }
 
   private onOrderError(): void {
     this.orderError.set(true);
     this.filterPizzas();
+    this.finishEntering();
+  }
+
+  /** Entering is over: the overlay goes, and a login that came meanwhile is taken into account. */
+  private finishEntering(): void {
     this.hideOverlay();
+    this.entering = false;
+    if (this.loginMissed) {
+      this.loginMissed = false;
+      if (this.shown) {
+        void this.enterAgainAsCustomer();
+      }
+    }
   }
 
   /** The salable pizzas of the basket's display, in its order, with translated ingredients. */

@@ -50,7 +50,6 @@ describe('PizzaItem', () => {
   let overlay: string[];
   let toasts: [string, string, number][];
   let modals: { component: unknown; cssClass: unknown }[];
-  let closeModal: ((data: unknown) => void)[];
   let navigations: string[];
   let logged: string[];
 
@@ -58,7 +57,6 @@ describe('PizzaItem', () => {
     overlay = [];
     toasts = [];
     modals = [];
-    closeModal = [];
     navigations = [];
     logged = [];
     const platform = fakePlatform();
@@ -82,8 +80,7 @@ describe('PizzaItem', () => {
           useValue: {
             create: async (options: { component: unknown; cssClass: unknown }) => {
               modals.push({ component: options.component, cssClass: options.cssClass });
-              const dismissed = new Promise((resolve) => closeModal.push((data) => resolve({ data })));
-              return { present: async () => undefined, dismiss: async () => true, onDidDismiss: () => dismissed };
+              return { present: async () => undefined, dismiss: async () => true, onDidDismiss: () => new Promise(() => undefined) };
             },
           },
         },
@@ -213,20 +210,13 @@ describe('PizzaItem', () => {
   });
 
   describe('adding from a price row', () => {
-    it('asks an anonymous customer to log in, sends nothing, and tells the screen about a login', async () => {
+    it('asks an anonymous customer to log in and sends nothing', async () => {
       useBasket(basketJson());
-      session.onApdChoosen('1001', 'anonymous-machine-token');
       const { ref } = await card('p1');
-      const logins: (string | null)[] = [];
-      ref.instance.loggedIn.subscribe((bearer) => logins.push(bearer));
       await ref.instance.addToBasket(orders.prices(ref.instance.instance())[0]);
       expect(toasts).toEqual([['register.subtitle', 'basket.please_login', 4000]]);
       expect(modals).toEqual([{ component: LoginPage, cssClass: 'full-size-modal' }]);
       http.expectNone(() => true);
-      session.onAuthentification('customer-token');
-      closeModal[0]({ logged: true });
-      await flush();
-      expect(logins).toEqual(['anonymous-machine-token']);
     });
 
     it('sends a customer whose e-mail is not validated to the account screen, and sends nothing', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -79,9 +79,6 @@ export class PizzaItem {
   readonly distributor = input<MachineRecord | null | undefined>(null);
   readonly disable = input<boolean | null | undefined>(null);
   readonly isWholeOrderOffer = input<boolean | null | undefined>(null);
-
-  /** A customer logged in through the dialog this card opened; carries the bearer held before. */
-  readonly loggedIn = output<string | null>();
 
   /** A request of this card is running. */
   readonly loading = signal(false);
@@ -261,16 +258,10 @@ export class PizzaItem {
   }
 
   private async openLogin(): Promise<void> {
-    const bearerBefore = this.session.bearer;
     try {
       const { LoginPage } = await import('../../account/login/login.page');
       const modal = await this.modals.create({ component: LoginPage, cssClass: 'full-size-modal' });
       this.dialogs.track(modal);
-      void modal.onDidDismiss<{ logged?: boolean }>().then(({ data }) => {
-        if (data?.logged) {
-          this.loggedIn.emit(bearerBefore);
-        }
-      });
       await modal.present();
     } catch (error) {
       console.error('unable to open the login dialog: ' + String(error));
