@@ -46,6 +46,8 @@ export interface BuildOptions {
   rateLimits?: { login?: RateLimitOption; customerCare?: RateLimitOption };
   hashCost?: HashCost;
   deliverySeconds?: number;
+  /** see DatabaseOptions; local mode defaults to 'process', production to 'full' */
+  durability?: 'full' | 'process';
   pinTtlSeconds?: number;
   logger?: boolean;
 }
@@ -81,12 +83,13 @@ declare module 'fastify' {
 export function buildApp(options: BuildOptions): FastifyInstance {
   const now = options.clock ?? Date.now;
   const passwordSalt = options.passwordSalt ?? DEFAULTS.passwordSalt;
-  const db = openDatabase(options.dbPath, { passwordSalt, now: now() });
+  const mode = options.mode ?? 'local';
+  const db = openDatabase(options.dbPath, { passwordSalt, now: now() }, { durability: options.durability ?? (mode === 'local' ? 'process' : 'full') });
   const publicUrl = (options.publicUrl ?? DEFAULTS.publicUrl).replace(/\/+$/, '');
   const ctx: AppContext = {
     db,
     now,
-    mode: options.mode ?? 'local',
+    mode,
     franchisorToken: options.franchisorToken ?? DEFAULTS.franchisorToken,
     tokenTtlMs: (options.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds) * 1000,
     orderTtlMs: (options.orderTtlSeconds ?? DEFAULTS.orderTtlSeconds) * 1000,

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { Stock } from './stock.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import type { TokenInfo } from '../http/auth.ts';
@@ -120,8 +121,11 @@ function offerJson(row: OfferRow, status: number | null): Record<string, unknown
 /** Order rules: who may use an order, cart and stock, codes, states, delivery. */
 export class Orders {
   private lastSweep = Number.NEGATIVE_INFINITY;
+  readonly stock: Stock;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: AppContext) {
+    this.stock = new Stock(ctx);
+  }
 
   // ---- loading and access -------------------------------------------------
 
@@ -178,8 +182,9 @@ export class Orders {
     if (order.status !== STATUS_PENDING) throw badRequest('ORDER_NOT_PENDING');
   }
 
-  private touch(id: number): void {
-    this.ctx.q('UPDATE orders SET modified = ? WHERE id = ?').run(this.ctx.now(), id);
+  private touch(order: OrderRow): void {
+    order.modified = this.ctx.now();
+    this.ctx.q('UPDATE orders SET modified = ? WHERE id = ?').run(order.modified, order.id);
   }
 
   // ---- order life ---------------------------------------------------------
@@ -194,22 +199,24 @@ export class Orders {
     return Number(result.lastInsertRowid);
   }
 
-  attachCustomer(id: number, token: TokenInfo, customerId: string): void {
+  attachCustomer(id: number, token: TokenInfo, customerId: string): OrderRow {
     if (token.customerId !== customerId) throw forbidden('CUSTOMER_TOKEN_REQUIRED');
     const order = this.access(id, token);
-    if (order.customer_id === customerId) return;
+    if (order.customer_id === customerId) return order;
     if (order.customer_id !== null) throw forbidden('ORDER_HAS_ANOTHER_CUSTOMER');
     this.requirePending(order);
     if (!this.ctx.q('SELECT 1 FROM customers WHERE id = ?').get(customerId)) throw notFound('CUSTOMER_NOT_FOUND');
-    this.ctx.q('UPDATE orders SET customer_id = ?, modified = ? WHERE id = ?').run(customerId, this.ctx.now(), id);
+    this.ctx.q('UPDATE orders SET customer_id = ? WHERE id = ?').run(customerId, id);
+    order.customer_id = customerId;
+    this.touch(order);
+    return order;
   }
 
-  addLine(id: number, token: TokenInfo, line: { id: string; price: unknown; cold: boolean }): void {
+  addLine(id: number, token: TokenInfo, line: { id: string; price: unknown; cold: boolean }): OrderRow {
     const order = this.access(id, token);
     this.requirePending(order);
     const pizza = this.ctx.pizzas.get(line.id);
-    const offered = pizza && this.ctx.q('SELECT 1 FROM stock WHERE apd_id = ? AND pizza_id = ?').get(order.apd_id, pizza.id);
-    if (!pizza || !offered) throw notFound('PIZZA_NOT_FOUND');
+    if (!pizza) throw notFound('PIZZA_NOT_FOUND');
     const price = currentPrice(pizza, line.cold);
     if (price === null) throw badRequest('TYPE_NOT_AVAILABLE');
     const sent = parseAmount(line.price);
@@ -218,16 +225,17 @@ export class Orders {
     this.ctx.db.transaction(() => {
       const { n } = this.ctx.q('SELECT COUNT(*) AS n FROM order_lines WHERE order_id = ?').get(id) as { n: number };
       if (n >= MAX_BASKET_SIZE) throw badRequest('BASKET_FULL');
-      const taken = this.ctx.q('UPDATE stock SET quantity = quantity - 1 WHERE apd_id = ? AND pizza_id = ? AND quantity > 0')
-        .run(order.apd_id, pizza.id);
-      if (taken.changes === 0) throw badRequest('OUT_OF_STOCK');
+      if (!this.stock.take(order.apd_id, pizza.id)) {
+        throw this.stock.sells(order.apd_id, pizza.id) ? badRequest('OUT_OF_STOCK') : notFound('PIZZA_NOT_FOUND');
+      }
       this.ctx.q('INSERT INTO order_lines (order_id, pizza_id, cold, unit_cents) VALUES (?, ?, ?, ?)').run(id, pizza.id, line.cold ? 1 : 0, price);
-      this.touch(id);
+      this.touch(order);
     })();
+    return order;
   }
 
   /** Removes the most recently added line of that pizza and puts the unit back in stock. */
-  removeLine(id: number, token: TokenInfo, pizzaId: string): void {
+  removeLine(id: number, token: TokenInfo, pizzaId: string): OrderRow {
     const order = this.access(id, token);
     this.requirePending(order);
     this.ctx.db.transaction(() => {
@@ -236,12 +244,13 @@ export class Orders {
         | undefined;
       if (!line) throw notFound('PIZZA_NOT_IN_CART');
       this.ctx.q('DELETE FROM order_lines WHERE id = ?').run(line.id);
-      this.ctx.q('UPDATE stock SET quantity = quantity + 1 WHERE apd_id = ? AND pizza_id = ?').run(order.apd_id, pizzaId);
-      this.touch(id);
+      this.stock.putBack(order.apd_id, pizzaId);
+      this.touch(order);
     })();
+    return order;
   }
 
-  applyCode(id: number, token: TokenInfo, code: string): void {
+  applyCode(id: number, token: TokenInfo, code: string): OrderRow {
     const order = this.access(id, token);
     this.requirePending(order);
     const offer = this.ctx.q('SELECT * FROM offers WHERE code = ?').get(code) as OfferRow | undefined;
@@ -257,6 +266,8 @@ export class Orders {
     }
     const offerId = status === OFFER_ADDED ? offer.id : order.offer_id;
     this.ctx.q('UPDATE orders SET offer_id = ?, offer_status = ?, modified = ? WHERE id = ?').run(offerId, status, now, id);
+    Object.assign(order, { offer_id: offerId, offer_status: status, modified: now });
+    return order;
   }
 
   /** Gives an open order up; its pizzas go back in stock. Giving up twice is harmless. */
@@ -272,8 +283,7 @@ export class Orders {
       const order = this.ctx.q('SELECT apd_id, status FROM orders WHERE id = ?').get(id) as { apd_id: string; status: string };
       if (order.status !== STATUS_PENDING) return;
       const lines = this.ctx.q('SELECT pizza_id FROM order_lines WHERE order_id = ?').all(id) as { pizza_id: string }[];
-      const restock = this.ctx.q('UPDATE stock SET quantity = quantity + 1 WHERE apd_id = ? AND pizza_id = ?');
-      for (const l of lines) restock.run(order.apd_id, l.pizza_id);
+      for (const l of lines) this.stock.putBack(order.apd_id, l.pizza_id);
       this.ctx.q('UPDATE orders SET status = ?, modified = ? WHERE id = ?').run(STATUS_CANCELLED, this.ctx.now(), id);
     })();
   }
@@ -383,25 +393,24 @@ export class Orders {
     return this.ctx.q('SELECT id, pizza_id, cold, unit_cents FROM order_lines WHERE order_id = ? ORDER BY id').all(order.id) as LineRow[];
   }
 
-  lines(order: OrderRow): Line[] {
-    return this.lineRows(order).map((r) => {
+  lines(order: OrderRow, rows = this.lineRows(order)): Line[] {
+    return rows.map((r) => {
       const pizza = this.ctx.pizzas.get(r.pizza_id)!;
       const cold = r.cold === 1;
       return { cold, unitCents: r.unit_cents, listCents: listPrice(pizza, cold) ?? r.unit_cents, familyId: pizza.familyId };
     });
   }
 
-  private evaluation(order: OrderRow, lines: Line[]): Evaluation {
-    const offer = order.offer_id ? this.offer(order.offer_id) : undefined;
+  private evaluation(order: OrderRow, lines: Line[], offer = order.offer_id ? this.offer(order.offer_id) : undefined): Evaluation {
     return evaluate(lines, offer ? offerRule(offer) : null, order.paid_at ?? this.ctx.now());
   }
 
   orderJson(order: OrderRow): Record<string, unknown> {
     const rows = this.lineRows(order);
-    const lines = this.lines(order);
-    const evaluation = this.evaluation(order, lines);
-    const priceCents = order.price_cents ?? evaluation.priceCents;
+    const lines = this.lines(order, rows);
     const offer = order.offer_id ? this.offer(order.offer_id) : undefined;
+    const evaluation = this.evaluation(order, lines, offer);
+    const priceCents = order.price_cents ?? evaluation.priceCents;
     const json: Record<string, unknown> = {
       id: String(order.id),
       apd: order.apd_id,
@@ -434,12 +443,19 @@ export class Orders {
     return json;
   }
 
+  /** The machine's pizzas in range order, with their stock. */
   display(apdId: string): Record<string, unknown>[] {
-    const stock = this.ctx.q('SELECT pizza_id, quantity FROM stock WHERE apd_id = ?').all(apdId) as { pizza_id: string; quantity: number }[];
-    return stock
-      .map((s) => ({ pizza: this.ctx.pizzas.get(s.pizza_id)!, available: s.quantity }))
-      .sort((a, b) => a.pizza.position - b.pizza.position)
-      .map(({ pizza, available }) => {
+    const quantities = this.stock.quantities(apdId);
+    return this.stock.range(apdId).map((pizzaId) => ({ ...this.displayEntry(pizzaId), available: quantities.get(pizzaId) ?? 0 }));
+  }
+
+  private readonly entries = new Map<string, Record<string, unknown>>();
+
+  /** Everything of a display entry but the stock; the range does not change while the server runs. */
+  private displayEntry(pizzaId: string): Record<string, unknown> {
+    let cached = this.entries.get(pizzaId);
+    if (!cached) {
+      cached = [this.ctx.pizzas.get(pizzaId)!].map((pizza) => {
         const entry: Record<string, unknown> = { id: pizza.id, pizzaName: pizza.name, LCID: pizza.lcid };
         const hot = currentPrice(pizza, false);
         if (hot !== null) {
@@ -453,13 +469,15 @@ export class Orders {
         }
         entry.ingredientsShort = pizza.ingredients;
         if (pizza.mediaId !== null) entry.mediaId = pizza.mediaId;
-        entry.available = available;
         return entry;
-      });
+      })[0];
+      this.entries.set(pizzaId, cached);
+    }
+    return cached;
   }
 
-  basket(id: number): Record<string, unknown> {
-    const order = this.load(id);
+  basket(id: number | OrderRow): Record<string, unknown> {
+    const order = typeof id === 'number' ? this.load(id) : id;
     return {
       id: String(order.id),
       owner: order.owner,

@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { bearerFrom, hashToken } from '../domain/tokens.ts';
@@ -78,19 +78,17 @@ export function optionalToken(ctx: AppContext, request: FastifyRequest): TokenIn
   return auth.kind === 'token' ? auth.token : null;
 }
 
-function digest(value: string): Buffer {
-  return createHash('sha256').update(value, 'utf8').digest();
-}
-
 /** Every customer API call must name our franchise in "Tamsel-Web". */
 export function registerFranchiseCheck(app: FastifyInstance, ctx: AppContext): void {
-  const expected = digest(ctx.franchisorToken);
+  const expected = Buffer.from(ctx.franchisorToken, 'utf8');
   app.decorateRequest('olsAuth', null);
   app.addHook('onRequest', async (request) => {
     if (!request.url.startsWith('/ols/') || request.routeOptions.config?.public) return;
     if (request.method === 'OPTIONS') return;
     const header = request.headers['tamsel-web'];
     const value = Array.isArray(header) ? header[0] : header;
-    if (!value || !timingSafeEqual(digest(value), expected)) throw new ApiError(401, 'UNKNOWN_FRANCHISE');
+    // Length first (the length of the franchise token is no secret), then a constant-time comparison.
+    const given = value ? Buffer.from(value, 'utf8') : null;
+    if (!given || given.length !== expected.length || !timingSafeEqual(given, expected)) throw new ApiError(401, 'UNKNOWN_FRANCHISE');
   });
 }

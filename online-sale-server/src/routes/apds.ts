@@ -41,7 +41,11 @@ const idParams = { type: 'object', required: ['id'], properties: { id: apdId } }
 
 export const apdRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx;
-  const machines = (): MachineRow[] => ctx.q('SELECT * FROM machines ORDER BY position').all() as MachineRow[];
+  // The machines do not change while the server runs: read them once, with their answers ready.
+  const known = (ctx.q('SELECT * FROM machines ORDER BY position').all() as MachineRow[]).map((m) => ({
+    json: machineJson(m),
+    at: m.lat !== null && m.lon !== null ? { lat: m.lat, lon: m.lon } : null,
+  }));
   const machine = (id: string): MachineRow => {
     const row = ctx.q('SELECT * FROM machines WHERE id = ?').get(id) as MachineRow | undefined;
     if (!row) throw notFound('APD_NOT_FOUND');
@@ -55,10 +59,10 @@ export const apdRoutes: FastifyPluginAsync = async (app) => {
       const here = parseLocation(request.query.location);
       if (!here) throw badRequest('INVALID_LOCATION');
       // Nearest first; machines without a position come last.
-      const list = machines()
-        .map((m) => ({ m, d: m.lat !== null && m.lon !== null ? distanceKm(here, { lat: m.lat, lon: m.lon }) : Number.POSITIVE_INFINITY }))
+      const list = known
+        .map((m) => ({ json: m.json, d: m.at ? distanceKm(here, m.at) : Number.POSITIVE_INFINITY }))
         .sort((a, b) => a.d - b.d)
-        .map(({ m }) => machineJson(m));
+        .map((m) => m.json);
       return { apds: list };
     },
   );

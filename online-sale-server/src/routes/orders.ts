@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { sendMail } from '../domain/outbox.ts';
 import { formatCents } from '../domain/pricing.ts';
 import { requireCustomer, requireToken } from '../http/auth.ts';
-import { apdId, customerId, orderParams, pizzaId } from '../http/schemas.ts';
+import { apdId, basketResponse, customerId, orderParams, pizzaId } from '../http/schemas.ts';
 
 type OrderParams = { order: string };
 
@@ -40,7 +40,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { apd: string } }>(
     '/orders/',
-    { schema: { body: { type: 'object', required: ['apd'], properties: { apd: { anyOf: [apdId, { type: 'integer', minimum: 0 }] } } } } },
+    { schema: { body: { type: 'object', required: ['apd'], properties: { apd: { anyOf: [apdId, { type: 'integer', minimum: 0 }] } } }, response: basketResponse } },
     async (request) => {
       const token = requireToken(ctx, request);
       const id = orders.start(token, String(request.body.apd));
@@ -55,31 +55,28 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   app.put<{ Params: { order: string; customerId: string } }>(
     '/orders/:order/customer/:customerId',
-    { schema: { params: withCustomer } },
+    { schema: { params: withCustomer, response: basketResponse } },
     async (request) => {
       const id = Number(request.params.order);
-      orders.attachCustomer(id, requireToken(ctx, request), request.params.customerId);
-      return orders.basket(id);
+      return orders.basket(orders.attachCustomer(id, requireToken(ctx, request), request.params.customerId));
     },
   );
 
   app.put<{ Params: OrderParams; Body: { id: string; price: string | number; cold: boolean } }>(
     '/orders/:order/cart',
-    { schema: { params: orderParams, body: lineBody } },
+    { schema: { params: orderParams, body: lineBody, response: basketResponse } },
     async (request) => {
       const id = Number(request.params.order);
-      orders.addLine(id, requireToken(ctx, request), request.body);
-      return orders.basket(id);
+      return orders.basket(orders.addLine(id, requireToken(ctx, request), request.body));
     },
   );
 
   app.delete<{ Params: { order: string; pizzaId: string } }>(
     '/orders/:order/cart/:pizzaId',
-    { schema: { params: withPizza } },
+    { schema: { params: withPizza, response: basketResponse } },
     async (request) => {
       const id = Number(request.params.order);
-      orders.removeLine(id, requireToken(ctx, request), request.params.pizzaId);
-      return orders.basket(id);
+      return orders.basket(orders.removeLine(id, requireToken(ctx, request), request.params.pizzaId));
     },
   );
 
@@ -88,13 +85,12 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     return orders.orderJson(order);
   });
 
-  app.put<{ Params: { order: string; code: string } }>('/orders/:order/offer/:code', { schema: { params: withCode } }, async (request) => {
+  app.put<{ Params: { order: string; code: string } }>('/orders/:order/offer/:code', { schema: { params: withCode, response: basketResponse } }, async (request) => {
     const id = Number(request.params.order);
-    orders.applyCode(id, requireToken(ctx, request), request.params.code);
-    return orders.basket(id);
+    return orders.basket(orders.applyCode(id, requireToken(ctx, request), request.params.code));
   });
 
-  app.post<{ Params: OrderParams }>('/orders/:order/clear', { schema: { params: orderParams } }, async (request) => {
+  app.post<{ Params: OrderParams }>('/orders/:order/clear', { schema: { params: orderParams, response: basketResponse } }, async (request) => {
     const id = Number(request.params.order);
     orders.clear(id, requireToken(ctx, request));
     return orders.basket(id);

@@ -1,0 +1,64 @@
+import type { AppContext } from '../context.ts';
+
+/**
+ * Units each machine offers online. Changes go through here, inside the caller's transaction, and the
+ * quantity never goes below zero. Reads are served from a per-pizza cache that every change drops, so a
+ * read after a change (committed or rolled back) always goes back to the database.
+ */
+export class Stock {
+  private readonly cache = new Map<string, Map<string, number>>();
+
+  constructor(private readonly ctx: AppContext) {}
+
+  private forget(apdId: string, pizzaId: string): void {
+    this.cache.get(apdId)?.delete(pizzaId);
+  }
+
+  /** Takes one unit; false when none is left (or the machine does not sell that pizza). */
+  take(apdId: string, pizzaId: string): boolean {
+    this.forget(apdId, pizzaId);
+    return this.ctx.q('UPDATE stock SET quantity = quantity - 1 WHERE apd_id = ? AND pizza_id = ? AND quantity > 0').run(apdId, pizzaId).changes === 1;
+  }
+
+  putBack(apdId: string, pizzaId: string): void {
+    this.forget(apdId, pizzaId);
+    this.ctx.q('UPDATE stock SET quantity = quantity + 1 WHERE apd_id = ? AND pizza_id = ?').run(apdId, pizzaId);
+  }
+
+  sells(apdId: string, pizzaId: string): boolean {
+    return this.ctx.q('SELECT 1 FROM stock WHERE apd_id = ? AND pizza_id = ?').get(apdId, pizzaId) !== undefined;
+  }
+
+  /** Drops everything cached, after a change made outside this class. */
+  reset(): void {
+    this.cache.clear();
+  }
+
+  /** pizza id → units, for the pizzas the machine sells. */
+  quantities(apdId: string): Map<string, number> {
+    let known = this.cache.get(apdId);
+    if (!known || known.size === 0) {
+      const rows = this.ctx.q('SELECT pizza_id, quantity FROM stock WHERE apd_id = ?').all(apdId) as { pizza_id: string; quantity: number }[];
+      known = new Map(rows.map((r) => [r.pizza_id, r.quantity]));
+      this.cache.set(apdId, known);
+      const position = (id: string) => this.ctx.pizzas.get(id)?.position ?? 0;
+      this.ranges.set(apdId, rows.map((r) => r.pizza_id).sort((a, b) => position(a) - position(b)));
+      return known;
+    }
+    for (const pizzaId of this.ranges.get(apdId) ?? []) {
+      if (!known.has(pizzaId)) {
+        const row = this.ctx.q('SELECT quantity FROM stock WHERE apd_id = ? AND pizza_id = ?').get(apdId, pizzaId) as { quantity: number } | undefined;
+        if (row) known.set(pizzaId, row.quantity);
+      }
+    }
+    return known;
+  }
+
+  private readonly ranges = new Map<string, string[]>();
+
+  /** The pizzas the machine sells, in range order. */
+  range(apdId: string): string[] {
+    if (!this.ranges.has(apdId)) this.quantities(apdId);
+    return this.ranges.get(apdId) ?? [];
+  }
+}
