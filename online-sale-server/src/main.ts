@@ -17,6 +17,11 @@ const app = buildApp({
   announcedVersion: env.ANNOUNCED_APP_VERSION ?? DEFAULTS.announcedVersion,
   appDist: env.APP_DIST ?? join(repo, 'app', 'dist', 'app', 'browser'),
   publicUrl: env.PUBLIC_URL ?? `http://localhost:${port}`,
+  // Requests per minute and client address; test harnesses running many journeys from one address raise them.
+  rateLimits: {
+    login: { max: number(env.LOGIN_RATE_LIMIT, DEFAULTS.loginLimit.max), timeWindow: 60_000 },
+    customerCare: { max: number(env.CUSTOMERCARE_RATE_LIMIT, DEFAULTS.customerCareLimit.max), timeWindow: 60_000 },
+  },
   logger: true,
 });
 
