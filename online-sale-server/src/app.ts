@@ -101,6 +101,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     deliveryMs: (options.deliverySeconds ?? 6) * 1000,
     pinTtlMs: (options.pinTtlSeconds ?? 120) * 1000,
     pizzas: loadPizzas(db),
+    tokenCache: new Map(),
     q: statementCache(db),
   };
 

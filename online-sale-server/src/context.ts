@@ -22,6 +22,8 @@ export interface AppContext {
   /** how long a PIN stays on the machine's screen */
   pinTtlMs: number;
   pizzas: Map<string, Pizza>;
+  /** tokens already read, by hash; dropped whenever tokens are changed or deleted */
+  tokenCache: Map<string, { kind: 'customer' | 'machine' | 'media'; customer_id: string | null; apd_id: string | null; expires: number }>;
   /** Prepared statement, compiled once per SQL text. */
   q: (sql: string) => Statement;
 }

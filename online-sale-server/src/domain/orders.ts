@@ -136,7 +136,7 @@ export class Orders {
     this.lastSweep = now;
     const stale = this.ctx.q('SELECT id FROM orders WHERE status = ? AND modified <= ?').all(STATUS_PENDING, now - this.ctx.orderTtlMs) as { id: number }[];
     for (const { id } of stale) this.cancel(id);
-    this.ctx.q('DELETE FROM tokens WHERE expires <= ?').run(now);
+    if (this.ctx.q('DELETE FROM tokens WHERE expires <= ?').run(now).changes > 0) this.ctx.tokenCache.clear();
   }
 
   private row(id: number): OrderRow | undefined {

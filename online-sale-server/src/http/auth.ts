@@ -33,15 +33,28 @@ interface TokenRow {
   expires: number;
 }
 
+const TOKEN_CACHE_SIZE = 20_000;
+
 export function lookupToken(ctx: AppContext, token: string): TokenInfo | null {
   const hash = hashToken(token);
-  const row = ctx.q('SELECT kind, customer_id, apd_id, expires FROM tokens WHERE hash = ?').get(hash) as TokenRow | undefined;
-  if (!row) return null;
+  let row: TokenRow | undefined = ctx.tokenCache.get(hash);
+  if (!row) {
+    row = ctx.q('SELECT kind, customer_id, apd_id, expires FROM tokens WHERE hash = ?').get(hash) as TokenRow | undefined;
+    if (!row) return null;
+    if (ctx.tokenCache.size >= TOKEN_CACHE_SIZE) ctx.tokenCache.clear();
+    ctx.tokenCache.set(hash, row);
+  }
   if (row.expires <= ctx.now()) {
+    forgetTokens(ctx);
     ctx.q('DELETE FROM tokens WHERE hash = ?').run(hash);
     return null;
   }
   return { hash, kind: row.kind, customerId: row.customer_id, apdId: row.apd_id };
+}
+
+/** Call after any change to the tokens table other than an insert. */
+export function forgetTokens(ctx: AppContext): void {
+  ctx.tokenCache.clear();
 }
 
 /** The bearer of the request, resolved once. */

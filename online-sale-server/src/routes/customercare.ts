@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RateLimitOption } from '../app.ts';
 import { customerByEmail, customerById, sendResetMail, sendValidationMail, useMailLink } from '../domain/customers.ts';
 import { deriveAppPassword, hashPassword } from '../domain/passwords.ts';
+import { forgetTokens } from '../http/auth.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { customerId, escapeHtml, page } from '../http/schemas.ts';
 
@@ -101,6 +102,7 @@ export const customerCareRoutes: FastifyPluginAsync<{ limits: { customerCare: Ra
         ctx.q('UPDATE customers SET password_hash = ? WHERE id = ?').run(hash, customer.id);
         ctx.q('DELETE FROM tokens WHERE customer_id = ?').run(customer.id);
       })();
+      forgetTokens(ctx);
       return page('Brivane', '<h1>Password changed</h1><p>Log in from the app with your new password.</p>');
     },
   );

@@ -4,7 +4,7 @@ import {
   customerById, customerByEmail, customerJson, issueToken, newCustomerId, newLoyaltyPin, sendValidationMail,
 } from '../domain/customers.ts';
 import { hashPassword, verifyPassword } from '../domain/passwords.ts';
-import { authOf, requireCustomer } from '../http/auth.ts';
+import { authOf, forgetTokens, requireCustomer } from '../http/auth.ts';
 import { badRequest, conflict, notFound, unauthorized } from '../http/errors.ts';
 import { email, shortText } from '../http/schemas.ts';
 
@@ -119,6 +119,7 @@ export const userRoutes: FastifyPluginAsync<{ limits: { login: RateLimitOption }
       const auth = authOf(ctx, request);
       if (auth.kind === 'token' && auth.token.kind === 'machine' && auth.token.customerId === null) {
         ctx.q('UPDATE tokens SET customer_id = ? WHERE hash = ? AND customer_id IS NULL').run(customer.id, auth.token.hash);
+        forgetTokens(ctx);
       }
       return { token: issueToken(ctx, 'customer', customer.id, null, ctx.tokenTtlMs) };
     },
@@ -136,6 +137,7 @@ export const userRoutes: FastifyPluginAsync<{ limits: { login: RateLimitOption }
       ctx.q('DELETE FROM tokens WHERE customer_id = ?').run(id);
       ctx.q('DELETE FROM customers WHERE id = ?').run(id);
     })();
+    forgetTokens(ctx);
     return { status: 200, message: 'ACCOUNT_DELETED' };
   });
 
