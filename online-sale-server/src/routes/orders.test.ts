@@ -164,6 +164,8 @@ describe('who may use an order', () => {
     const customerToken = answer.json.token;
     expect((await addPizza(app, { token: customerToken, order: o.order }, 'P01', '8.90')).status).toBe(200);
     expect((await call(app, 'PUT', `/ols/orders/${o.order}/customer/${DEMO_CUSTOMER.id}`, { token: customerToken })).json.order.customer.id).toBe(DEMO_CUSTOMER.id);
+    // The machine token itself now speaks for the customer, though it was read before the login.
+    expect((await call(app, 'GET', '/ols/users/current', { token: o.token })).json.id).toBe(DEMO_CUSTOMER.id);
   });
 
   it('starts an order only with a machine token of that machine', async () => {
@@ -315,6 +317,23 @@ describe('delivery at the machine and receipts', () => {
     const wrong = pin === '0000' ? '0001' : '0000';
     for (let i = 0; i < 5; i++) await call(app, 'POST', `/ols/orders/${o.order}/deliver`, { token, body: { security_pin: wrong } });
     expect((await call(app, 'POST', `/ols/orders/${o.order}/deliver`, { token, body: { security_pin: pin } })).json.message).toBe('PIN_NOT_DISPLAYED');
+  });
+
+  it('times an uncollected order out after its deadline, and keeps receipts for a year', async () => {
+    const clock = manualClock();
+    app = await makeApp({ clock: clock.now, tokenTtlSeconds: 3 * 365 * 86400 });
+    const customerToken = await login(app);
+    const o = await paidOrder(customerToken);
+    const bound = await machineToken(app, '1001', customerToken);
+    const { deliveryMaxTime } = (await call(app, 'GET', `/ols/orders/${o.order}`, { token: bound })).json;
+    clock.advance(deliveryMaxTime * 1000 - clock.now() + 1000);
+    expect((await call(app, 'GET', `/ols/orders/${o.order}`, { token: bound })).json.delivery).toBe('timeout');
+    expect((await call(app, 'GET', `/ols/orders/${o.order}/deliver`, { token: bound })).json).toEqual({ status: 400, message: 'ORDER_EXPIRED' });
+    expect((await call(app, 'GET', `/ols/orders/${o.order}/receipt`, { token: customerToken })).status).toBe(200);
+    clock.advance(366 * 86400 * 1000);
+    const old = await call(app, 'GET', `/ols/orders/${o.order}/receipt`, { token: customerToken });
+    expect(old.status).toBe(400);
+    expect(old.json.message).toContain('{soldTime}');
   });
 
   it('e-mails the receipt of a paid order only', async () => {
