@@ -56,11 +56,12 @@ async function enterFirstMachine(page: Page, enterText: string): Promise<Locator
   await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 15_000 });
   await marker.focus();
   await page.keyboard.press('Enter');
-  const enter = page.locator('ion-modal').getByRole('button', { name: enterText });
+  const enter = page.locator('ion-modal:not(.overlay-hidden)').last().getByRole('button', { name: enterText });
   try {
     await enter.click({ timeout: 10_000 });
-  } catch {
-    throw new NotMeasured(`no "${enterText}" button in the machine confirmation`);
+  } catch (error) {
+    const modals = await page.locator('ion-modal').count();
+    throw new NotMeasured(`no "${enterText}" button in the machine confirmation (${modals} modal(s) open): ${String(error).split('\n')[0]}`);
   }
   const cards = page.locator(`${ACTIVE_PAGE} app-pizza-item`);
   try {
