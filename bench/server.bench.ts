@@ -80,6 +80,14 @@ export async function runServerBench(): Promise<string> {
     const app = `http://127.0.0.1:${target.appPort}`;
     const runs: Record<string, () => Promise<AutocannonResult>> = {
       'bare Fastify route': () => autocannon({ url: `http://127.0.0.1:${target.barePort}/bare`, connections: CONNECTIONS, duration: SECONDS }),
+      'bare PUT → fixed basket': () =>
+        autocannon({
+          url: `http://127.0.0.1:${target.barePort}/basket`,
+          connections: CONNECTIONS,
+          duration: SECONDS,
+          requests: [{ method: 'PUT', headers: { ...headers, authorization: 'Bearer x', 'content-type': 'application/json' },
+            body: JSON.stringify({ id: 'P01', price: '8.90', cold: false }) }],
+        }),
       'GET apds?location': () =>
         autocannon({ url: `${app}/ols/apds?location=2.3488,48.8498`, connections: CONNECTIONS, duration: SECONDS, headers }),
       // Each connection owns one order and alternates adding a pizza and taking it out again: every
@@ -119,12 +127,13 @@ export async function runServerBench(): Promise<string> {
     for (const [name, f] of Object.entries(figures)) {
       const rps = median(f.rps);
       const p99 = median(f.p99);
-      const isBare = name === 'bare Fastify route';
+      const isBare = name.startsWith('bare ');
       const ratio = rps / bareRps;
       const verdict = isBare ? '' : ratio >= TARGET_RATIO && p99 < TARGET_P99_MS ? '  ok' : '  OVER';
       lines.push(
         `  ${name.padEnd(24)} ${rps.toFixed(0).padStart(7)} req/s  p99 ${p99.toFixed(1).padStart(5)} ms` +
-          (isBare ? '' : `  ${(ratio * 100).toFixed(0).padStart(3)} % of bare (target ≥ ${TARGET_RATIO * 100} %, p99 < ${TARGET_P99_MS} ms)${verdict}`) +
+          (name === 'bare Fastify route' ? '' : `  ${(ratio * 100).toFixed(0).padStart(3)} % of bare`) +
+          (isBare ? '' : ` (target ≥ ${TARGET_RATIO * 100} %, p99 < ${TARGET_P99_MS} ms)${verdict}`) +
           (f.failures ? `  [${f.failures} non-2xx/errors]` : ''),
       );
     }
