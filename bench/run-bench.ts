@@ -54,6 +54,10 @@ async function benchFirstScreen(browser: Browser, server: LocalServer): Promise<
     });
     details.push(`First screen: ${assets.files.length} JS/CSS files before the first marker`
       + (origin.hasStats ? '' : ' (no stats.json: chunk contents not inspected, names only)'));
+    if (origin.hasStats) {
+      const largest = origin.largestSources(assets.files.map((f) => f.url), 8);
+      details.push('  largest sources (minified, before compression): ' + largest.map(([name, bytes]) => `${name} ${kB(bytes)}`).join(', '));
+    }
     for (const file of assets.files) {
       details.push(`  ${file.type.padEnd(3)} ${kB(file.raw).padStart(9)} raw ${kB(file.gzip).padStart(9)} gzip ${kB(file.brotli).padStart(9)} br  ${new URL(file.url).pathname}${file.heavy.length ? '  [' + file.heavy.join(', ') + ']' : ''}`);
     }

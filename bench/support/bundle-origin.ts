@@ -12,7 +12,15 @@ const HEAVY_SOURCES: readonly [RegExp, string][] = [
 const HEAVY_NAMES = /stripe|paypal|payment|account/i;
 
 interface Metafile {
-  outputs?: Record<string, { inputs?: Record<string, unknown> }>;
+  outputs?: Record<string, { inputs?: Record<string, { bytesInOutput?: number }> }>;
+}
+
+/** What a source path is counted under: its npm package, or its app folder. */
+function sourceGroup(input: string): string {
+  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input);
+  if (pkg) return pkg[1]!;
+  const app = /src\/app\/([^/]+)/.exec(input);
+  return app ? `app/${app[1]}` : input.replace(/^.*?src\//, 'src/');
 }
 
 /**
@@ -21,6 +29,7 @@ interface Metafile {
  */
 export class BundleOrigin {
   private readonly inputsByFile = new Map<string, string[]>();
+  private readonly bytesByFile = new Map<string, Map<string, number>>();
   readonly hasStats: boolean;
 
   constructor(statsPath: string) {
@@ -29,7 +38,24 @@ export class BundleOrigin {
     const stats = JSON.parse(readFileSync(statsPath, 'utf8')) as Metafile;
     for (const [output, entry] of Object.entries(stats.outputs ?? {})) {
       this.inputsByFile.set(basename(output), Object.keys(entry.inputs ?? {}));
+      const groups = new Map<string, number>();
+      for (const [input, { bytesInOutput = 0 }] of Object.entries(entry.inputs ?? {})) {
+        const group = sourceGroup(input);
+        groups.set(group, (groups.get(group) ?? 0) + bytesInOutput);
+      }
+      this.bytesByFile.set(basename(output), groups);
     }
+  }
+
+  /** Minified bytes per package or app folder over the given files, largest first. */
+  largestSources(urls: readonly string[], count: number): [string, number][] {
+    const total = new Map<string, number>();
+    for (const url of urls) {
+      for (const [group, bytes] of this.bytesByFile.get(basename(new URL(url).pathname)) ?? []) {
+        total.set(group, (total.get(group) ?? 0) + bytes);
+      }
+    }
+    return [...total].sort((a, b) => b[1] - a[1]).slice(0, count);
   }
 
   /** The heavy parts found in the file ("Stripe", "account"...), empty when none. */
