@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { statementCache, type AppContext, type Mode } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { loadPizzas } from './domain/catalogue.ts';
+import { MachineSimulator } from './domain/machine-simulator.ts';
 import { Orders } from './domain/orders.ts';
 import { DEFAULT_HASH_COST, type HashCost } from './domain/passwords.ts';
 import { registerFranchiseCheck } from './http/auth.ts';
@@ -77,6 +78,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
     orders: Orders;
+    machines: MachineSimulator;
   }
 }
 
@@ -114,6 +116,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   app.decorate('ctx', ctx);
   const orders = new Orders(ctx);
   app.decorate('orders', orders);
+  app.decorate('machines', new MachineSimulator(ctx, orders));
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -321,65 +321,11 @@ export class Orders {
     return ids.map(({ id }) => this.load(id));
   }
 
-  // ---- delivery at the machine --------------------------------------------
-
+  /** The machine has handed the order over: delivery closed, its screen free again. */
   private finishDelivery(order: OrderRow): void {
     this.ctx.db.transaction(() => {
       this.ctx.q('UPDATE orders SET delivery = ?, modified = ? WHERE id = ?').run(DELIVERY_CLOSED, this.ctx.now(), order.id);
       this.ctx.q('DELETE FROM machine_screens WHERE apd_id = ? AND order_id = ?').run(order.apd_id, order.id);
-    })();
-  }
-
-  private deliverable(order: OrderRow, token: TokenInfo): void {
-    if (token.kind !== 'machine' || token.apdId !== order.apd_id) throw forbidden('MACHINE_TOKEN_REQUIRED');
-    if (order.delivery === DELIVERY_TIMEOUT) throw badRequest('ORDER_EXPIRED');
-    if (order.status !== STATUS_CLOSED || order.delivery !== DELIVERY_PENDING) throw badRequest('ORDER_NOT_DELIVERABLE');
-  }
-
-  /** What the machine's screen shows now, with stale PINs and finished deliveries cleared. */
-  screen(apdId: string): { order_id: number; pin: string | null; state: 'pin' | 'delivering'; since: number; attempts: number } | undefined {
-    const row = this.ctx.q('SELECT order_id, pin, state, since, attempts FROM machine_screens WHERE apd_id = ?').get(apdId) as
-      | { order_id: number; pin: string | null; state: 'pin' | 'delivering'; since: number; attempts: number }
-      | undefined;
-    if (!row) return undefined;
-    if (row.state === 'delivering') {
-      this.load(row.order_id);
-      return this.ctx.q('SELECT order_id, pin, state, since, attempts FROM machine_screens WHERE apd_id = ?').get(apdId) as typeof row | undefined;
-    }
-    if (this.ctx.now() - row.since >= this.ctx.pinTtlMs) {
-      this.ctx.q('DELETE FROM machine_screens WHERE apd_id = ?').run(apdId);
-      return undefined;
-    }
-    return row;
-  }
-
-  /** Makes the machine show a PIN for this order; BUSY while it serves another one. */
-  requestPin(id: number, token: TokenInfo): void {
-    const order = this.access(id, token);
-    this.deliverable(order, token);
-    const screen = this.screen(order.apd_id);
-    if (screen && (screen.order_id !== order.id || screen.state === 'delivering')) throw badRequest('BUSY');
-    const pin = String(randomInt(0, 10000)).padStart(4, '0');
-    this.ctx.q(`INSERT INTO machine_screens (apd_id, order_id, pin, state, since, attempts) VALUES (?, ?, ?, 'pin', ?, 0)
-      ON CONFLICT (apd_id) DO UPDATE SET order_id = excluded.order_id, pin = excluded.pin, state = 'pin', since = excluded.since, attempts = 0`)
-      .run(order.apd_id, order.id, pin, this.ctx.now());
-  }
-
-  /** Checks the PIN typed by the customer and starts the hand-over. Five wrong tries clear the PIN. */
-  deliver(id: number, token: TokenInfo, pin: string): void {
-    const order = this.access(id, token);
-    this.deliverable(order, token);
-    const screen = this.screen(order.apd_id);
-    if (!screen || screen.order_id !== order.id || screen.state !== 'pin' || screen.pin === null) throw badRequest('PIN_NOT_DISPLAYED');
-    if (pin !== screen.pin) {
-      if (screen.attempts + 1 >= 5) this.ctx.q('DELETE FROM machine_screens WHERE apd_id = ?').run(order.apd_id);
-      else this.ctx.q('UPDATE machine_screens SET attempts = attempts + 1 WHERE apd_id = ?').run(order.apd_id);
-      throw badRequest('INCORRECT_PIN');
-    }
-    const now = this.ctx.now();
-    this.ctx.db.transaction(() => {
-      this.ctx.q('UPDATE orders SET delivery = ?, delivery_started = ?, modified = ? WHERE id = ?').run(DELIVERY_STARTED, now, now, id);
-      this.ctx.q("UPDATE machine_screens SET state = 'delivering', pin = NULL, since = ? WHERE apd_id = ?").run(now, order.apd_id);
     })();
   }
 

@@ -52,7 +52,7 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
       | { id: string; serial_number: string; address: string }
       | undefined;
     if (!m) throw notFound('APD_NOT_FOUND');
-    const screen = orders.screen(m.id);
+    const screen = app.machines.screen(m.id);
     const state = screen?.state ?? 'idle';
     return { id: m.id, serialNumber: m.serial_number, address: m.address, state, order: screen ? String(screen.order_id) : null, pin: screen?.pin ?? null };
   };

@@ -97,7 +97,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get<{ Params: OrderParams }>('/orders/:order/deliver', { schema: { params: orderParams } }, async (request) => {
-    orders.requestPin(Number(request.params.order), requireToken(ctx, request));
+    app.machines.requestPin(Number(request.params.order), requireToken(ctx, request));
     return { status: 200, message: 'PIN_DISPLAYED' };
   });
 
@@ -111,7 +111,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const id = Number(request.params.order);
-      orders.deliver(id, requireToken(ctx, request), request.body.security_pin);
+      app.machines.deliver(id, requireToken(ctx, request), request.body.security_pin);
       return { status: 200, message: 'DELIVERY_STARTED' };
     },
   );
