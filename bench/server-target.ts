@@ -7,7 +7,6 @@ import Fastify from 'fastify';
 import { buildApp } from '../online-sale-server/src/app.ts';
 import { DEMO_CUSTOMER } from '../online-sale-server/src/db/seed-data.ts';
 import { deriveAppPassword } from '../online-sale-server/src/domain/passwords.ts';
-import { basketResponse } from '../online-sale-server/src/http/schemas.ts';
 
 export const FRANCHISE = 'brivane-local-franchise';
 const CONNECTIONS = Number(process.argv[2] ?? 50);
@@ -39,9 +38,9 @@ async function prepareOrders(): Promise<{ order: string; token: string }[]> {
 }
 
 const orders = await prepareOrders();
-// Floor of the cart call: the same request body parsed and a real basket (same answer schema) sent back, no rules run.
-const sampleBasket = app.orders.basket(Number(orders[0].order));
-bare.put('/basket', { schema: { body: { type: 'object' }, response: basketResponse } }, async () => sampleBasket);
+// Floor of the cart call: the same request body parsed and a real basket sent back as ready JSON text, no rules run.
+const sampleBasket = app.orders.basketJson(Number(orders[0].order));
+bare.put('/basket', { schema: { body: { type: 'object' } } }, async (_request, reply) => reply.type('application/json; charset=utf-8').send(sampleBasket));
 await app.listen({ port: 0, host: '127.0.0.1' });
 await bare.listen({ port: 0, host: '127.0.0.1' });
 const port = (server: typeof bare) => {

@@ -10,6 +10,7 @@ import {
 } from './pricing.ts';
 
 export const MAX_BASKET_SIZE = 8;
+const CURRENCY_JSON = JSON.stringify(CURRENCY);
 
 export const STATUS_PENDING = 'pending';
 export const STATUS_PAYING = 'paying';
@@ -420,6 +421,29 @@ export class Orders {
       this.entries.set(pizzaId, cached);
     }
     return cached;
+  }
+
+  private readonly entryJson = new Map<string, string>();
+
+  /** The display as JSON text: each entry's fixed part is written once, only the stock changes. */
+  private displayJson(apdId: string): string {
+    const quantities = this.stock.quantities(apdId);
+    const parts = this.stock.range(apdId).map((pizzaId) => {
+      let head = this.entryJson.get(pizzaId);
+      if (head === undefined) {
+        head = `${JSON.stringify(this.displayEntry(pizzaId)).slice(0, -1)},"available":`;
+        this.entryJson.set(pizzaId, head);
+      }
+      return `${head}${quantities.get(pizzaId) ?? 0}}`;
+    });
+    return `[${parts.join(',')}]`;
+  }
+
+  /** The basket as JSON text, the answer of every call that changes an order (same members as `basket`). */
+  basketJson(id: number | OrderRow): string {
+    const order = typeof id === 'number' ? this.load(id) : id;
+    return `{"id":${JSON.stringify(String(order.id))},"owner":${JSON.stringify(order.owner)},"statusOven":"ready","statusApd":"online",`
+      + `"currency":${CURRENCY_JSON},"display":${this.displayJson(order.apd_id)},"order":${JSON.stringify(this.orderJson(order))}}`;
   }
 
   basket(id: number | OrderRow): Record<string, unknown> {

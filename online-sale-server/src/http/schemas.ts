@@ -33,35 +33,3 @@ table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:.3rem .5rem;t
 pre{white-space:pre-wrap;margin:0}.pin{font-size:4rem;letter-spacing:.5rem;font-family:monospace}</style></head>
 <body>${body}</body></html>`;
 }
-
-/** Answer schema of every call that returns a basket: lets the basket be serialised without a generic walk. */
-const displayEntry = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    pizzaName: { type: 'string' },
-    LCID: { type: 'string' },
-    originalCookedPrice: { type: 'number' },
-    cookedPrice: { type: 'string' },
-    originalRawPrice: { type: 'number' },
-    rawPrice: { type: 'string' },
-    ingredientsShort: { type: 'array', items: { type: 'string' } },
-    mediaId: { type: 'number' },
-    available: { type: 'number' },
-  },
-} as const;
-
-export const basketResponse = {
-  200: {
-    type: 'object',
-    properties: {
-      id: { type: 'string' },
-      owner: { type: 'string' },
-      statusOven: { type: 'string' },
-      statusApd: { type: 'string' },
-      currency: { type: 'object', properties: { symbol: { type: 'string' }, code: { type: 'string' } } },
-      display: { type: 'array', items: displayEntry },
-      order: { type: 'object', additionalProperties: true },
-    },
-  },
-} as const;

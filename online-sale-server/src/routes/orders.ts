@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { sendMail } from '../domain/outbox.ts';
 import { formatCents } from '../domain/pricing.ts';
 import { requireCustomer, requireToken } from '../http/auth.ts';
-import { apdId, basketResponse, customerId, orderParams, pizzaId } from '../http/schemas.ts';
+import { apdId, customerId, orderParams, pizzaId } from '../http/schemas.ts';
 
 type OrderParams = { order: string };
 
@@ -37,14 +37,15 @@ const withCode = {
 export const orderRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx;
   const orders = app.orders;
+  const sendBasket = (reply: FastifyReply, json: string) => reply.type('application/json; charset=utf-8').send(json);
 
   app.post<{ Body: { apd: string } }>(
     '/orders/',
-    { schema: { body: { type: 'object', required: ['apd'], properties: { apd: { anyOf: [apdId, { type: 'integer', minimum: 0 }] } } }, response: basketResponse } },
-    async (request) => {
+    { schema: { body: { type: 'object', required: ['apd'], properties: { apd: { anyOf: [apdId, { type: 'integer', minimum: 0 }] } } } } },
+    async (request, reply) => {
       const token = requireToken(ctx, request);
       const id = orders.start(token, String(request.body.apd));
-      return orders.basket(id);
+      return sendBasket(reply, orders.basketJson(id));
     },
   );
 
@@ -55,28 +56,28 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   app.put<{ Params: { order: string; customerId: string } }>(
     '/orders/:order/customer/:customerId',
-    { schema: { params: withCustomer, response: basketResponse } },
-    async (request) => {
+    { schema: { params: withCustomer } },
+    async (request, reply) => {
       const id = Number(request.params.order);
-      return orders.basket(orders.attachCustomer(id, requireToken(ctx, request), request.params.customerId));
+      return sendBasket(reply, orders.basketJson(orders.attachCustomer(id, requireToken(ctx, request), request.params.customerId)));
     },
   );
 
   app.put<{ Params: OrderParams; Body: { id: string; price: string | number; cold: boolean } }>(
     '/orders/:order/cart',
-    { schema: { params: orderParams, body: lineBody, response: basketResponse } },
-    async (request) => {
+    { schema: { params: orderParams, body: lineBody } },
+    async (request, reply) => {
       const id = Number(request.params.order);
-      return orders.basket(orders.addLine(id, requireToken(ctx, request), request.body));
+      return sendBasket(reply, orders.basketJson(orders.addLine(id, requireToken(ctx, request), request.body)));
     },
   );
 
   app.delete<{ Params: { order: string; pizzaId: string } }>(
     '/orders/:order/cart/:pizzaId',
-    { schema: { params: withPizza, response: basketResponse } },
-    async (request) => {
+    { schema: { params: withPizza } },
+    async (request, reply) => {
       const id = Number(request.params.order);
-      return orders.basket(orders.removeLine(id, requireToken(ctx, request), request.params.pizzaId));
+      return sendBasket(reply, orders.basketJson(orders.removeLine(id, requireToken(ctx, request), request.params.pizzaId)));
     },
   );
 
@@ -85,15 +86,15 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     return orders.orderJson(order);
   });
 
-  app.put<{ Params: { order: string; code: string } }>('/orders/:order/offer/:code', { schema: { params: withCode, response: basketResponse } }, async (request) => {
+  app.put<{ Params: { order: string; code: string } }>('/orders/:order/offer/:code', { schema: { params: withCode } }, async (request, reply) => {
     const id = Number(request.params.order);
-    return orders.basket(orders.applyCode(id, requireToken(ctx, request), request.params.code));
+    return sendBasket(reply, orders.basketJson(orders.applyCode(id, requireToken(ctx, request), request.params.code)));
   });
 
-  app.post<{ Params: OrderParams }>('/orders/:order/clear', { schema: { params: orderParams, response: basketResponse } }, async (request) => {
+  app.post<{ Params: OrderParams }>('/orders/:order/clear', { schema: { params: orderParams } }, async (request, reply) => {
     const id = Number(request.params.order);
     orders.clear(id, requireToken(ctx, request));
-    return orders.basket(id);
+    return sendBasket(reply, orders.basketJson(id));
   });
 
   app.get<{ Params: OrderParams }>('/orders/:order/deliver', { schema: { params: orderParams } }, async (request) => {
