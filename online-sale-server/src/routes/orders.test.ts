@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_CUSTOMER } from '../db/seed-data.ts';
+import { lookupToken } from '../http/auth.ts';
 import { addPizza, call, derive, login, machineToken, makeApp, manualClock, openOrder, register } from '../test-support.ts';
 
 let app: FastifyInstance;
@@ -68,6 +69,14 @@ describe('an order from start to end', () => {
     expect((await call(app, 'POST', `/ols/orders/${o.order}/clear`, { token: o.token, body: {} })).status).toBe(200);
     expect((await addPizza(app, o, 'P01', '8.90')).json).toEqual({ status: 400, message: 'ORDER_NOT_PENDING' });
     expect((await call(app, 'GET', '/ols/orders/history', { token: o.customerToken })).json).toEqual({ history: [] });
+  });
+
+  it('writes the basket text with exactly the members of the basket record', async () => {
+    app = await makeApp();
+    const o = await customerOrder();
+    await addPizza(app, o, 'P03', '8.90', true);
+    const row = app.orders.applyCode(Number(o.order), lookupToken(app.ctx, o.token)!, '2026');
+    expect(JSON.parse(app.orders.basketJson(row))).toEqual(app.orders.basket(row));
   });
 
   it('lists paid orders in the history, newest first, for the customer token and a bound machine token', async () => {
