@@ -1,0 +1,292 @@
+import type { Locator, Page } from '@playwright/test';
+import {
+  captureRequests,
+  expect,
+  inLocales,
+  LOCALES,
+  registerCustomer,
+  say,
+  seedStoredCredentials,
+  test,
+  uniqueEmail,
+  validateByMail,
+  type CapturedRequest,
+  type Locale,
+  type RequestLog,
+} from './support/index.ts';
+
+interface DisplayedPizza {
+  id: string;
+  pizzaName: string;
+  cookedPrice?: string;
+  rawPrice?: string;
+  available: number;
+}
+
+interface MachineAnswer {
+  id: string;
+  address: string;
+  token: string;
+}
+
+const BASTILLE = /Bastille/;
+
+const toast = (page: Page, header: string) => page.locator('ion-toast').filter({ hasText: header });
+
+/** The path of an order call: /ols/orders/{order}/... */
+const orderCall = (method: string, tail: RegExp) => (r: CapturedRequest) =>
+  r.method === method && /^\/ols\/orders\/[^/]+/.test(r.path) && tail.test(r.path);
+
+/** Waits until no loading indicator is on the page (it covers the screen and takes the touches). */
+async function noOverlay(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+}
+
+/** Notes in the page when a loading indicator has been shown and when the last one has gone. */
+async function watchLoadingIndicator(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const state = { seen: false, gone: false };
+    (window as unknown as { e2eLoading: typeof state }).e2eLoading = state;
+    new MutationObserver(() => {
+      const present = document.querySelector('ion-loading') !== null;
+      state.seen ||= present;
+      state.gone = state.seen && !present;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** Opens the app on the map, with the loading indicator watched. */
+async function openApp(page: Page): Promise<void> {
+  await watchLoadingIndicator(page);
+  await page.goto('/');
+}
+
+/**
+ * From the map, enters the machine at the Bastille as a customer would: the map's
+ * markers overlap at its first zoom, so the marker is chosen from the keyboard, as
+ * its button role allows, once the map's start-up indicator (which takes the focus)
+ * has come and gone. Returns the machine's answer (with its token).
+ */
+async function enterMachine(page: Page, activePage: Locator, ols: RequestLog, locale: Locale): Promise<MachineAnswer> {
+  const marker = activePage.getByRole('button', { name: BASTILLE });
+  await expect(marker).toBeVisible({ timeout: 20_000 });
+  await page.waitForFunction(() => (window as unknown as { e2eLoading: { gone: boolean } }).e2eLoading.gone, undefined, {
+    timeout: 20_000,
+  });
+  await marker.focus();
+  await page.keyboard.press('Enter');
+  await page
+    .locator('ion-modal app-distributor-confirmation')
+    .getByRole('button', { name: say(locale, { en: 'Choose this automate', fr: 'Choisir ce distributeur' }) })
+    .click();
+  await expect(page).toHaveURL(/\/distributors\/[^/]+$/);
+  const id = new URL(page.url()).pathname.split('/').pop()!;
+  const fetched = await ols.waitFor((r) => r.method === 'GET' && r.path === `/ols/apds/${id}` && r.status === 200);
+  return (await fetched.responseJson()) as MachineAnswer;
+}
+
+/** The basket answer of the last order start, and the pizzas it offers. */
+async function startedOrder(ols: RequestLog, after = 0): Promise<{ id: string; display: DisplayedPizza[] }> {
+  const start = await ols.waitFor(
+    (r) => ols.requests.indexOf(r) >= after && r.method === 'POST' && r.path === '/ols/orders/' && r.status === 200,
+  );
+  return (await start.responseJson()) as { id: string; display: DisplayedPizza[] };
+}
+
+function cardsOf(activePage: Locator): Locator {
+  return activePage.locator('app-pizza-item');
+}
+
+function card(activePage: Locator, name: string): Locator {
+  return cardsOf(activePage).filter({ has: activePage.page().getByRole('heading', { name, exact: true }) });
+}
+
+/** The add button of a card's price row ("Hot" or "Cold" row). */
+function addButton(cardLocator: Locator, locale: Locale, cold = false): Locator {
+  const type = cold ? say(locale, { en: 'Cold', fr: 'Froide' }) : say(locale, { en: 'Hot', fr: 'Chaude' });
+  return cardLocator.getByRole('button', { name: new RegExp(`^${say(locale, { en: 'Add', fr: 'Ajouter' })} .*${type}`) });
+}
+
+function badge(activePage: Locator): Locator {
+  return activePage.locator('app-header ion-badge');
+}
+
+inLocales(LOCALES, (locale) => {
+  const stock = (n: number) => `${say(locale, { en: 'Available : ', fr: 'Disponible : ' })}${n}`;
+  const signUp = say(locale, { en: 'Sign up to continue', fr: 'Inscrivez-vous pour continuer' });
+
+  test.beforeEach(({ formFactor }) => {
+    // The machine screen's journeys are the phone's; the wide layout is covered by the screen's own checks.
+    test.skip(formFactor !== 'phone', 'phone journeys');
+  });
+
+  test('anonymous: the machine shows its pizzas with prices and stock; add asks to log in and sends nothing', async ({
+    page,
+    activePage,
+    activeModal,
+  }) => {
+    const ols = captureRequests(page, '/ols/');
+    await openApp(page);
+    const machine = await enterMachine(page, activePage, ols, locale);
+    const order = await startedOrder(ols);
+    await noOverlay(page);
+
+    await expect(activePage.locator('app-header')).toContainText(say(locale, { en: 'Location', fr: 'Distributeur' }));
+    await expect(activePage.getByRole('heading', { name: machine.address })).toBeVisible();
+    const offered = order.display.filter((pizza) => pizza.pizzaName);
+    expect(offered.length).toBeGreaterThan(1);
+    await expect(cardsOf(activePage)).toHaveCount(offered.length);
+    const first = offered.find((pizza) => pizza.available > 0)!;
+    expect(first, 'a pizza in stock').toBeTruthy();
+    const firstCard = card(activePage, first.pizzaName);
+    await expect(firstCard).toContainText(stock(first.available));
+    if (first.cookedPrice) await expect(firstCard).toContainText(`${first.cookedPrice}\u00a0\u00a0€`);
+    if (first.rawPrice) await expect(firstCard).toContainText(first.rawPrice);
+    await expect(firstCard.getByRole('img', { name: 'Pizza' })).toBeVisible();
+    await expect(badge(activePage)).toHaveCount(0);
+
+    await addButton(firstCard, locale, !first.cookedPrice).click();
+    await expect(toast(page, signUp)).toContainText(
+      say(locale, { en: 'Please login to add pizzas to your basket', fr: 'Veuillez vous connecter pour ajouter des pizzas à votre panier' }),
+    );
+    await expect(activeModal.locator('app-login')).toBeVisible();
+    expect(ols.requests.filter(orderCall('PUT', /\/cart$/))).toEqual([]);
+    expect(ols.requests.filter((r) => r.method === 'PUT')).toEqual([]);
+  });
+
+  test('a new customer registers from the dialog, validates by e-mail, fills the basket to 8 and every add is disabled', async ({
+    page,
+    activePage,
+    activeModal,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    const email = uniqueEmail('detail');
+    const password = 'Calzone#8pizzas';
+    const ols = captureRequests(page, '/ols/');
+    await openApp(page);
+    await enterMachine(page, activePage, ols, locale);
+    const anonymous = await startedOrder(ols);
+    await noOverlay(page);
+    // The journeys share the machine: take the hot pizza with the most left.
+    const first = anonymous.display
+      .filter((pizza) => pizza.pizzaName && pizza.cookedPrice)
+      .sort((a, b) => b.available - a.available)[0];
+    expect(first.available, 'a pizza with 8 left, served hot').toBeGreaterThanOrEqual(8);
+
+    // Add while anonymous: the login dialog, then its registration slide.
+    await addButton(card(activePage, first.pizzaName), locale).click();
+    const dialog = activeModal.locator('app-login');
+    const loginTitle = say(locale, { en: 'Welcome Back!', fr: 'Bon retour parmi nous !' });
+    const registerTitle = say(locale, { en: 'Welcome', fr: 'Bienvenue' });
+    const registerAction = say(locale, { en: 'Register', fr: "S'inscrire" });
+    await dialog.getByRole('region', { name: loginTitle, exact: true }).getByRole('button', { name: registerAction, exact: true }).click();
+    const form = dialog.getByRole('region', { name: registerTitle, exact: true });
+    await expect(form.getByRole('heading', { name: registerTitle, exact: true })).toBeInViewport();
+    await form.getByLabel(say(locale, { en: 'Last name', fr: 'Nom' }), { exact: true }).fill('Durand');
+    await form.getByLabel(say(locale, { en: 'First name', fr: 'Prénom' })).fill('Alix');
+    await form.getByLabel(say(locale, { en: 'Email address', fr: 'Adresse e-mail' }), { exact: true }).fill(email);
+    await form.getByLabel(say(locale, { en: 'Enter again your email', fr: 'Saisissez à nouveau votre e-mail' })).fill(email);
+    await form.getByLabel(say(locale, { en: 'Password', fr: 'Mot de passe' }), { exact: true }).fill(password);
+    await form.getByLabel(say(locale, { en: 'Enter again your password', fr: 'Saisissez à nouveau votre mot de passe' })).fill(password);
+    const consent = form.getByRole('checkbox', {
+      name: say(locale, { en: 'I agree to recieve commercial prospecting emails.', fr: "J'accepte de recevoir des e-mails de prospection commerciale." }),
+    });
+    await consent.click();
+    await expect(consent).toBeChecked();
+    const registered = ols.requests.length;
+    await form.getByRole('button', { name: registerAction, exact: true }).click();
+
+    const loggedIn = toast(page, say(locale, { en: 'Logged in!', fr: 'Connecté !' }));
+    await expect(loggedIn).toBeVisible();
+    const consentCall = ols.requests.findIndex((r, i) => i >= registered && r.method === 'PUT' && r.path === '/ols/users/current/commercials/true');
+    expect(consentCall, 'the consent is sent').toBeGreaterThan(-1);
+    expect(ols.requests[consentCall].status, 'the consent is answered before "Logged in!"').toBe(200);
+    await expect(page.locator('ion-modal app-login')).toHaveCount(0);
+
+    // Logged in from the dialog: the screen gives the anonymous order up and enters again in the customer's name.
+    const mine = await startedOrder(ols, registered);
+    const attached = await ols.waitFor(orderCall('PUT', /\/customer\//));
+    expect(attached.path).toBe(`/ols/orders/${mine.id}/customer/${attached.path.split('/').pop()}`);
+    expect(ols.to('POST', `/ols/orders/${anonymous.id}/clear`)).toHaveLength(1);
+    await noOverlay(page);
+
+    // Not validated yet: a toast, and nothing is added.
+    await addButton(card(activePage, first.pizzaName), locale).click();
+    await expect(toast(page, say(locale, { en: 'Please validated your email', fr: 'Veuillez valider votre adresse e-mail' }))).toBeVisible();
+    expect(ols.requests.filter(orderCall('PUT', /\/cart$/))).toEqual([]);
+
+    // The customer follows the link of the validation e-mail, then opens the app again.
+    await validateByMail(request, email);
+    await page.goto('/');
+    const again = ols.requests.length;
+    await enterMachine(page, activePage, ols, locale);
+    await startedOrder(ols, again);
+    await ols.waitFor((r) => ols.requests.indexOf(r) >= again && orderCall('PUT', /\/customer\//)(r) && r.status === 200);
+    await noOverlay(page);
+
+    // Each add updates the badge and the card's stock from the server's answer.
+    const pizzaCard = card(activePage, first.pizzaName);
+    const stockIn = async (put: CapturedRequest) => {
+      const answer = (await put.responseJson()) as { display: DisplayedPizza[] };
+      return answer.display.find((pizza) => pizza.id === first.id)!.available;
+    };
+    for (let added = 1; added <= 7; added++) {
+      const before = ols.requests.length;
+      await addButton(pizzaCard, locale).click();
+      const put = await ols.waitFor((r) => ols.requests.indexOf(r) >= before && orderCall('PUT', /\/cart$/)(r) && r.status === 200);
+      await expect(badge(activePage)).toHaveText(String(added));
+      await expect(pizzaCard).toContainText(stock(await stockIn(put)));
+    }
+    const before = ols.requests.length;
+    await addButton(pizzaCard, locale).click();
+    const eighth = await ols.waitFor((r) => ols.requests.indexOf(r) >= before && orderCall('PUT', /\/cart$/)(r) && r.status === 200);
+    const eighthOrder = eighth.path.split('/')[3];
+
+    const full = say(locale, { en: 'Max cart size reached', fr: 'Taille maximale du panier atteinte' });
+    const limitDialog = activeModal.locator('app-limit-reached');
+    await expect(limitDialog.getByRole('heading', { name: full })).toBeVisible();
+    await limitDialog.getByRole('button', { name: say(locale, { en: 'Close', fr: 'Fermer' }) }).click();
+    await expect(page.locator('ion-modal app-limit-reached')).toHaveCount(0);
+    await expect(badge(activePage)).toHaveText('8');
+    await expect(pizzaCard).toContainText(stock(await stockIn(eighth)));
+    await expect(activePage.getByText(full, { exact: true })).toBeVisible();
+    const adds = activePage.locator('app-pizza-item ion-button.add');
+    expect(await adds.count()).toBeGreaterThan(1);
+    for (const button of await adds.all()) {
+      await expect(button).toHaveClass(/button-disabled/);
+    }
+    expect(ols.requests.filter(orderCall('PUT', /\/cart$/))).toHaveLength(8);
+
+    // Back to the map: the full order is given up, and its pizzas go back on sale.
+    await page.goBack();
+    await ols.waitFor((r) => r.method === 'POST' && r.path === `/ols/orders/${eighthOrder}/clear` && r.status === 200);
+  });
+
+  test('leaving for the map with a customer attached gives the order up with the machine token', async ({
+    page,
+    activePage,
+    request,
+  }) => {
+    const customer = await registerCustomer(request);
+    await seedStoredCredentials(page, { email: customer.email, derivedPassword: customer.derivedPassword });
+    const ols = captureRequests(page, '/ols/');
+    await openApp(page);
+    await ols.waitFor((r) => r.method === 'GET' && r.path === '/ols/users/current' && r.status === 200);
+    const machine = await enterMachine(page, activePage, ols, locale);
+    const order = await startedOrder(ols);
+    await ols.waitFor((r) => orderCall('PUT', /\/customer\//)(r) && r.status === 200);
+    await noOverlay(page);
+
+    const pizza = order.display.find((p) => p.pizzaName && p.available > 0 && p.cookedPrice)!;
+    await addButton(card(activePage, pizza.pizzaName), locale).click();
+    await expect(badge(activePage)).toHaveText('1');
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/distributors$/);
+    const clear = await ols.waitFor((r) => r.method === 'POST' && r.path === `/ols/orders/${order.id}/clear`);
+    expect(clear.headers['authorization']).toBe(`Bearer ${machine.token}`);
+    expect(clear.body).toEqual({});
+    await expect.poll(() => clear.status).toBe(200);
+  });
+});
