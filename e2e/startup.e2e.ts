@@ -9,10 +9,6 @@ import {
   test,
 } from './support/index.ts';
 
-// The server limits logins per address and every journey shares one; the start-up login does not
-// depend on the screen's width, so the phone alone runs the journeys that log in.
-const LOGINS_ON_ONE_FORM_FACTOR = 'start-up logins are the same on every form factor';
-
 /** The address of the first machine with a location, as the server lists them. */
 async function firstMachineAddress(request: APIRequestContext, franchisorToken: string): Promise<string> {
   const answer = await request.get('/ols/apds', {
@@ -32,9 +28,7 @@ test.describe('start-up', () => {
     request,
     server,
     activePage,
-    formFactor,
   }) => {
-    test.skip(formFactor !== 'phone', LOGINS_ON_ONE_FORM_FACTOR);
     const firstAddress = await firstMachineAddress(request, server.franchisorToken);
     const email = DEMO_CUSTOMER.email;
     const derivedPassword = derivePassword(email, DEMO_CUSTOMER.password);
@@ -96,9 +90,7 @@ test.describe('start-up without a usable login', () => {
     request,
     server,
     activePage,
-    formFactor,
   }) => {
-    test.skip(formFactor !== 'phone', LOGINS_ON_ONE_FORM_FACTOR);
     const firstAddress = await firstMachineAddress(request, server.franchisorToken);
     const email = DEMO_CUSTOMER.email;
     const wrong = derivePassword(email, 'not-the-password');

@@ -105,6 +105,9 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       OLS_MODE: 'local',
       APP_DIST,
       PUBLIC_URL: `http://localhost:${port}`,
+      // Every journey comes from the same address: per-address limits sized for one customer would refuse a busy run.
+      LOGIN_RATE_LIMIT: '10000',
+      CUSTOMERCARE_RATE_LIMIT: '10000',
       ...options.env,
     },
   });
