@@ -1,45 +1,37 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PayingState } from '../ordering/paying-state';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { APP_SETTINGS } from '../server/app-settings';
 import { UserApi } from '../server/user-api';
 import { UserSession } from '../server/user-session';
-import { AppLogo } from './app-logo/app-logo.component';
+import { SideMenu } from './side-menu/side-menu.component';
 import { StartupTasks } from './startup-tasks';
 
 /** Root component: starts the app and hosts the screens beside the side menu. */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonSplitPane, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonRouterOutlet, AppLogo],
+  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenu],
   template: `
     <ion-app>
       <ion-split-pane contentId="main-content">
         <ion-menu contentId="main-content" type="overlay">
-          <ion-header>
-            <ion-toolbar>
-              <div class="menu-brand">
-                <app-logo [size]="65" />
-                <ion-title>{{ appName }}</ion-title>
-              </div>
-            </ion-toolbar>
-          </ion-header>
-          <ion-content />
+          <app-side-menu
+            [appName]="appName"
+            [authentified]="isAuthentified()"
+            (login)="showLogin()"
+            (logout)="logout()"
+          />
         </ion-menu>
         <ion-router-outlet id="main-content" />
       </ion-split-pane>
     </ion-app>
-  `,
-  styles: `
-    .menu-brand { display: flex; align-items: center; }
-    .menu-brand ion-title { padding-inline: 0; }
   `,
 })
 export class AppRoot {
@@ -48,12 +40,65 @@ export class AppRoot {
   protected readonly userApi = inject(UserApi);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly startup = inject(StartupTasks);
+  private readonly payments = inject(PayingState);
+  private readonly nav = inject(NavController);
+  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
+  private stopPauseListening: (() => void) | null = null;
 
   readonly appName = inject(APP_SETTINGS).appName;
+  /** The customer's login state, which the side menu follows. */
+  readonly isAuthentified = this.session.authentified;
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => this.stopPauseListening?.());
     // Registered before any screen's own ready work, so it runs first.
     void this.lifecycle.ready().then(() => this.onReady());
+  }
+
+  /** Opens the login and registration dialog over the current screen. */
+  async showLogin(): Promise<void> {
+    try {
+      // Loaded on demand: the dialog is not part of the first screen.
+      const { openLogin } = await import('../account/login/login.page');
+      await openLogin(this.modals);
+    } catch (error) {
+      console.error('unable to open the login dialog: ' + String(error));
+    }
+  }
+
+  /**
+   * Gives the basket up while the bearer is still valid, then forgets the customer,
+   * shows the map with a notice and offers the login dialog to the next customer.
+   */
+  async logout(): Promise<void> {
+    try {
+      const { OrderService } = await import('./logout-services');
+      await this.injector.get(OrderService).emptyBasket();
+    } catch (error) {
+      // The customer asked to leave: a basket that could not be given up must not keep them logged in.
+      console.error('unable to empty the basket at logout: ' + String(error));
+    }
+    this.userApi.logout();
+    try {
+      await this.nav.navigateRoot('/distributors');
+    } catch (error) {
+      console.error('unable to open the map after logout: ' + String(error));
+    }
+    await this.showLoggedOut();
+    await this.showLogin();
+  }
+
+  private async showLoggedOut(): Promise<void> {
+    try {
+      // Loaded on demand, like the dialogs: toasts are not part of the first screen.
+      const { ToastService } = await import('./logout-services');
+      await this.injector
+        .get(ToastService)
+        .show('logout.popup_ok_title', 'logout.popup_ok_sentence', 4000, undefined, 'ios');
+    } catch (error) {
+      console.error('unable to show the logout notice: ' + String(error));
+    }
   }
 
   private async onReady(): Promise<void> {
@@ -65,5 +110,15 @@ export class AppRoot {
     } catch (error) {
       console.error('status bar or splash screen: ' + String(error));
     }
+    this.stopPauseListening = this.lifecycle.onPause(() => this.onPause());
+  }
+
+  /** Sent to the background: back to the map, unless a payment is under way. */
+  private onPause(): void {
+    if (this.payments.isPaying) {
+      console.log('A payment has started, basket will not be cleared');
+      return;
+    }
+    void this.nav.navigateRoot('');
   }
 }

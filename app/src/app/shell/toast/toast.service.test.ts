@@ -41,6 +41,11 @@ describe('ToastService', () => {
     expect(presented).toBe(1);
   });
 
+  it('takes the iOS look on every platform when asked', async () => {
+    await toasts.show('basket.title', 'basket.added', 4000, { count: 1 }, 'ios');
+    expect(created).toEqual([expect.objectContaining({ header: 'Panier', message: '1 pizzas ajoutées', mode: 'ios' })]);
+  });
+
   it('never rejects, and writes a failure to the device log', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     failCreate = true;

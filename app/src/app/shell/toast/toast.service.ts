@@ -15,9 +15,16 @@ export class ToastService {
   /**
    * Shows a toast for `durationMs` milliseconds; `params` fill the `{{name}}`
    * placeholders of both texts. Resolves once the toast is presented; never rejects:
-   * a toast that cannot be shown is written to the device log.
+   * a toast that cannot be shown is written to the device log. `mode` picks the
+   * platform look used on every device (Material unless told otherwise).
    */
-  async show(headerKey: string, messageKey: string, durationMs: number, params?: Record<string, unknown>): Promise<void> {
+  async show(
+    headerKey: string,
+    messageKey: string,
+    durationMs: number,
+    params?: Record<string, unknown>,
+    mode: 'ios' | 'md' = 'md',
+  ): Promise<void> {
     try {
       const texts = (await firstValueFrom(this.translate.get([headerKey, messageKey], params))) as Record<string, unknown>;
       const toast = await this.controller.create({
@@ -25,7 +32,7 @@ export class ToastService {
         message: String(texts[messageKey] ?? messageKey),
         duration: durationMs,
         position: 'bottom',
-        mode: 'md',
+        mode,
         cssClass: 'brivane-toast',
         swipeGesture: 'vertical',
       });

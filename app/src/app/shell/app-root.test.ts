@@ -1,0 +1,206 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { FakeLifecycle, fakePlatform } from '../../testing/fake-platform';
+import { FakeLogger, OLS, basketJson } from '../../testing/ordering-fixtures';
+import { LOGIN_MODAL_CLASS, LoginPage } from '../account/login/login.page';
+import { OrderService } from '../ordering/order.service';
+import { PayingState } from '../ordering/paying-state';
+import { Basket } from '../ordering/records/basket';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { UserApi } from '../server/user-api';
+import { UserSession } from '../server/user-session';
+import { AppRoot } from './app-root';
+import { Logger } from './logging/logger';
+import { ToastService } from './toast/toast.service';
+
+/** Records the platform steps, so that their order can be checked. */
+class RecordingLifecycle extends FakeLifecycle {
+  constructor(private readonly log: string[]) {
+    super();
+  }
+  override async setStatusBarDefault(): Promise<void> {
+    this.log.push('status bar');
+  }
+  override async hideSplashScreen(): Promise<void> {
+    this.log.push('splash');
+  }
+  override onPause(handler: () => void): () => void {
+    this.log.push('listen to pause');
+    return super.onPause(handler);
+  }
+}
+
+const settle = async () => {
+  for (let i = 0; i < 20; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+};
+
+describe('AppRoot', () => {
+  /** What the root did, in order. */
+  let log: string[];
+  let lifecycle: RecordingLifecycle;
+  let dialogs: unknown[];
+
+  function create(options: { orders?: Partial<OrderService>; credentials?: Record<string, string> } = {}) {
+    log = [];
+    dialogs = [];
+    lifecycle = new RecordingLifecycle(log);
+    const platform = fakePlatform({ secure: options.credentials });
+    TestBed.configureTestingModule({
+      providers: [
+        ...platform.providers,
+        { provide: AppLifecycle, useValue: lifecycle },
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTranslateService({ fallbackLang: 'en' }),
+        { provide: Logger, useValue: new FakeLogger() },
+        ...(options.orders ? [{ provide: OrderService, useValue: options.orders }] : []),
+        {
+          // The real logout of the session, recorded.
+          provide: UserApi,
+          useFactory: () => {
+            const session = inject(UserSession);
+            return { logout: () => (log.push('user logout'), session.logout()) };
+          },
+        },
+        { provide: NavController, useValue: { navigateRoot: async (url: string) => log.push(`navigate "${url}"`) } },
+        {
+          provide: ToastService,
+          useValue: {
+            show: async (header: string, message: string, duration: number, _params: unknown, mode: string) =>
+              void log.push(`toast ${header} ${message} ${duration} ${mode}`),
+          },
+        },
+        {
+          provide: ModalController,
+          useValue: {
+            create: async (options: { component: unknown; cssClass: string }) => {
+              log.push('dialog ' + options.cssClass);
+              dialogs.push(options.component);
+              return { present: async () => undefined, onWillDismiss: async () => ({ data: undefined }) };
+            },
+          },
+        },
+      ],
+    });
+    // The menu and the screens are not what these tests look at.
+    TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
+    const root = TestBed.createComponent(AppRoot).componentInstance;
+    return { root, platform, session: TestBed.inject(UserSession), paying: TestBed.inject(PayingState) };
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  describe('background', () => {
+    it('listens to the pause once the status bar and splash screen steps are done', async () => {
+      create();
+      await settle();
+      expect(log).toEqual(['status bar', 'splash', 'listen to pause']);
+      expect(lifecycle.pauseHandlers).toHaveLength(1);
+    });
+
+    it('keeps the screen during a payment and comes back to the map otherwise, as the flag stands at each pause', async () => {
+      const { paying } = create();
+      await settle();
+      const console = vi.spyOn(globalThis.console, 'log').mockImplementation(() => undefined);
+      log.length = 0;
+
+      paying.setPaying(true);
+      lifecycle.pauseHandlers[0]();
+      expect(log).toEqual([]);
+      expect(console).toHaveBeenCalledWith('A payment has started, basket will not be cleared');
+
+      paying.setPaying(false);
+      lifecycle.pauseHandlers[0]();
+      expect(log).toEqual(['navigate ""']);
+    });
+
+    it('stops listening when the root goes', async () => {
+      create();
+      await settle();
+      TestBed.resetTestingModule();
+      expect(lifecycle.pauseHandlers).toHaveLength(0);
+    });
+  });
+
+  describe('logout', () => {
+    it('waits for the basket to be given up, then logs out, shows the map, the notice and the login dialog', async () => {
+      let emptied!: () => void;
+      const { root } = create({
+        orders: {
+          emptyBasket: () => {
+            log.push('empty basket');
+            return new Promise<void>((resolve) => (emptied = resolve));
+          },
+        },
+      });
+      await settle();
+      log.length = 0;
+
+      const done = root.logout();
+      await settle();
+      expect(log).toEqual(['empty basket']);
+
+      emptied();
+      await done;
+      expect(log).toEqual([
+        'empty basket',
+        'user logout',
+        'navigate "/distributors"',
+        'toast logout.popup_ok_title logout.popup_ok_sentence 4000 ios',
+        'dialog ' + LOGIN_MODAL_CLASS,
+      ]);
+      expect(dialogs).toEqual([LoginPage]);
+    });
+
+    it('logs out even when the basket cannot be given up', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { root, session } = create({ orders: { emptyBasket: () => Promise.reject(new Error('store unavailable')) } });
+      session.onAuthentification('customer-7');
+      await root.logout();
+      expect(session.isAuthentified).toBe(false);
+      expect(log.slice(-3)).toEqual([
+        'navigate "/distributors"',
+        'toast logout.popup_ok_title logout.popup_ok_sentence 4000 ios',
+        'dialog ' + LOGIN_MODAL_CLASS,
+      ]);
+      expect(error).toHaveBeenCalledWith(expect.stringContaining('store unavailable'));
+    });
+
+    it.each([
+      { when: 'outside a payment', paying: false, clears: true },
+      { when: 'during a payment', paying: true, clears: false },
+    ])('$when: the customer is logged out, the order given up only when allowed', async ({ paying, clears }) => {
+      const { root, session, platform, paying: flag } = create({
+        credentials: { email: 'marie@example.fr', password: 'derived' },
+      });
+      const http = TestBed.inject(HttpTestingController);
+      await settle();
+      session.onAuthentification('customer-7');
+      TestBed.inject(OrderService).basket = new Basket(basketJson());
+      flag.setPaying(paying);
+
+      await root.logout();
+      await settle();
+
+      if (clears) {
+        // Sent with the customer's token, which the logout erased afterwards.
+        const clear = http.expectOne(OLS + 'orders/o1/clear');
+        expect(clear.request.method).toBe('POST');
+        expect(clear.request.headers.get('Authorization')).toBe('Bearer customer-7');
+        clear.flush({});
+      }
+      http.verify();
+      expect(session.isAuthentified).toBe(false);
+      expect(session.bearer).toBeNull();
+      expect(platform.secure.entries.size).toBe(0);
+      expect(log).toContain('dialog ' + LOGIN_MODAL_CLASS);
+    });
+  });
+});
