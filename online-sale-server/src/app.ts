@@ -87,6 +87,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   const passwordSalt = options.passwordSalt ?? DEFAULTS.passwordSalt;
   const mode = options.mode ?? 'local';
   const db = openDatabase(options.dbPath, { passwordSalt, now: now() }, { durability: options.durability ?? (mode === 'local' ? 'process' : 'full') });
+  // Built once: creating a transaction wrapper per call costs more than the writes inside it.
+  const inTransaction = db.transaction((fn: () => unknown) => fn());
   const publicUrl = (options.publicUrl ?? DEFAULTS.publicUrl).replace(/\/+$/, '');
   const ctx: AppContext = {
     db,
@@ -105,6 +107,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     pizzas: loadPizzas(db),
     tokenCache: new Map(),
     q: statementCache(db),
+    tx: <T>(fn: () => T): T => inTransaction(fn) as T,
   };
 
   const app = Fastify({

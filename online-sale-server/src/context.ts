@@ -24,6 +24,8 @@ export interface AppContext {
   pizzas: Map<string, Pizza>;
   /** tokens already read, by hash; dropped whenever tokens are changed or deleted */
   tokenCache: Map<string, { kind: 'customer' | 'machine' | 'media'; customer_id: string | null; apd_id: string | null; expires: number }>;
+  /** Runs the function inside one transaction (a savepoint when already inside one); one wrapper for all. */
+  tx: <T>(fn: () => T) => T;
   /** Prepared statement, compiled once per SQL text. */
   q: (sql: string) => Statement;
 }

@@ -73,9 +73,9 @@ export class MachineSimulator {
       throw badRequest('INCORRECT_PIN');
     }
     const now = this.ctx.now();
-    this.ctx.db.transaction(() => {
+    this.ctx.tx(() => {
       this.ctx.q('UPDATE orders SET delivery = ?, delivery_started = ?, modified = ? WHERE id = ?').run(DELIVERY_STARTED, now, now, id);
       this.ctx.q("UPDATE machine_screens SET state = 'delivering', pin = NULL, since = ? WHERE apd_id = ?").run(now, order.apd_id);
-    })();
+    });
   }
 }

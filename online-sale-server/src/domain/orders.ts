@@ -223,7 +223,7 @@ export class Orders {
     const sent = parseAmount(line.price);
     if (sent === null) throw badRequest('INVALID_PRICE');
     if (sent !== price) throw badRequest('PRICE_MISMATCH');
-    this.ctx.db.transaction(() => {
+    this.ctx.tx(() => {
       const { n } = this.ctx.q('SELECT COUNT(*) AS n FROM order_lines WHERE order_id = ?').get(id) as { n: number };
       if (n >= MAX_BASKET_SIZE) throw badRequest('BASKET_FULL');
       if (!this.stock.take(order.apd_id, pizza.id)) {
@@ -231,7 +231,7 @@ export class Orders {
       }
       this.ctx.q('INSERT INTO order_lines (order_id, pizza_id, cold, unit_cents) VALUES (?, ?, ?, ?)').run(id, pizza.id, line.cold ? 1 : 0, price);
       this.touch(order);
-    })();
+    });
     return order;
   }
 
@@ -239,7 +239,7 @@ export class Orders {
   removeLine(id: number, token: TokenInfo, pizzaId: string): OrderRow {
     const order = this.access(id, token);
     this.requirePending(order);
-    this.ctx.db.transaction(() => {
+    this.ctx.tx(() => {
       const line = this.ctx.q('SELECT id FROM order_lines WHERE order_id = ? AND pizza_id = ? ORDER BY id DESC LIMIT 1').get(id, pizzaId) as
         | { id: number }
         | undefined;
@@ -247,7 +247,7 @@ export class Orders {
       this.ctx.q('DELETE FROM order_lines WHERE id = ?').run(line.id);
       this.stock.putBack(order.apd_id, pizzaId);
       this.touch(order);
-    })();
+    });
     return order;
   }
 
@@ -280,13 +280,13 @@ export class Orders {
   }
 
   private cancel(id: number): void {
-    this.ctx.db.transaction(() => {
+    this.ctx.tx(() => {
       const order = this.ctx.q('SELECT apd_id, status FROM orders WHERE id = ?').get(id) as { apd_id: string; status: string };
       if (order.status !== STATUS_PENDING) return;
       const lines = this.ctx.q('SELECT pizza_id FROM order_lines WHERE order_id = ?').all(id) as { pizza_id: string }[];
       for (const l of lines) this.stock.putBack(order.apd_id, l.pizza_id);
       this.ctx.q('UPDATE orders SET status = ?, modified = ? WHERE id = ?').run(STATUS_CANCELLED, this.ctx.now(), id);
-    })();
+    });
   }
 
   /**
@@ -304,7 +304,7 @@ export class Orders {
     const { retrieval_delay_hours: hours } = this.ctx.q('SELECT retrieval_delay_hours FROM machines WHERE id = ?').get(order.apd_id) as {
       retrieval_delay_hours: number;
     };
-    this.ctx.db.transaction(() => {
+    this.ctx.tx(() => {
       this.ctx.q('UPDATE orders SET status = ?, payed = 1, paid_at = ?, price_cents = ?, modified = ? WHERE id = ?')
         .run(STATUS_PAYED, now, evaluation.priceCents, now, id);
       if (order.offer_id && evaluation.offerApplies) this.ctx.q('UPDATE offers SET used = used + 1 WHERE id = ?').run(order.offer_id);
@@ -313,7 +313,7 @@ export class Orders {
       const reference = String(randomInt(100000, 1000000));
       this.ctx.q('UPDATE orders SET status = ?, reference = ?, delivery = ?, delivery_max_time = ?, modified = ? WHERE id = ?')
         .run(STATUS_CLOSED, reference, DELIVERY_PENDING, Math.floor(now / 1000) + hours * 3600, now, id);
-    })();
+    });
   }
 
   history(customerId: string): OrderRow[] {
@@ -324,10 +324,10 @@ export class Orders {
 
   /** The machine has handed the order over: delivery closed, its screen free again. */
   private finishDelivery(order: OrderRow): void {
-    this.ctx.db.transaction(() => {
+    this.ctx.tx(() => {
       this.ctx.q('UPDATE orders SET delivery = ?, modified = ? WHERE id = ?').run(DELIVERY_CLOSED, this.ctx.now(), order.id);
       this.ctx.q('DELETE FROM machine_screens WHERE apd_id = ? AND order_id = ?').run(order.apd_id, order.id);
-    })();
+    });
   }
 
   // ---- answers ------------------------------------------------------------

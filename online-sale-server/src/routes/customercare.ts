@@ -98,10 +98,10 @@ export const customerCareRoutes: FastifyPluginAsync<{ limits: { customerCare: Ra
       if (!customer) return reply.code(404).send(page('Brivane', '<h1>This link is not valid</h1>'));
       // The app derives the password from the typed one; store what it will send from now on.
       const hash = await hashPassword(deriveAppPassword(ctx.passwordSalt, customer.email, password), ctx.hashCost);
-      ctx.db.transaction(() => {
+      ctx.tx(() => {
         ctx.q('UPDATE customers SET password_hash = ? WHERE id = ?').run(hash, customer.id);
         ctx.q('DELETE FROM tokens WHERE customer_id = ?').run(customer.id);
-      })();
+      });
       forgetTokens(ctx);
       return page('Brivane', '<h1>Password changed</h1><p>Log in from the app with your new password.</p>');
     },

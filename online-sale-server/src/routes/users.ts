@@ -78,7 +78,7 @@ export const userRoutes: FastifyPluginAsync<{ limits: { login: RateLimitOption }
     const passwordHash = await hashPassword(body.password, ctx.hashCost);
     const id = newCustomerId();
     try {
-      ctx.db.transaction(() => {
+      ctx.tx(() => {
         ctx.q(`INSERT INTO customers (id, email, password_hash, first_name, last_name, phone, language, validated, commercials, created)
           VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, ?)`)
           .run(id, body.email, passwordHash, body.firstName, body.lastName, body.mobilePhone ?? '', body.language || 'fr', ctx.now());
@@ -88,7 +88,7 @@ export const userRoutes: FastifyPluginAsync<{ limits: { login: RateLimitOption }
         } else {
           ctx.q('INSERT INTO loyalty_cards (pin, customer_id) VALUES (?, ?)').run(newLoyaltyPin(ctx), id);
         }
-      })();
+      });
     } catch (error) {
       // Two registrations of one address racing each other: the second one meets the unique index.
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw conflict('EMAIL_ALREADY_EXISTS');
@@ -133,10 +133,10 @@ export const userRoutes: FastifyPluginAsync<{ limits: { login: RateLimitOption }
 
   app.delete('/users/current/', async (request) => {
     const id = requireCustomer(ctx, request);
-    ctx.db.transaction(() => {
+    ctx.tx(() => {
       ctx.q('DELETE FROM tokens WHERE customer_id = ?').run(id);
       ctx.q('DELETE FROM customers WHERE id = ?').run(id);
-    })();
+    });
     forgetTokens(ctx);
     return { status: 200, message: 'ACCOUNT_DELETED' };
   });
