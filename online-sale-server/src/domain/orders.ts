@@ -28,7 +28,6 @@ export interface OrderRow {
   apd_id: string;
   owner: string;
   opener_token: string;
-  opener_customer: string | null;
   customer_id: string | null;
   status: string;
   delivery: string | null;
@@ -71,8 +70,7 @@ interface OfferRow {
   modified: number;
 }
 
-const ORDER_SELECT = `SELECT o.*, t.customer_id AS opener_customer FROM orders o
-  LEFT JOIN tokens t ON t.hash = o.opener_token WHERE o.id = ?`;
+const ORDER_SELECT = 'SELECT * FROM orders WHERE id = ?';
 
 function offerRule(row: OfferRow): OfferRule {
   return {
@@ -168,7 +166,11 @@ export class Orders {
   canUse(order: OrderRow, token: TokenInfo): boolean {
     if (token.hash === order.opener_token) return true;
     const customer = token.customerId;
-    return customer !== null && (customer === order.customer_id || customer === order.opener_customer);
+    if (customer === null) return false;
+    if (customer === order.customer_id) return true;
+    // The opening token may have been bound to this customer since (a login in the middle of the order).
+    const opener = this.ctx.q('SELECT customer_id FROM tokens WHERE hash = ?').get(order.opener_token) as { customer_id: string | null } | undefined;
+    return opener?.customer_id === customer;
   }
 
   /** Loads the order and checks that this token may use it. */
