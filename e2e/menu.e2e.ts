@@ -1,0 +1,88 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, inLocales, languageOf, LOCALES, registerCustomer, say, storedCredentials, test } from './support/index.ts';
+
+const toast = (page: Page, header: string) => page.locator('ion-toast').filter({ hasText: header });
+const zIndex = (locator: Locator) => locator.evaluate((element) => Number(getComputedStyle(element).zIndex));
+
+inLocales(LOCALES, (locale) => {
+  const login = say(locale, { en: 'Login', fr: 'Connexion' });
+  const locations = say(locale, { en: 'Locations', fr: 'Distributeurs' });
+  const logout = say(locale, { en: 'Logout', fr: 'Déconnexion' });
+  const welcomeBack = say(locale, { en: 'Welcome Back!', fr: 'Bon retour parmi nous !' });
+
+  /** The side menu's entries, once it is in view (opened by the header's button on a phone). */
+  async function openMenu(page: Page, activePage: Locator, phone: boolean): Promise<Locator> {
+    const menuButton = activePage.locator('ion-menu-button');
+    if (phone) {
+      await menuButton.click();
+    } else {
+      // Beside the screens the menu is always there, and the header has no button for it.
+      await expect(menuButton).toBeHidden();
+    }
+    const entries = page.locator('ion-menu').getByRole('navigation');
+    await expect(entries).toBeInViewport();
+    return entries;
+  }
+
+  test('the menu follows the login state; Logout shows the map, the notice and the login dialog on top', async ({
+    page,
+    request,
+    activePage,
+    activeModal,
+    formFactor,
+  }) => {
+    const customer = await registerCustomer(request, { language: languageOf(locale) });
+    const phone = formFactor === 'phone';
+    await page.goto('/distributors');
+
+    let entries = await openMenu(page, activePage, phone);
+    await expect(entries.getByRole('button', { name: login, exact: true })).toBeVisible();
+    await expect(entries.getByRole('button', { name: locations, exact: true })).toBeVisible();
+    await expect(entries.getByRole('button', { name: locations, exact: true })).toHaveAttribute('aria-current', 'page');
+    await expect(entries.getByRole('button', { name: logout, exact: true })).toHaveCount(0);
+    const menu = page.locator('ion-menu');
+    await expect(menu.getByText(say(locale, { en: 'Follow us:', fr: 'Suivez-nous :' }))).toBeVisible();
+    for (const name of ['Facebook', 'Instagram', 'Brivane']) {
+      await expect(menu.getByRole('button', { name, exact: true })).toBeVisible();
+    }
+
+    // Login opens the dialog over the map.
+    await entries.getByRole('button', { name: login, exact: true }).click();
+    const dialog = activeModal.getByRole('region', { name: welcomeBack, exact: true });
+    await dialog.getByLabel(say(locale, { en: 'Email address', fr: 'Adresse e-mail' })).fill(customer.email);
+    await dialog.getByLabel(say(locale, { en: 'Password', fr: 'Mot de passe' })).fill(customer.password);
+    await dialog.getByLabel(say(locale, { en: 'Password', fr: 'Mot de passe' })).press('Enter');
+    await expect(toast(page, say(locale, { en: 'Logged in!', fr: 'Connecté !' }))).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    entries = await openMenu(page, activePage, phone);
+    await expect(entries.getByRole('button', { name: logout, exact: true })).toBeVisible();
+    await expect(entries.getByRole('button', { name: login, exact: true })).toHaveCount(0);
+
+    await entries.getByRole('button', { name: logout, exact: true }).click();
+    await expect(page).toHaveURL(/\/distributors$/);
+    const notice = toast(page, say(locale, { en: 'Logged out!', fr: 'Déconnecté !' }));
+    await expect(notice).toBeVisible();
+    await expect(notice).toContainText(
+      say(locale, { en: 'You have been successfully logged out.', fr: 'Vous avez bien été déconnecté.' }),
+    );
+    // The same look on every platform.
+    await expect(notice).toHaveClass(/(^|\s)ios(\s|$)/);
+    await expect(activeModal.getByRole('region', { name: welcomeBack, exact: true })).toBeVisible();
+    // The notice stays readable over the full-size dialog.
+    expect(await zIndex(notice)).toBeGreaterThan(await zIndex(activeModal));
+    expect(await storedCredentials(page)).toEqual({ email: null, password: null });
+  });
+
+  test('sent to the background, the app comes back to the map', async ({ page, activePage, formFactor }) => {
+    test.skip(formFactor !== 'phone' || locale !== 'en-GB', 'one run covers it');
+    await page.goto('/login');
+    await expect(activePage.getByRole('region', { name: welcomeBack, exact: true })).toBeVisible();
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect(page).toHaveURL(/\/distributors$/);
+    await expect(activePage.getByRole('region', { name: locations, exact: true })).toBeVisible();
+  });
+});
