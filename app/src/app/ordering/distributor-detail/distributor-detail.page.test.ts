@@ -66,6 +66,7 @@ describe('DistributorDetailPage', () => {
   let orders: OrderService;
   let overlay: string[];
   let navigations: string[];
+  let unreachable: string | null;
   let maps: { options: MapViewOptions; markers: MapMarker[] }[];
   let positionStarted: number;
   let reported: unknown[];
@@ -76,6 +77,7 @@ describe('DistributorDetailPage', () => {
   function configure(options: { languageTag?: string; keyValue?: Record<string, string>; credentials?: boolean } = {}) {
     overlay = [];
     navigations = [];
+    unreachable = null;
     maps = [];
     positionStarted = 0;
     reported = [];
@@ -108,7 +110,12 @@ describe('DistributorDetailPage', () => {
         {
           provide: NavController,
           useValue: {
-            navigateForward: async (url: string) => navigations.push('forward ' + url),
+            navigateForward: async (url: string) => {
+              if (url === unreachable) {
+                throw new Error('Cannot match any routes: ' + url);
+              }
+              return navigations.push('forward ' + url);
+            },
             navigateBack: async (url: string) => navigations.push('back ' + url),
           },
         },
@@ -412,6 +419,16 @@ describe('DistributorDetailPage', () => {
       expect(login).toHaveBeenCalledTimes(1);
       expect(overlay).toEqual(['show', 'hide']);
       expect(cards()).toHaveLength(2);
+    });
+
+    it('still gives the order up on leaving when the basket could not be opened', async () => {
+      await enterAsCustomer();
+      unreachable = '/basket';
+      page.goBasket();
+      await settle();
+      expect(page.goingToBasket).toBe(false);
+      page.ionViewWillLeave();
+      await respond('POST', 'orders/500/clear', {});
     });
 
     it('clears nothing when nobody is logged in', async () => {

@@ -190,15 +190,28 @@ export class DistributorDetailPage implements OnDestroy {
 
   goBasket(): void {
     this.goingToBasket = true;
-    void this.nav.navigateForward('/basket');
+    void this.nav.navigateForward('/basket').then(
+      (moved) => {
+        if (moved === false) {
+          this.goingToBasket = false;
+        }
+      },
+      (error: unknown) => {
+        // Still here: leaving later for anywhere else must give the order up.
+        this.goingToBasket = false;
+        console.error('unable to open the basket: ' + String(error));
+      },
+    );
   }
 
   goMap(): void {
-    void this.nav.navigateBack('/distributors');
+    void this.nav.navigateBack('/distributors').catch((error: unknown) => console.error('unable to open the map: ' + String(error)));
   }
 
   goRecentOrder(): void {
-    void this.nav.navigateForward('/history/');
+    void this.nav.navigateForward('/history/').catch((error: unknown) => {
+      console.error('unable to open the order history: ' + String(error));
+    });
   }
 
   /**
