@@ -20,15 +20,15 @@ const CHROMA_QUANT = [
   99, 99, ...new Array<number>(32).fill(99),
 ];
 
-interface HuffmanSpec {
+interface HuffmanTable {
   bits: number[];
   values: number[];
 }
 
-const DC_LUMA: HuffmanSpec = { bits: [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0], values: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11] };
-const DC_CHROMA: HuffmanSpec = { bits: [0, 3, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0], values: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11] };
+const DC_LUMA: HuffmanTable = { bits: [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0], values: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11] };
+const DC_CHROMA: HuffmanTable = { bits: [0, 3, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0], values: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11] };
 
-const AC_LUMA: HuffmanSpec = {
+const AC_LUMA: HuffmanTable = {
   bits: [0, 2, 1, 3, 3, 2, 4, 3, 5, 5, 4, 4, 0, 0, 1, 0x7d],
   values: [
     0x01, 0x02, 0x03, 0x00, 0x04, 0x11, 0x05, 0x12, 0x21, 0x31, 0x41, 0x06, 0x13, 0x51, 0x61, 0x07, 0x22, 0x71, 0x14, 0x32,
@@ -43,7 +43,7 @@ const AC_LUMA: HuffmanSpec = {
   ],
 };
 
-const AC_CHROMA: HuffmanSpec = {
+const AC_CHROMA: HuffmanTable = {
   bits: [0, 2, 1, 2, 4, 4, 3, 4, 7, 5, 4, 4, 0, 1, 2, 0x77],
   values: [
     0x00, 0x01, 0x02, 0x03, 0x11, 0x04, 0x05, 0x21, 0x31, 0x06, 0x12, 0x41, 0x51, 0x07, 0x61, 0x71, 0x13, 0x22, 0x32, 0x81,
@@ -63,13 +63,13 @@ interface Code {
   length: number;
 }
 
-function buildCodes(spec: HuffmanSpec): Code[] {
+function buildCodes(table: HuffmanTable): Code[] {
   const codes: Code[] = [];
   let code = 0;
   let k = 0;
   for (let length = 1; length <= 16; length++) {
-    for (let i = 0; i < spec.bits[length - 1]; i++) {
-      codes[spec.values[k++]] = { code, length };
+    for (let i = 0; i < table.bits[length - 1]; i++) {
+      codes[table.values[k++]] = { code, length };
       code++;
     }
     code <<= 1;
@@ -188,8 +188,8 @@ function segment(marker: number, payload: number[]): number[] {
   return [0xff, marker, length >> 8, length & 0xff, ...payload];
 }
 
-function huffmanSegment(tableClassAndId: number, spec: HuffmanSpec): number[] {
-  return [tableClassAndId, ...spec.bits, ...spec.values];
+function huffmanSegment(tableClassAndId: number, table: HuffmanTable): number[] {
+  return [tableClassAndId, ...table.bits, ...table.values];
 }
 
 /** Encodes an RGB image (3 bytes per pixel, row-major) as a baseline JPEG. */
