@@ -18,6 +18,7 @@ import { Logger } from '../../shell/logging/logger';
 import { ToastService } from '../../shell/toast/toast.service';
 import { OrderService } from '../order.service';
 import { PayingState } from '../paying-state';
+import { ScreenDialogs } from '../pizza-item/screen-dialogs';
 import { DistributorDetailPage } from './distributor-detail.page';
 
 const OLS = 'http://ols.test/';
@@ -98,7 +99,10 @@ describe('DistributorDetailPage', () => {
         provideHttpClientTesting(),
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '1001' }) } } },
-        { provide: UserApi, useValue: { isLoginPending: () => false, logout: () => session.logout(), login } },
+        {
+          provide: UserApi,
+          useValue: { isLoginPending: () => false, logout: () => session.logout(), login, currentCustomer: async () => session.info },
+        },
         {
           provide: LoadingService,
           useValue: {
@@ -488,13 +492,21 @@ describe('DistributorDetailPage', () => {
       expect(cards()).toHaveLength(2);
     }
 
-    it('from a card\'s dialog, after entering', async () => {
+    it('from a card\'s login dialog: once the dialog has closed', async () => {
       configure({ credentials: false });
       await create();
       await show();
       await enter();
       await respond('GET', 'groups/mine/ingredients', CATALOGUE);
+      let close: (value: unknown) => void = () => undefined;
+      const dialog = { onDidDismiss: () => new Promise((resolve) => (close = resolve)), dismiss: async () => true };
+      TestBed.inject(ScreenDialogs).track(dialog as unknown as HTMLIonModalElement);
       logIn();
+      await settle();
+      // The dialog still finishes its own calls under the customer's token.
+      http.expectNone(() => true);
+      expect(session.bearer).toBe('customer-token');
+      close({ data: { logged: true } });
       await expectEnteredAgain();
     });
 

@@ -233,11 +233,19 @@ export class DistributorDetailPage implements OnDestroy {
   }
 
   private async enterAgainAsCustomer(): Promise<void> {
-    if (!this.session.isAuthentified || this.orders.orderHasCustomer() || this.orderError()) {
+    // The login dialog finishes its own calls (customer, consent) under the customer's token first.
+    await this.dialogs.allClosed();
+    if (!this.shown || this.entering || !this.session.isAuthentified || this.orders.orderHasCustomer() || this.orderError()) {
       return;
     }
     this.entering = true;
     this.showOverlay();
+    try {
+      // The customer as the server knows them now: the order needs their id.
+      await this.userApi.currentCustomer();
+    } catch (error) {
+      console.error('unable to read the current customer: ' + String(error));
+    }
     await this.orders.clearBasket(this.machineToken);
     await this.selectMachine();
   }

@@ -7,14 +7,21 @@ import { Injectable } from '@angular/core';
 @Injectable({ providedIn: 'root' })
 export class ScreenDialogs {
   private readonly open = new Set<HTMLIonModalElement>();
+  private waiting: (() => void)[] = [];
 
   /** Remembers an opened dialog until it closes. */
   track(modal: HTMLIonModalElement): void {
     this.open.add(modal);
-    void modal.onDidDismiss().then(
-      () => this.open.delete(modal),
-      () => this.open.delete(modal),
-    );
+    const closed = () => this.forget(modal);
+    void modal.onDidDismiss().then(closed, closed);
+  }
+
+  /** Resolves once no tracked dialog is open (at once when none is). */
+  allClosed(): Promise<void> {
+    if (this.open.size === 0) {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
   }
 
   /** How many tracked dialogs are still open. */
@@ -25,8 +32,17 @@ export class ScreenDialogs {
   /** Closes every tracked dialog still open. */
   closeAll(): void {
     for (const modal of [...this.open]) {
-      this.open.delete(modal);
+      this.forget(modal);
       void modal.dismiss().catch((error: unknown) => console.log('dialog already closed: ' + String(error)));
+    }
+  }
+
+  private forget(modal: HTMLIonModalElement): void {
+    this.open.delete(modal);
+    if (this.open.size === 0) {
+      const waiting = this.waiting;
+      this.waiting = [];
+      waiting.forEach((resolve) => resolve());
     }
   }
 }
