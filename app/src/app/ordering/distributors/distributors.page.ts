@@ -199,31 +199,9 @@ export class DistributorsPage implements OnDestroy {
     }
   }
 
-  private async checkVersion(): Promise<void> {
-    let upToDate: boolean;
-    try {
-      upToDate = await this.versions.isVersionUpToDate();
-    } catch (error) {
-      this.errors.handleError(error);
-      return;
-    }
-    if (upToDate || this.destroyed) {
-      return;
-    }
-    this.loading.hide();
-    try {
-      const { AppUpdatePage } = await import('../../shell/version/app-update/app-update.page');
-      const dialog = await this.modals.create({
-        component: AppUpdatePage,
-        cssClass: 'app-update-dialog',
-        backdropDismiss: false,
-        keyboardClose: false,
-        canDismiss: async () => false,
-      });
-      await dialog.present();
-    } catch (error) {
-      console.log('map: could not open the update dialog : ' + messageOf(error));
-    }
+  /** An outdated app gets the update dialog; the indicator must not stay on beneath it. */
+  private checkVersion(): Promise<void> {
+    return this.versions.checkVersion(() => this.loading.hide());
   }
 
   /** Always asks for the machines around the default position, wherever the device is. */

@@ -108,10 +108,10 @@ export class VersionService {
 
   /**
    * The check the map makes once it is ready: when the app is outdated, opens the
-   * update dialog, which nothing closes. Never rejects; a failed check leaves the
+   * update dialog, which nothing closes (`onOutdated` runs just before). Never rejects; a failed check leaves the
    * app usable and goes to the handler of uncaught errors.
    */
-  async checkVersion(): Promise<void> {
+  async checkVersion(onOutdated?: () => void): Promise<void> {
     let upToDate: boolean;
     try {
       upToDate = await this.isVersionUpToDate();
@@ -122,6 +122,7 @@ export class VersionService {
     if (upToDate || this.updateDialogOpen) {
       return;
     }
+    onOutdated?.();
     this.updateDialogOpen = true;
     try {
       const { AppUpdatePage } = await import('./app-update/app-update.page');
