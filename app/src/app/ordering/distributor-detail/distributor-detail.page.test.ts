@@ -404,6 +404,16 @@ describe('DistributorDetailPage', () => {
       expect(overlay.at(-1)).toBe('hide');
     });
 
+    it('closes a dialog a card left open', async () => {
+      await enterAsCustomer();
+      const dismiss = vi.fn(async () => true);
+      TestBed.inject(ScreenDialogs).track({ onDidDismiss: () => new Promise(() => undefined), dismiss } as unknown as HTMLIonModalElement);
+      page.goBasket();
+      page.ionViewWillLeave();
+      expect(dismiss).toHaveBeenCalledTimes(1);
+      expect(TestBed.inject(ScreenDialogs).count).toBe(0);
+    });
+
     it('keeps the order for the basket, and resumes it on the way back without a new order', async () => {
       await enterAsCustomer();
       page.goBasket();
