@@ -10,7 +10,7 @@ import { VersionService } from '../version.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, AppLogo, TranslatePipe],
   templateUrl: './app-update.page.html',
-  styleUrl: './app-update.page.scss',
+  styleUrl: '../version-notice.scss',
 })
 export class AppUpdatePage implements OnInit {
   /** Its `exitApp` closes the app. */

@@ -10,7 +10,7 @@ import { AppLogo } from '../../app-logo/app-logo.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, AppLogo, TranslatePipe],
   templateUrl: './migration.page.html',
-  styleUrl: './migration.page.scss',
+  styleUrls: ['../version-notice.scss', './migration.page.scss'],
 })
 export class MigrationPage {
   private readonly device = inject(DeviceInfo);
