@@ -75,6 +75,7 @@ export class MachineSimulator {
     const now = this.ctx.now();
     this.ctx.tx(() => {
       this.ctx.q('UPDATE orders SET delivery = ?, delivery_started = ?, modified = ? WHERE id = ?').run(DELIVERY_STARTED, now, now, id);
+      this.orders.forget(id);
       this.ctx.q("UPDATE machine_screens SET state = 'delivering', pin = NULL, since = ? WHERE apd_id = ?").run(now, order.apd_id);
     });
   }

@@ -117,10 +117,32 @@ function offerJson(row: OfferRow, status: number | null): Record<string, unknown
   };
 }
 
-/** Order rules: who may use an order, cart and stock, codes, states, delivery. */
+/** An open order as last written: its row and, once read, its lines in cart order. */
+interface OpenOrder {
+  row: OrderRow;
+  lines: LineRow[] | null;
+}
+
+interface CustomerJson {
+  id: string;
+  email: string;
+  firstName: string;
+  lastName: string;
+}
+
+/**
+ * Order rules: who may use an order, cart and stock, codes, states, delivery.
+ *
+ * Open (pending) orders are kept in memory with their lines, written through: every change goes to the
+ * database first and to the kept copy once its transaction has succeeded; a failed change drops the copy
+ * (and the stock cache), so the next read goes back to the database. Changes to orders made outside this
+ * class must call `forget`.
+ */
 export class Orders {
   private lastSweep = Number.NEGATIVE_INFINITY;
   readonly stock: Stock;
+  private readonly open = new Map<number, OpenOrder>();
+  private readonly customers = new Map<string, CustomerJson>();
 
   constructor(private readonly ctx: AppContext) {
     this.stock = new Stock(ctx);
@@ -139,7 +161,34 @@ export class Orders {
   }
 
   private row(id: number): OrderRow | undefined {
-    return this.ctx.q(ORDER_SELECT).get(id) as OrderRow | undefined;
+    const kept = this.open.get(id);
+    if (kept) return kept.row;
+    const row = this.ctx.q(ORDER_SELECT).get(id) as OrderRow | undefined;
+    if (row?.status === STATUS_PENDING) this.open.set(id, { row, lines: null });
+    return row;
+  }
+
+  /** Drops the kept copy of an order (all of them without an id), after a change made elsewhere. */
+  forget(id?: number): void {
+    if (id === undefined) this.open.clear();
+    else this.open.delete(id);
+  }
+
+  /** After a customer is deleted: their orders lost their customer in the database. */
+  forgetCustomer(customerId: string): void {
+    this.customers.delete(customerId);
+    this.open.clear();
+  }
+
+  /** Runs a change of the order in one transaction; when it fails, nothing kept about it is trusted any more. */
+  private change<T>(id: number, fn: () => T): T {
+    try {
+      return this.ctx.tx(fn);
+    } catch (error) {
+      this.forget(id);
+      this.stock.reset();
+      throw error;
+    }
   }
 
   /** The order, with its timers (expiry, delivery) brought up to date; 404 when unknown. */
@@ -209,9 +258,11 @@ export class Orders {
     if (order.customer_id !== null) throw forbidden('ORDER_HAS_ANOTHER_CUSTOMER');
     this.requirePending(order);
     if (!this.ctx.q('SELECT 1 FROM customers WHERE id = ?').get(customerId)) throw notFound('CUSTOMER_NOT_FOUND');
-    this.ctx.q('UPDATE orders SET customer_id = ? WHERE id = ?').run(customerId, id);
+    this.change(id, () => {
+      this.ctx.q('UPDATE orders SET customer_id = ? WHERE id = ?').run(customerId, id);
+      this.touch(order);
+    });
     order.customer_id = customerId;
-    this.touch(order);
     return order;
   }
 
@@ -225,15 +276,19 @@ export class Orders {
     const sent = parseAmount(line.price);
     if (sent === null) throw badRequest('INVALID_PRICE');
     if (sent !== price) throw badRequest('PRICE_MISMATCH');
-    this.ctx.tx(() => {
-      const { n } = this.ctx.q('SELECT COUNT(*) AS n FROM order_lines WHERE order_id = ?').get(id) as { n: number };
-      if (n >= MAX_BASKET_SIZE) throw badRequest('BASKET_FULL');
+    const lines = this.lineRows(order);
+    if (lines.length >= MAX_BASKET_SIZE) throw badRequest('BASKET_FULL');
+    const cold = line.cold ? 1 : 0;
+    const added = this.change(id, () => {
       if (!this.stock.take(order.apd_id, pizza.id)) {
         throw this.stock.sells(order.apd_id, pizza.id) ? badRequest('OUT_OF_STOCK') : notFound('PIZZA_NOT_FOUND');
       }
-      this.ctx.q('INSERT INTO order_lines (order_id, pizza_id, cold, unit_cents) VALUES (?, ?, ?, ?)').run(id, pizza.id, line.cold ? 1 : 0, price);
+      const { lastInsertRowid } = this.ctx.q('INSERT INTO order_lines (order_id, pizza_id, cold, unit_cents) VALUES (?, ?, ?, ?)')
+        .run(id, pizza.id, cold, price);
       this.touch(order);
+      return Number(lastInsertRowid);
     });
+    lines.push({ id: added, pizza_id: pizza.id, cold, unit_cents: price });
     return order;
   }
 
@@ -241,15 +296,16 @@ export class Orders {
   removeLine(id: number, token: TokenInfo, pizzaId: string): OrderRow {
     const order = this.access(id, token);
     this.requirePending(order);
-    this.ctx.tx(() => {
-      const line = this.ctx.q('SELECT id FROM order_lines WHERE order_id = ? AND pizza_id = ? ORDER BY id DESC LIMIT 1').get(id, pizzaId) as
-        | { id: number }
-        | undefined;
-      if (!line) throw notFound('PIZZA_NOT_IN_CART');
-      this.ctx.q('DELETE FROM order_lines WHERE id = ?').run(line.id);
+    const lines = this.lineRows(order);
+    let at = lines.length - 1;
+    while (at >= 0 && lines[at].pizza_id !== pizzaId) at--;
+    if (at < 0) throw notFound('PIZZA_NOT_IN_CART');
+    this.change(id, () => {
+      this.ctx.q('DELETE FROM order_lines WHERE id = ?').run(lines[at].id);
       this.stock.putBack(order.apd_id, pizzaId);
       this.touch(order);
     });
+    lines.splice(at, 1);
     return order;
   }
 
@@ -282,7 +338,8 @@ export class Orders {
   }
 
   private cancel(id: number): void {
-    this.ctx.tx(() => {
+    this.forget(id);
+    this.change(id, () => {
       const order = this.ctx.q('SELECT apd_id, status FROM orders WHERE id = ?').get(id) as { apd_id: string; status: string };
       if (order.status !== STATUS_PENDING) return;
       const lines = this.ctx.q('SELECT pizza_id FROM order_lines WHERE order_id = ?').all(id) as { pizza_id: string }[];
@@ -297,6 +354,7 @@ export class Orders {
    */
   markPaidAndClose(id: number): void {
     const order = this.load(id);
+    this.forget(id);
     this.requirePending(order);
     if (order.customer_id === null) throw badRequest('ORDER_WITHOUT_CUSTOMER');
     const lines = this.lines(order);
@@ -338,8 +396,26 @@ export class Orders {
     return this.ctx.q('SELECT * FROM offers WHERE id = ?').get(id) as OfferRow | undefined;
   }
 
+  /** The order's lines in cart order; an open order's kept list is returned itself (changes update it). */
   private lineRows(order: OrderRow): LineRow[] {
-    return this.ctx.q('SELECT id, pizza_id, cold, unit_cents FROM order_lines WHERE order_id = ? ORDER BY id').all(order.id) as LineRow[];
+    const kept = this.open.get(order.id);
+    if (kept && kept.row === order && kept.lines) return kept.lines;
+    const rows = this.ctx.q('SELECT id, pizza_id, cold, unit_cents FROM order_lines WHERE order_id = ? ORDER BY id').all(order.id) as LineRow[];
+    if (kept && kept.row === order) kept.lines = rows;
+    return rows;
+  }
+
+  private customer(id: string): CustomerJson | undefined {
+    let json = this.customers.get(id);
+    if (!json) {
+      const c = this.ctx.q('SELECT id, email, first_name, last_name FROM customers WHERE id = ?').get(id) as
+        | { id: string; email: string; first_name: string; last_name: string }
+        | undefined;
+      if (!c) return undefined;
+      json = { id: c.id, email: c.email, firstName: c.first_name, lastName: c.last_name };
+      this.customers.set(id, json);
+    }
+    return json;
   }
 
   lines(order: OrderRow, rows = this.lineRows(order)): Line[] {
@@ -382,10 +458,8 @@ export class Orders {
       result: 0,
     };
     if (order.customer_id) {
-      const c = this.ctx.q('SELECT id, email, first_name, last_name FROM customers WHERE id = ?').get(order.customer_id) as
-        | { id: string; email: string; first_name: string; last_name: string }
-        | undefined;
-      if (c) json.customer = { id: c.id, email: c.email, firstName: c.first_name, lastName: c.last_name };
+      const customer = this.customer(order.customer_id);
+      if (customer) json.customer = { ...customer };
     }
     if (order.reference !== null) json.reference = order.reference;
     if (order.delivery_max_time !== null) json.deliveryMaxTime = order.delivery_max_time;

@@ -2,8 +2,9 @@ import type { AppContext } from '../context.ts';
 
 /**
  * Units each machine offers online. Changes go through here, inside the caller's transaction, and the
- * quantity never goes below zero. Reads are served from a per-pizza cache that every change drops, so a
- * read after a change (committed or rolled back) always goes back to the database.
+ * quantity never goes below zero. Reads are served from a cache that each change sets to the quantity the
+ * database answered; a caller whose transaction fails must call `reset`, so the next read goes back to
+ * the database.
  */
 export class Stock {
   private readonly cache = new Map<string, Map<string, number>>();
@@ -14,15 +15,24 @@ export class Stock {
     this.cache.get(apdId)?.delete(pizzaId);
   }
 
+  private keep(apdId: string, pizzaId: string, row: { quantity: number } | undefined): void {
+    if (row) this.cache.get(apdId)?.set(pizzaId, row.quantity);
+    else this.forget(apdId, pizzaId);
+  }
+
   /** Takes one unit; false when none is left (or the machine does not sell that pizza). */
   take(apdId: string, pizzaId: string): boolean {
-    this.forget(apdId, pizzaId);
-    return this.ctx.q('UPDATE stock SET quantity = quantity - 1 WHERE apd_id = ? AND pizza_id = ? AND quantity > 0').run(apdId, pizzaId).changes === 1;
+    const row = this.ctx.q('UPDATE stock SET quantity = quantity - 1 WHERE apd_id = ? AND pizza_id = ? AND quantity > 0 RETURNING quantity')
+      .get(apdId, pizzaId) as { quantity: number } | undefined;
+    this.keep(apdId, pizzaId, row);
+    return row !== undefined;
   }
 
   putBack(apdId: string, pizzaId: string): void {
-    this.forget(apdId, pizzaId);
-    this.ctx.q('UPDATE stock SET quantity = quantity + 1 WHERE apd_id = ? AND pizza_id = ?').run(apdId, pizzaId);
+    const row = this.ctx.q('UPDATE stock SET quantity = quantity + 1 WHERE apd_id = ? AND pizza_id = ? RETURNING quantity').get(apdId, pizzaId) as
+      | { quantity: number }
+      | undefined;
+    this.keep(apdId, pizzaId, row);
   }
 
   sells(apdId: string, pizzaId: string): boolean {

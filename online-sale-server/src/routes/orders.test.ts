@@ -357,3 +357,32 @@ describe('delivery at the machine and receipts', () => {
     expect((await call(app, 'GET', `/ols/orders/${open.order}/receipt`, { token: open.token })).json).toEqual({ status: 400, message: 'ORDER_NOT_PAID' });
   });
 });
+
+describe('open orders kept in memory', () => {
+  it('shows the basket and stock of the database after a change that failed half-way', async () => {
+    app = await makeApp();
+    const o = await customerOrder();
+    expect((await addPizza(app, o, 'P02', '10.50')).status).toBe(200);
+    // The unit is taken, then writing the line fails: the whole change is rolled back.
+    app.ctx.db.exec("CREATE TRIGGER fail_lines BEFORE INSERT ON order_lines BEGIN SELECT RAISE(ABORT, 'disk trouble'); END");
+    expect((await addPizza(app, o, 'P02', '10.50')).status).toBe(500);
+    app.ctx.db.exec('DROP TRIGGER fail_lines');
+    const basket = (await call(app, 'PUT', `/ols/orders/${o.order}/offer/4040`, { token: o.token })).json;
+    expect(basket.order.cart.map((l: { id: string }) => l.id)).toEqual(['P02']);
+    expect(available(basket, 'P02')).toBe(4);
+    expect((await addPizza(app, o, 'P02', '10.50')).json.order.cart).toHaveLength(2);
+    expect(available((await call(app, 'DELETE', `/ols/orders/${o.order}/cart/P02`, { token: o.token })).json, 'P02')).toBe(4);
+  });
+
+  it('forgets the customer of an open order once their account is deleted', async () => {
+    app = await makeApp();
+    await register(app, 'gone@example.fr');
+    const customerToken = await login(app, 'gone@example.fr', 'Secret#1');
+    const o = await openOrder(app, customerToken);
+    const customer = (await call(app, 'GET', '/ols/users/current', { token: customerToken })).json.id as string;
+    expect((await call(app, 'PUT', `/ols/orders/${o.order}/customer/${customer}`, { token: o.token })).json.order.customer.email).toBe('gone@example.fr');
+    expect((await addPizza(app, o, 'P01', '8.90')).status).toBe(200);
+    expect((await call(app, 'DELETE', '/ols/users/current/', { token: customerToken })).status).toBe(200);
+    expect((await call(app, 'POST', `/dev/orders/${o.order}/pay`)).json).toEqual({ status: 400, message: 'ORDER_WITHOUT_CUSTOMER' });
+  });
+});

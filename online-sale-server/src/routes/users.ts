@@ -138,6 +138,7 @@ export const userRoutes: FastifyPluginAsync<{ limits: { login: RateLimitOption }
       ctx.q('DELETE FROM customers WHERE id = ?').run(id);
     });
     forgetTokens(ctx);
+    app.orders.forgetCustomer(id);
     return { status: 200, message: 'ACCOUNT_DELETED' };
   });
 
