@@ -1,11 +1,13 @@
 import * as L from 'leaflet';
+import { LANDMARKS_CSS, drawLandmarks } from './map-landmarks';
 import type { MapMarker, MapView, MapViewOptions } from './map-view';
 import type { DevicePosition, LatLon } from './position';
 
 /**
  * The offline map: Leaflet without any tile server. The ground is a pale
- * background with a grid drawn by a tile layer of plain elements, so it pans and
- * zooms like a real map; markers are DOM elements (buttons named by their title).
+ * background with a grid drawn by a tile layer of plain elements, with a sketch
+ * of the region's rivers, ring road and towns, so it pans and zooms like a real
+ * map; markers are DOM elements (buttons named by their title).
  */
 export async function createLeafletMapView(options: MapViewOptions, position: DevicePosition): Promise<MapView> {
   installStyles();
@@ -51,6 +53,7 @@ export class LeafletMapView implements MapView {
     });
     options.element.classList.add('brivane-map');
     new GridGround({ tileSize: 256 }).addTo(this.map);
+    void drawLandmarks(this.map, () => this.destroyed);
     this.markers.addTo(this.map);
 
     // Ionic sizes its pages late (and again on rotation): follow the element's size.
@@ -194,7 +197,7 @@ function installStyles(): void {
   stylesInstalled = true;
   const style = document.createElement('style');
   style.dataset['brivane'] = 'map';
-  style.textContent = MAP_CSS;
+  style.textContent = MAP_CSS + LANDMARKS_CSS;
   document.head.appendChild(style);
 }
 
