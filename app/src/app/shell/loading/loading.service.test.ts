@@ -7,6 +7,9 @@ import { LoadingOptions, LoadingService } from './loading.service';
 class FakeIndicator {
   presented = false;
   dismissed = false;
+  animated = true;
+  /** Whether the dismissal was animated. */
+  dismissedAnimated: boolean | null = null;
   constructor(readonly options: LoadingOptions) {}
   async present(): Promise<void> {
     this.presented = true;
@@ -17,6 +20,7 @@ class FakeIndicator {
       return false;
     }
     this.dismissed = true;
+    this.dismissedAnimated = this.animated;
     return true;
   }
 }
@@ -102,6 +106,11 @@ describe('LoadingService', () => {
     expect(controller.created).toHaveLength(0);
     await wait(1);
     expect(controller.visible).toHaveLength(1);
+    loading.hide();
+    await wait(200);
+    expect(controller.visible).toHaveLength(0);
+    // It goes at once, without the fade-out.
+    expect(controller.created[0].dismissedAnimated).toBe(false);
   });
 
   it('keeps one indicator with the first message when two shows come 300 ms apart', async () => {

@@ -79,7 +79,7 @@ export class LoadingService {
     const closing = this.current;
     this.current = null;
     if (closing) {
-      void closing.then((indicator) => indicator?.dismiss()).catch((error: unknown) => {
+      void closing.then((indicator) => dismissAtOnce(indicator)).catch((error: unknown) => {
         console.error('loading indicator: could not close: ' + String(error));
       });
     }
@@ -95,4 +95,16 @@ export class LoadingService {
       return null;
     }
   }
+}
+
+/**
+ * The indicator fades in, but goes at once: what it was covering is ready, and
+ * a fade-out would only keep the screen blocked a little longer.
+ */
+function dismissAtOnce(indicator: HTMLIonLoadingElement | null): Promise<boolean> | undefined {
+  if (!indicator) {
+    return undefined;
+  }
+  indicator.animated = false;
+  return indicator.dismiss();
 }
