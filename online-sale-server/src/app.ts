@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { statementCache, type AppContext, type Mode } from './context.ts';
+import { CommitGroups } from './db/commit-groups.ts';
 import { openDatabase } from './db/database.ts';
 import { loadPizzas } from './domain/catalogue.ts';
 import { MachineSimulator } from './domain/machine-simulator.ts';
@@ -87,8 +88,12 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   const passwordSalt = options.passwordSalt ?? DEFAULTS.passwordSalt;
   const mode = options.mode ?? 'local';
   const db = openDatabase(options.dbPath, { passwordSalt, now: now() }, { durability: options.durability ?? (mode === 'local' ? 'process' : 'full') });
-  // Built once: creating a transaction wrapper per call costs more than the writes inside it.
-  const inTransaction = db.transaction((fn: () => unknown) => fn());
+  // Changes of one event-loop turn share one commit; answers wait for it (see CommitGroups).
+  const commits = new CommitGroups(db, () => {
+    ctx.tokenCache.clear();
+    orders.forget();
+    orders.stock.reset();
+  });
   const publicUrl = (options.publicUrl ?? DEFAULTS.publicUrl).replace(/\/+$/, '');
   const ctx: AppContext = {
     db,
@@ -107,7 +112,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     pizzas: loadPizzas(db),
     tokenCache: new Map(),
     q: statementCache(db),
-    tx: <T>(fn: () => T): T => inTransaction(fn) as T,
+    tx: <T>(fn: () => T): T => commits.run(fn),
   };
 
   const app = Fastify({
@@ -121,7 +126,17 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   app.decorate('orders', orders);
   app.decorate('machines', new MachineSimulator(ctx, orders));
   app.addHook('onClose', async () => {
+    commits.flush();
     db.close();
+  });
+  // No answer leaves before the writes it saw are committed.
+  app.addHook('onSend', (_request, _reply, payload, done) => {
+    const committed = commits.committed();
+    if (!committed) return done(null, payload);
+    committed.then(
+      () => done(null, payload),
+      (error: unknown) => done(error as Error),
+    );
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {

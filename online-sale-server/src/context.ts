@@ -24,7 +24,7 @@ export interface AppContext {
   pizzas: Map<string, Pizza>;
   /** tokens already read, by hash; dropped whenever tokens are changed or deleted */
   tokenCache: Map<string, { kind: 'customer' | 'machine' | 'media'; customer_id: string | null; apd_id: string | null; expires: number }>;
-  /** Runs the function inside one transaction (a savepoint when already inside one); one wrapper for all. */
+  /** Runs the function atomically: a savepoint of the transaction shared by the changes of this event-loop turn. */
   tx: <T>(fn: () => T) => T;
   /** Prepared statement, compiled once per SQL text. */
   q: (sql: string) => Statement;

@@ -168,10 +168,14 @@ export class Orders {
     return row;
   }
 
-  /** Drops the kept copy of an order (all of them without an id), after a change made elsewhere. */
+  /** Drops the kept copy of an order (everything kept, without an id), after a change made elsewhere. */
   forget(id?: number): void {
-    if (id === undefined) this.open.clear();
-    else this.open.delete(id);
+    if (id !== undefined) {
+      this.open.delete(id);
+      return;
+    }
+    this.open.clear();
+    this.customers.clear();
   }
 
   /** After a customer is deleted: their orders lost their customer in the database. */

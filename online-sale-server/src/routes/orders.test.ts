@@ -374,6 +374,19 @@ describe('open orders kept in memory', () => {
     expect(available((await call(app, 'DELETE', `/ols/orders/${o.order}/cart/P02`, { token: o.token })).json, 'P02')).toBe(4);
   });
 
+  it('answers only once the change is committed: a failed commit gives 500 and leaves nothing behind', async () => {
+    app = await makeApp();
+    const o = await customerOrder();
+    // A deferred check that fails when the line's transaction commits.
+    app.ctx.db.exec(`CREATE TABLE commit_guard (order_id INTEGER REFERENCES orders(id) DEFERRABLE INITIALLY DEFERRED);
+      CREATE TRIGGER fail_commit AFTER INSERT ON order_lines BEGIN INSERT INTO commit_guard VALUES (-1); END`);
+    expect((await addPizza(app, o, 'P02', '10.50')).json).toEqual({ status: 500, message: 'INTERNAL_ERROR' });
+    app.ctx.db.exec('DROP TRIGGER fail_commit');
+    const basket = (await call(app, 'PUT', `/ols/orders/${o.order}/offer/4040`, { token: o.token })).json;
+    expect(basket.order.cart).toEqual([]);
+    expect(available(basket, 'P02')).toBe(5);
+  });
+
   it('forgets the customer of an open order once their account is deleted', async () => {
     app = await makeApp();
     await register(app, 'gone@example.fr');
