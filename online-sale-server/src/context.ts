@@ -22,8 +22,8 @@ export interface AppContext {
   /** how long a PIN stays on the machine's screen */
   pinTtlMs: number;
   pizzas: Map<string, Pizza>;
-  /** tokens already read, by hash; dropped whenever tokens are changed or deleted */
-  tokenCache: Map<string, { kind: 'customer' | 'machine' | 'media'; customer_id: string | null; apd_id: string | null; expires: number }>;
+  /** tokens already read, by the token itself (never stored anywhere); dropped whenever tokens are changed or deleted */
+  tokenCache: Map<string, { hash: string; kind: 'customer' | 'machine' | 'media'; customer_id: string | null; apd_id: string | null; expires: number }>;
   /** Runs the function atomically: a savepoint of the transaction shared by the changes of this event-loop turn. */
   tx: <T>(fn: () => T) => T;
   /** Prepared statement, compiled once per SQL text. */

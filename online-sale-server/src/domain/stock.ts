@@ -2,37 +2,32 @@ import type { AppContext } from '../context.ts';
 
 /**
  * Units each machine offers online. Changes go through here, inside the caller's transaction, and the
- * quantity never goes below zero. Reads are served from a cache that each change sets to the quantity the
- * database answered; a caller whose transaction fails must call `reset`, so the next read goes back to
- * the database.
+ * quantity never goes below zero (the database guards it). Reads are served from a cache that each change
+ * adjusts by its own unit; a caller whose transaction fails must call `reset`, so the next read goes back
+ * to the database. Nothing else writes the stock while the server runs.
  */
 export class Stock {
   private readonly cache = new Map<string, Map<string, number>>();
 
   constructor(private readonly ctx: AppContext) {}
 
-  private forget(apdId: string, pizzaId: string): void {
-    this.cache.get(apdId)?.delete(pizzaId);
-  }
-
-  private keep(apdId: string, pizzaId: string, row: { quantity: number } | undefined): void {
-    if (row) this.cache.get(apdId)?.set(pizzaId, row.quantity);
-    else this.forget(apdId, pizzaId);
+  private adjust(apdId: string, pizzaId: string, delta: number): void {
+    const known = this.cache.get(apdId);
+    const quantity = known?.get(pizzaId);
+    if (quantity !== undefined) known!.set(pizzaId, quantity + delta);
   }
 
   /** Takes one unit; false when none is left (or the machine does not sell that pizza). */
   take(apdId: string, pizzaId: string): boolean {
-    const row = this.ctx.q('UPDATE stock SET quantity = quantity - 1 WHERE apd_id = ? AND pizza_id = ? AND quantity > 0 RETURNING quantity')
-      .get(apdId, pizzaId) as { quantity: number } | undefined;
-    this.keep(apdId, pizzaId, row);
-    return row !== undefined;
+    const taken = this.ctx.q('UPDATE stock SET quantity = quantity - 1 WHERE apd_id = ? AND pizza_id = ? AND quantity > 0').run(apdId, pizzaId).changes === 1;
+    if (taken) this.adjust(apdId, pizzaId, -1);
+    return taken;
   }
 
   putBack(apdId: string, pizzaId: string): void {
-    const row = this.ctx.q('UPDATE stock SET quantity = quantity + 1 WHERE apd_id = ? AND pizza_id = ? RETURNING quantity').get(apdId, pizzaId) as
-      | { quantity: number }
-      | undefined;
-    this.keep(apdId, pizzaId, row);
+    if (this.ctx.q('UPDATE stock SET quantity = quantity + 1 WHERE apd_id = ? AND pizza_id = ?').run(apdId, pizzaId).changes === 1) {
+      this.adjust(apdId, pizzaId, 1);
+    }
   }
 
   sells(apdId: string, pizzaId: string): boolean {

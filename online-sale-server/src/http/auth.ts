@@ -36,20 +36,22 @@ interface TokenRow {
 const TOKEN_CACHE_SIZE = 20_000;
 
 export function lookupToken(ctx: AppContext, token: string): TokenInfo | null {
-  const hash = hashToken(token);
-  let row: TokenRow | undefined = ctx.tokenCache.get(hash);
-  if (!row) {
-    row = ctx.q('SELECT kind, customer_id, apd_id, expires FROM tokens WHERE hash = ?').get(hash) as TokenRow | undefined;
+  // Kept by the token as sent (in memory only; the database holds hashes): a hit needs no hashing.
+  let known = ctx.tokenCache.get(token);
+  if (!known) {
+    const hash = hashToken(token);
+    const row = ctx.q('SELECT kind, customer_id, apd_id, expires FROM tokens WHERE hash = ?').get(hash) as TokenRow | undefined;
     if (!row) return null;
     if (ctx.tokenCache.size >= TOKEN_CACHE_SIZE) ctx.tokenCache.clear();
-    ctx.tokenCache.set(hash, row);
+    known = { hash, ...row };
+    ctx.tokenCache.set(token, known);
   }
-  if (row.expires <= ctx.now()) {
+  if (known.expires <= ctx.now()) {
     forgetTokens(ctx);
-    ctx.q('DELETE FROM tokens WHERE hash = ?').run(hash);
+    ctx.q('DELETE FROM tokens WHERE hash = ?').run(known.hash);
     return null;
   }
-  return { hash, kind: row.kind, customerId: row.customer_id, apdId: row.apd_id };
+  return { hash: known.hash, kind: known.kind, customerId: known.customer_id, apdId: known.apd_id };
 }
 
 /** Call after any change to the tokens table other than an insert. */
