@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +17,8 @@ import { close } from 'ionicons/icons';
 import { UserApi } from '../../server/user-api';
 import { AppLogo } from '../../shell/app-logo/app-logo.component';
 import { ToastService } from '../../shell/toast/toast.service';
+import { EMAIL_MESSAGES, leaveFocusedField, requiredEmail } from '../account-form';
+import { FormFieldErrors } from '../form-field-errors/form-field-errors.component';
 
 export const FORGOT_TOAST_MS = 5000;
 /** Shown when a failure carries no message of the server's own (no body, or no network). */
@@ -30,7 +32,10 @@ export const FORGOT_UNKNOWN_FAILURE = 'account.error_unsubscribing';
   selector: 'app-forgot-password',
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput, AppLogo, TranslatePipe],
+  imports: [
+    ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput, AppLogo,
+    FormFieldErrors, TranslatePipe,
+  ],
   templateUrl: './forgot-password.page.html',
   styleUrl: './forgot-password.page.scss',
 })
@@ -42,13 +47,9 @@ export class ForgotPasswordPage {
   /** The dialog holding this page; null when it is shown through its route. */
   private readonly hostDialog = inject(IonModalToken, { optional: true });
 
-  readonly forgotForm = new FormGroup({
-    email: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.email],
-      updateOn: 'blur',
-    }),
-  });
+  readonly forgotForm = new FormGroup({ email: requiredEmail() });
+
+  protected readonly emailMessages = EMAIL_MESSAGES;
 
   /** The address of the last request sent. */
   readonly forgottenEmail = signal('');
@@ -59,11 +60,7 @@ export class ForgotPasswordPage {
 
   /** Sends one request per valid press, also while an earlier one is unanswered. */
   async sendRequest(): Promise<void> {
-    // Leaving the field hands its content to the form.
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement && focused !== document.body) {
-      focused.blur();
-    }
+    leaveFocusedField();
     const field = this.forgotForm.controls.email;
     field.updateValueAndValidity();
     if (field.invalid) {

@@ -8,8 +8,9 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { HttpErrorResponse } from '@angular/common/http';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -30,6 +31,10 @@ import { AppLogo } from '../../shell/app-logo/app-logo.component';
 import { LoadingService } from '../../shell/loading/loading.service';
 import { ToastService } from '../../shell/toast/toast.service';
 import { FALLBACK_LANGUAGE } from '../../shell/translations/language.service';
+import {
+  EMAIL_MESSAGES, REQUIRED_MESSAGES, leaveFocusedField, optionalText, requiredEmail, requiredText,
+} from '../account-form';
+import { FormFieldErrors } from '../form-field-errors/form-field-errors.component';
 
 /** CSS class of the dialog this page opens in: the whole screen, on phones and wide screens alike. */
 export const LOGIN_MODAL_CLASS = 'full-size-modal';
@@ -60,12 +65,6 @@ export const NOTICE_REQUEST_FAILED: Notice = ['login.popup_not_same_title', 'acc
 
 type Slide = 'login' | 'register';
 
-const required = (value = '') =>
-  new FormControl(value, { nonNullable: true, validators: [Validators.required], updateOn: 'blur' });
-const requiredEmail = () =>
-  new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email], updateOn: 'blur' });
-const optional = () => new FormControl('', { nonNullable: true, updateOn: 'blur' });
-
 /**
  * The login dialog: a login slide and a registration slide side by side. Opened
  * full-size by every screen that needs a logged-in customer (see `openLogin`);
@@ -78,8 +77,8 @@ const optional = () => new FormControl('', { nonNullable: true, updateOn: 'blur'
   // The dialog's size is set on its ion-modal, outside this component.
   encapsulation: ViewEncapsulation.None,
   imports: [
-    ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput, IonCheckbox,
-    AppLogo, TranslatePipe,
+    ReactiveFormsModule, NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput,
+    IonCheckbox, AppLogo, FormFieldErrors, TranslatePipe,
   ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -96,19 +95,22 @@ export class LoginPage {
 
   readonly loginForm = new FormGroup({
     email: requiredEmail(),
-    password: required(),
+    password: requiredText(),
   });
 
   readonly registerForm = new FormGroup({
-    lastName: required(),
-    firstName: required(),
-    mobilePhone: optional(),
+    lastName: requiredText(),
+    firstName: requiredText(),
+    mobilePhone: optionalText(),
     email: requiredEmail(),
     email2: requiredEmail(),
-    password: required(),
-    password2: required(),
-    code: optional(),
+    password: requiredText(),
+    password2: requiredText(),
+    code: optionalText(),
   });
+
+  protected readonly emailMessages = EMAIL_MESSAGES;
+  protected readonly requiredMessages = REQUIRED_MESSAGES;
 
   /** The consent to commercial e-mails; not part of either form, so emptying them keeps it. */
   readonly commercialsOrNot = signal(false);
@@ -287,17 +289,6 @@ export function registrationFailure(error: unknown): Notice {
     return NOTICE_CODE_CONFLICT;
   }
   return NOTICE_REQUEST_FAILED;
-}
-
-/**
- * Leaving the focused field hands its content to its form (fields update their
- * form when left), and closes the phone's keyboard.
- */
-function leaveFocusedField(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement && focused !== document.body) {
-    focused.blur();
-  }
 }
 
 function prefersReducedMotion(): boolean {
