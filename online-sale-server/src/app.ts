@@ -113,6 +113,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     tokenCache: new Map(),
     q: statementCache(db),
     tx: <T>(fn: () => T): T => commits.run(fn),
+    txWhole: <T>(fn: () => T): T => commits.runWhole(fn),
   };
 
   const app = Fastify({

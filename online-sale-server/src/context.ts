@@ -26,6 +26,11 @@ export interface AppContext {
   tokenCache: Map<string, { hash: string; kind: 'customer' | 'machine' | 'media'; customer_id: string | null; apd_id: string | null; expires: number }>;
   /** Runs the function atomically: a savepoint of the transaction shared by the changes of this event-loop turn. */
   tx: <T>(fn: () => T) => T;
+  /**
+   * Runs a change that never throws by design (refusals come before its first write) in the transaction of
+   * this turn without a savepoint; if it throws all the same, every change of the turn is rolled back.
+   */
+  txWhole: <T>(fn: () => T) => T;
   /** Prepared statement, compiled once per SQL text. */
   q: (sql: string) => Statement;
 }

@@ -184,10 +184,13 @@ export class Orders {
     this.open.clear();
   }
 
-  /** Runs a change of the order in one transaction; when it fails, nothing kept about it is trusted any more. */
-  private change<T>(id: number, fn: () => T): T {
+  /**
+   * Runs a change of the order atomically; when it fails, nothing kept about it is trusted any more.
+   * `whole`: the change never throws by design, so it needs no savepoint of its own (see AppContext.txWhole).
+   */
+  private change<T>(id: number, fn: () => T, whole = false): T {
     try {
-      return this.ctx.tx(fn);
+      return whole ? this.ctx.txWhole(fn) : this.ctx.tx(fn);
     } catch (error) {
       this.forget(id);
       this.stock.reset();
@@ -284,14 +287,14 @@ export class Orders {
     if (lines.length >= MAX_BASKET_SIZE) throw badRequest('BASKET_FULL');
     const cold = line.cold ? 1 : 0;
     const added = this.change(id, () => {
-      if (!this.stock.take(order.apd_id, pizza.id)) {
-        throw this.stock.sells(order.apd_id, pizza.id) ? badRequest('OUT_OF_STOCK') : notFound('PIZZA_NOT_FOUND');
-      }
+      // Refused before anything is written: no unit left (or not sold here).
+      if (!this.stock.take(order.apd_id, pizza.id)) return null;
       const { lastInsertRowid } = this.ctx.q('INSERT INTO order_lines (order_id, pizza_id, cold, unit_cents) VALUES (?, ?, ?, ?)')
         .run(id, pizza.id, cold, price);
       this.touch(order);
       return Number(lastInsertRowid);
-    });
+    }, true);
+    if (added === null) throw this.stock.sells(order.apd_id, pizza.id) ? badRequest('OUT_OF_STOCK') : notFound('PIZZA_NOT_FOUND');
     lines.push({ id: added, pizza_id: pizza.id, cold, unit_cents: price });
     return order;
   }
@@ -308,7 +311,7 @@ export class Orders {
       this.ctx.q('DELETE FROM order_lines WHERE id = ?').run(lines[at].id);
       this.stock.putBack(order.apd_id, pizzaId);
       this.touch(order);
-    });
+    }, true);
     lines.splice(at, 1);
     return order;
   }
