@@ -473,6 +473,43 @@ export class Orders {
     return json;
   }
 
+  private readonly lineHeads = new Map<string, string>();
+
+  /** `orderJson` as JSON text, written directly: the part of every answer that changes an order. */
+  private orderText(order: OrderRow): string {
+    const rows = this.lineRows(order);
+    const lines = this.lines(order, rows);
+    const offer = order.offer_id ? this.offer(order.offer_id) : undefined;
+    const evaluation = this.evaluation(order, lines, offer);
+    const priceCents = order.price_cents ?? evaluation.priceCents;
+    let listCents = 0;
+    for (const l of lines) listCents += l.listCents;
+    let cart = '';
+    for (let i = 0; i < rows.length; i++) {
+      const r = rows[i];
+      let head = this.lineHeads.get(r.pizza_id);
+      if (head === undefined) {
+        const name = this.ctx.pizzas.get(r.pizza_id)?.name;
+        head = `{"id":${JSON.stringify(r.pizza_id)}${name === undefined ? '' : `,"pizzaName":${JSON.stringify(name)}`},"price":`;
+        this.lineHeads.set(r.pizza_id, head);
+      }
+      cart += `${i ? ',' : ''}${head}"${formatCents(evaluation.lineCents[i])}","cold":${r.cold === 1}}`;
+    }
+    const offerText = offer
+      ? JSON.stringify(offerJson(offer, order.offer_status))
+      : order.offer_status !== null ? `{"status":${order.offer_status}}` : '{}';
+    const customer = order.customer_id ? this.customer(order.customer_id) : undefined;
+    return `{"id":${JSON.stringify(String(order.id))},"apd":${JSON.stringify(order.apd_id)},"owner":${JSON.stringify(order.owner)},`
+      + `"status":${JSON.stringify(order.status)},"delivery":${JSON.stringify(order.delivery)},"created":${order.created},"modified":${order.modified},`
+      + `"price":${centsToNumber(priceCents)},"discount":${centsToNumber(listCents - priceCents)},`
+      + `"vat":${JSON.stringify(vatBreakdown(lines, { ...evaluation, priceCents }))},"cart":[${cart}],"offer":${offerText},`
+      + `"payed":${order.payed === 1},"result":0`
+      + (customer ? `,"customer":${JSON.stringify(customer)}` : '')
+      + (order.reference !== null ? `,"reference":${JSON.stringify(order.reference)}` : '')
+      + (order.delivery_max_time !== null ? `,"deliveryMaxTime":${order.delivery_max_time}` : '')
+      + '}';
+  }
+
   /** The machine's pizzas in range order, with their stock. */
   display(apdId: string): Record<string, unknown>[] {
     const quantities = this.stock.quantities(apdId);
@@ -526,7 +563,7 @@ export class Orders {
   basketJson(id: number | OrderRow): string {
     const order = typeof id === 'number' ? this.load(id) : id;
     return `{"id":${JSON.stringify(String(order.id))},"owner":${JSON.stringify(order.owner)},"statusOven":"ready","statusApd":"online",`
-      + `"currency":${CURRENCY_JSON},"display":${this.displayJson(order.apd_id)},"order":${JSON.stringify(this.orderJson(order))}}`;
+      + `"currency":${CURRENCY_JSON},"display":${this.displayJson(order.apd_id)},"order":${this.orderText(order)}}`;
   }
 
   basket(id: number | OrderRow): Record<string, unknown> {

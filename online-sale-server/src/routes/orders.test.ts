@@ -71,11 +71,18 @@ describe('an order from start to end', () => {
     expect((await call(app, 'GET', '/ols/orders/history', { token: o.customerToken })).json).toEqual({ history: [] });
   });
 
-  it('writes the basket text with exactly the members of the basket record', async () => {
+  it.each([
+    ['a visitor\'s empty order', false, [], null, false],
+    ['a customer\'s order with a whole-order code', true, [['P03', '8.90', true], ['P01', '8.90', false]], '2026', false],
+    ['an order whose code does not beat the sale price', true, [['P03', '9.90', false]], '5050', false],
+    ['a paid and closed order', true, [['P02', '10.50', false]], '3030', true],
+  ] as const)('writes the basket text with exactly the members of the basket record: %s', async (_name, withCustomer, lines, code, pay) => {
     app = await makeApp();
-    const o = await customerOrder();
-    await addPizza(app, o, 'P03', '8.90', true);
-    const row = app.orders.applyCode(Number(o.order), lookupToken(app.ctx, o.token)!, '2026');
+    const o = withCustomer ? await customerOrder() : await openOrder(app);
+    for (const [id, price, cold] of lines) expect((await addPizza(app, o, id, price, cold)).status).toBe(200);
+    if (code) expect((await call(app, 'PUT', `/ols/orders/${o.order}/offer/${code}`, { token: o.token })).status).toBe(200);
+    if (pay) expect((await call(app, 'POST', `/dev/orders/${o.order}/pay`)).status).toBe(200);
+    const row = app.orders.access(Number(o.order), lookupToken(app.ctx, o.token)!);
     expect(JSON.parse(app.orders.basketJson(row))).toEqual(app.orders.basket(row));
   });
 
