@@ -158,15 +158,7 @@ export class LoginPage {
   }
 
   async login(): Promise<void> {
-    if (this.isSubmitted()) {
-      return;
-    }
-    leaveFocusedField();
-    this.isSubmitted.set(true);
-    this.loginForm.updateValueAndValidity();
-    if (this.loginForm.invalid) {
-      this.isSubmitted.set(false);
-      this.loginForm.markAllAsTouched();
+    if (!this.beginSubmission(this.loginForm)) {
       return;
     }
     const { email, password } = this.loginForm.getRawValue();
@@ -174,15 +166,7 @@ export class LoginPage {
   }
 
   async register(): Promise<void> {
-    if (this.isSubmitted()) {
-      return;
-    }
-    leaveFocusedField();
-    this.isSubmitted.set(true);
-    this.registerForm.updateValueAndValidity();
-    if (this.registerForm.invalid) {
-      this.isSubmitted.set(false);
-      this.registerForm.markAllAsTouched();
+    if (!this.beginSubmission(this.registerForm)) {
       return;
     }
     const form = this.registerForm.getRawValue();
@@ -245,6 +229,25 @@ export class LoginPage {
     }
     await this.endSubmission(NOTICE_LOGGED_IN);
     await this.finish(true);
+  }
+
+  /**
+   * Enters the waiting state for `form`; false, with the form's errors shown, when
+   * a submission is already under way or the form is not complete.
+   */
+  private beginSubmission(form: FormGroup): boolean {
+    if (this.isSubmitted()) {
+      return false;
+    }
+    leaveFocusedField();
+    this.isSubmitted.set(true);
+    form.updateValueAndValidity();
+    if (form.invalid) {
+      this.isSubmitted.set(false);
+      form.markAllAsTouched();
+      return false;
+    }
+    return true;
   }
 
   /** Ends the waiting state of every outcome, then tells the customer how it went. */
