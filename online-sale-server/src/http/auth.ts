@@ -97,13 +97,14 @@ export function optionalToken(ctx: AppContext, request: FastifyRequest): TokenIn
 export function registerFranchiseCheck(app: FastifyInstance, ctx: AppContext): void {
   const expected = Buffer.from(ctx.franchisorToken, 'utf8');
   app.decorateRequest('olsAuth', null);
-  app.addHook('onRequest', async (request) => {
-    if (!request.url.startsWith('/ols/') || request.routeOptions.config?.public) return;
-    if (request.method === 'OPTIONS') return;
+  // A callback hook: it runs for every call, and an async one costs a promise each time.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!request.url.startsWith('/ols/') || request.routeOptions.config?.public || request.method === 'OPTIONS') return done();
     const header = request.headers['tamsel-web'];
     const value = Array.isArray(header) ? header[0] : header;
     // Length first (the length of the franchise token is no secret), then a constant-time comparison.
     const given = value ? Buffer.from(value, 'utf8') : null;
-    if (!given || given.length !== expected.length || !timingSafeEqual(given, expected)) throw new ApiError(401, 'UNKNOWN_FRANCHISE');
+    if (!given || given.length !== expected.length || !timingSafeEqual(given, expected)) return done(new ApiError(401, 'UNKNOWN_FRANCHISE'));
+    done();
   });
 }
