@@ -13,6 +13,7 @@ interface AutocannonRequest {
 }
 interface AutocannonClient {
   setRequests(requests: AutocannonRequest[]): void;
+  on(event: 'response', listener: (statusCode: number, bytes: number, durationMs: number) => void): void;
 }
 interface AutocannonResult {
   requests: { average: number };
@@ -61,6 +62,12 @@ function startTarget(): Promise<{ child: ChildProcess; target: Target }> {
   });
 }
 
+function percentile(values: number[], share: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -73,11 +80,15 @@ interface Figures {
   failures: number;
 }
 
+const CART = 'PUT cart + DELETE line';
+
 export async function runServerBench(): Promise<string> {
   const { child, target } = await startTarget();
   try {
     const headers = { 'tamsel-web': FRANCHISE };
     const app = `http://127.0.0.1:${target.appPort}`;
+    // Latencies of the PUT half of the cart run alone (requests alternate on each connection, one at a time).
+    const putLatencies: number[] = [];
     const runs: Record<string, () => Promise<AutocannonResult>> = {
       'bare Fastify route': () => autocannon({ url: `http://127.0.0.1:${target.barePort}/bare`, connections: CONNECTIONS, duration: SECONDS }),
       'bare PUT → fixed basket': () =>
@@ -92,8 +103,9 @@ export async function runServerBench(): Promise<string> {
         autocannon({ url: `${app}/ols/apds?location=2.3488,48.8498`, connections: CONNECTIONS, duration: SECONDS, headers }),
       // Each connection owns one order and alternates adding a pizza and taking it out again: every
       // request is a real cart change (stock reserved, then released) and the basket never fills up.
-      'PUT cart + DELETE line': () => {
+      [CART]: () => {
         let next = 0;
+        putLatencies.length = 0;
         return autocannon({
           url: app,
           connections: CONNECTIONS,
@@ -106,12 +118,17 @@ export async function runServerBench(): Promise<string> {
                 body: JSON.stringify({ id: 'P01', price: '8.90', cold: false }) },
               { method: 'DELETE', path: `/ols/orders/${order}/cart/P01`, headers: auth },
             ]);
+            let answered = 0;
+            client.on('response', (_status, _bytes, durationMs) => {
+              if (answered++ % 2 === 0) putLatencies.push(durationMs);
+            });
           },
         });
       },
     };
     const figures: Record<string, Figures> = {};
     for (const name of Object.keys(runs)) figures[name] = { rps: [], p99: [], failures: 0 };
+    const put = { rps: [] as number[], p50: [] as number[], p99: [] as number[] };
     // Warm-up: JIT, statement cache, connection pools.
     for (const run of Object.values(runs)) await run();
     for (let round = 0; round < ROUNDS; round++) {
@@ -120,6 +137,11 @@ export async function runServerBench(): Promise<string> {
         figures[name].rps.push(result.requests.average);
         figures[name].p99.push(result.latency.p99);
         figures[name].failures += result.non2xx + result.errors + result.timeouts;
+        if (name === CART) {
+          put.rps.push(putLatencies.length / SECONDS);
+          put.p50.push(percentile(putLatencies, 0.5));
+          put.p99.push(percentile(putLatencies, 0.99));
+        }
       }
     }
     const bareRps = median(figures['bare Fastify route'].rps);
@@ -137,6 +159,11 @@ export async function runServerBench(): Promise<string> {
           (f.failures ? `  [${f.failures} non-2xx/errors]` : ''),
       );
     }
+    lines.push(
+      `    PUT alone, same run:   ${median(put.rps).toFixed(0).padStart(7)} req/s  p50 ${median(put.p50).toFixed(1)} ms  p99 ${median(put.p99).toFixed(1)} ms`,
+      '    (each connection adds P01 to its own order, then takes it out again, one request at a time: every request is a real',
+      '    cart change; the rate and p99 above count both halves, this line the PUT answers only)',
+    );
     return lines.join('\n');
   } finally {
     child.stdin!.end();
