@@ -34,6 +34,17 @@ test.describe('start-up', () => {
     const derivedPassword = derivePassword(email, DEMO_CUSTOMER.password);
     await seedStoredCredentials(page, { email, derivedPassword });
     const ols = captureRequests(page, '/ols/');
+    const loginRequest = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/ols/users/login');
+    // When the first marker shows, on the same clock as Playwright's request timings.
+    await page.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('.leaflet-marker-icon')) {
+          (window as unknown as { firstMarkerAt: number }).firstMarkerAt = performance.timeOrigin + performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { subtree: true, childList: true });
+    });
 
     await page.goto('/');
 
@@ -60,7 +71,9 @@ test.describe('start-up', () => {
     await expect(activePage.getByRole('button', { name: firstAddress })).toBeVisible();
     const machineList = ols.to('GET', '/ols/apds');
     expect(machineList.length, 'the map asked for the machine list').toBeGreaterThan(0);
-    expect(ols.requests.indexOf(login)).toBeLessThan(ols.requests.indexOf(machineList[0]!));
+    const loginSentAt = (await loginRequest).timing().startTime;
+    const firstMarkerAt = await page.evaluate(() => (window as unknown as { firstMarkerAt: number }).firstMarkerAt);
+    expect(loginSentAt).toBeLessThan(firstMarkerAt);
 
     // A successful login stores the same credentials again.
     await expect.poll(() => storedCredentials(page)).toEqual({ email, password: derivedPassword });

@@ -1,9 +1,11 @@
 import { Routes } from '@angular/router';
+import { DistributorsPage } from './ordering/distributors/distributors.page';
 
-/** Each screen is its own lazily loaded module. */
+/** Each screen is its own lazily loaded module, but for the map that every start opens. */
 export const routes: Routes = [
   { path: '', redirectTo: 'distributors', pathMatch: 'full' },
-  { path: 'distributors', loadComponent: () => import('./ordering/distributors/distributors.page').then((m) => m.DistributorsPage) },
+  // Comes with the app itself: waiting for one more load would delay its markers.
+  { path: 'distributors', component: DistributorsPage },
   { path: 'distributors/:id', loadComponent: () => import('./ordering/distributor-detail/distributor-detail.page').then((m) => m.DistributorDetailPage) },
   { path: 'distributor-confirmation', loadComponent: () => import('./ordering/distributor-confirmation/distributor-confirmation.page').then((m) => m.DistributorConfirmationPage) },
   { path: 'limit-reached', loadComponent: () => import('./ordering/limit-reached/limit-reached.page').then((m) => m.LimitReachedPage) },
