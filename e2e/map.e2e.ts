@@ -188,8 +188,6 @@ inLocales(LOCALES, (locale) => {
     formFactor,
     server,
   }) => {
-    // Logins are rate-limited per address on the shared server: one form factor is enough here.
-    test.skip(formFactor !== 'phone', 'the same steps on the phone cover it');
     const customer = await registerCustomer(request);
     await seedStoredCredentials(page, { email: customer.email, derivedPassword: customer.derivedPassword });
     const { ols, machines } = await openMap(page);
@@ -201,7 +199,11 @@ inLocales(LOCALES, (locale) => {
     const marker = activePage.getByRole('button', { name: machine!.address, exact: true });
     await comeCloser(page, map, marker);
     const before = await marker.boundingBox();
-    await marker.tap();
+    if (formFactor === 'phone') {
+      await marker.tap();
+    } else {
+      await marker.click();
+    }
     await activeModal
       .getByRole('button', { name: say(locale, { en: 'Choose this automate', fr: 'Choisir ce distributeur' }) })
       .click();
