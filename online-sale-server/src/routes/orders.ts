@@ -37,7 +37,8 @@ const withCode = {
 export const orderRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx;
   const orders = app.orders;
-  const sendBasket = (reply: FastifyReply, json: string) => reply.type('application/json; charset=utf-8').send(json);
+  // Sent as bytes: the text is encoded once, where a string would be scanned for its length and encoded again.
+  const sendBasket = (reply: FastifyReply, json: string) => reply.type('application/json; charset=utf-8').send(Buffer.from(json));
 
   app.post<{ Body: { apd: string } }>(
     '/orders/',
