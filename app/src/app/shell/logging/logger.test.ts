@@ -123,8 +123,11 @@ describe('Logger', () => {
     expect(sent).toContain('order 1766469215123');
   });
 
-  it('starts three channels with the key, project, target, service, version and disabled flag', async () => {
-    start({ production: true, errorReporting: { key: 'k'.repeat(39), projectId: 'ostrel-ols', targetUrl: '/error-reports' } });
+  it('loads the client on the first report, with three channels of the key, project, target, service, version and disabled flag', async () => {
+    const logger = start({ production: true, errorReporting: { key: 'k'.repeat(39), projectId: 'ostrel-ols', targetUrl: '/error-reports' } });
+    await flush();
+    expect(reporter.configs).toEqual([]);
+    logger.info('first report');
     await flush();
     expect(reporter.configs).toEqual(
       ['exceptions', 'logs', 'sav'].map((service) => ({
@@ -136,6 +139,17 @@ describe('Logger', () => {
         disabled: false,
       })),
     );
+  });
+
+  it('loads the client after the warm-up delay when nothing was reported', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    start({ production: true });
+    vi.advanceTimersByTime(Logger.WARM_UP_DELAY_MS - 1);
+    expect(reporter.configs).toEqual([]);
+    vi.advanceTimersByTime(1);
+    vi.useRealTimers();
+    await flush();
+    expect(reporter.configs.map((c) => c.service)).toEqual(['exceptions', 'logs', 'sav']);
   });
 
   it('sends nothing in a build with production off, whatever is logged', async () => {
@@ -153,7 +167,7 @@ describe('Logger', () => {
     ['"unknown" when the phone gives no version', () => Promise.resolve(null), 'unknown'],
     ['"unknown" when asking the phone fails', () => Promise.reject(new Error('UNIMPLEMENTED')), 'unknown'],
   ])('reports carry %s', async (_case, answer, version) => {
-    start({ production: true }, new PhoneDeviceInfo(answer));
+    start({ production: true }, new PhoneDeviceInfo(answer)).info('x');
     await flush();
     expect(reporter.configs.map((c) => c.version)).toEqual([version, version, version]);
   });

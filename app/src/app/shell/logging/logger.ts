@@ -49,11 +49,25 @@ export class Logger {
   readonly KEY = this.settings.errorReporting.key;
   readonly PID = this.settings.errorReporting.projectId;
 
+  /** The reporting client is loaded this long after start, unless a report needs it sooner. */
+  static readonly WARM_UP_DELAY_MS = 5000;
+
   /**
-   * The channels exist once the app's version is known. Reports made before then
-   * (an error during start-up) wait for them, in the order they were made.
+   * The channels exist once the client is loaded and the app's version is known.
+   * Reports made before then (an error during start-up) wait for them, in the
+   * order they were made. Loading waits for the first report or the warm-up
+   * delay, so that the first screen does not carry the client.
    */
-  private readonly channels: Promise<Channels> = this.startChannels();
+  private started: Promise<Channels> | null = null;
+
+  constructor() {
+    setTimeout(() => void this.channels, Logger.WARM_UP_DELAY_MS);
+  }
+
+  private get channels(): Promise<Channels> {
+    this.started ??= this.startChannels();
+    return this.started;
+  }
 
   exception(error: unknown): void {
     this.send('exceptions', toReportableError(error));
