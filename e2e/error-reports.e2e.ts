@@ -1,0 +1,47 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from './support/index.ts';
+import { REPO_ROOT, startLocalServer, type LocalServer } from './support/local-server.ts';
+
+// A build with production on, aimed at the local server: its reporters really send, and the
+// server's sink stores what arrives. Built here, into a folder of this worker's own.
+let reporting: LocalServer;
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  const outputPath = mkdtempSync(join(tmpdir(), 'brivane-reporting-'));
+  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'local-reporting', '--output-path', outputPath], {
+    cwd: join(REPO_ROOT, 'app'),
+    encoding: 'utf8',
+  });
+  expect(build.status, build.stderr).toBe(0);
+  reporting = await startLocalServer({ env: { APP_DIST: join(outputPath, 'browser') } });
+});
+
+test.afterAll(async () => {
+  await reporting?.stop();
+});
+
+test('an uncaught error of a production build reaches the error-report sink once, on the exceptions channel', async ({ page, request }) => {
+  await page.goto(reporting.baseURL + '/');
+  await expect(page.getByRole('button', { name: /rue des Écoles/ })).toBeVisible();
+
+  await page.evaluate(() => setTimeout(() => {
+    throw new Error('journey check 4242 4242 4242 4242');
+  }));
+
+  await expect
+    .poll(async () => {
+      const answer = await request.get(reporting.baseURL + '/dev/error-reports.json');
+      return (await answer.json()) as { service?: string; message?: string; serviceContext?: { service?: string } }[];
+    }, { timeout: 15_000 })
+    .toEqual([expect.objectContaining({ message: expect.stringContaining('journey check') })]);
+
+  const reports = (await (await request.get(reporting.baseURL + '/dev/error-reports.json')).json()) as Record<string, unknown>[];
+  const report = JSON.stringify(reports[0]);
+  expect(report).toContain('exceptions');
+  // The card-like number never leaves the app.
+  expect(report).not.toContain('4242 4242 4242 4242');
+});
