@@ -566,6 +566,44 @@ export class Orders {
       + `"currency":${CURRENCY_JSON},"display":${this.displayJson(order.apd_id)},"order":${this.orderText(order)}}`;
   }
 
+  private readonly entryBytes = new Map<string, Buffer>();
+
+  /**
+   * `basketJson` as bytes, what the routes send. Built in one buffer: each display entry's fixed part is
+   * copied as ready bytes (encoded once), so per call only the stock figures, the order part and the few
+   * members around them are encoded.
+   */
+  basketBytes(id: number | OrderRow): Buffer {
+    const order = typeof id === 'number' ? this.load(id) : id;
+    const head = `{"id":${JSON.stringify(String(order.id))},"owner":${JSON.stringify(order.owner)},"statusOven":"ready","statusApd":"online",`
+      + `"currency":${CURRENCY_JSON},"display":[`;
+    const tail = `],"order":${this.orderText(order)}}`;
+    const quantities = this.stock.quantities(order.apd_id);
+    const range = this.stock.range(order.apd_id);
+    // Room enough: at most 3 bytes per UTF-16 unit of text; per entry its fixed part, a number, "}" and ",".
+    let size = 3 * (head.length + tail.length);
+    for (const pizzaId of range) size += this.entryHead(pizzaId).length + 24;
+    const out = Buffer.allocUnsafe(size);
+    let at = out.write(head, 0);
+    for (let i = 0; i < range.length; i++) {
+      if (i) at += out.write(',', at, 'latin1');
+      at += this.entryHead(range[i]).copy(out, at);
+      at += out.write(`${quantities.get(range[i]) ?? 0}}`, at, 'latin1');
+    }
+    at += out.write(tail, at);
+    return out.subarray(0, at);
+  }
+
+  /** A display entry as bytes, up to its stock figure. */
+  private entryHead(pizzaId: string): Buffer {
+    let bytes = this.entryBytes.get(pizzaId);
+    if (!bytes) {
+      bytes = Buffer.from(`${JSON.stringify(this.displayEntry(pizzaId)).slice(0, -1)},"available":`);
+      this.entryBytes.set(pizzaId, bytes);
+    }
+    return bytes;
+  }
+
   basket(id: number | OrderRow): Record<string, unknown> {
     const order = typeof id === 'number' ? this.load(id) : id;
     return {

@@ -84,6 +84,8 @@ describe('an order from start to end', () => {
     if (pay) expect((await call(app, 'POST', `/dev/orders/${o.order}/pay`)).status).toBe(200);
     const row = app.orders.access(Number(o.order), lookupToken(app.ctx, o.token)!);
     expect(JSON.parse(app.orders.basketJson(row))).toEqual(app.orders.basket(row));
+    // The bytes the routes send are that text, accented names of the display included.
+    expect(app.orders.basketBytes(row).toString('utf8')).toBe(app.orders.basketJson(row));
   });
 
   it('lists paid orders in the history, newest first, for the customer token and a bound machine token', async () => {

@@ -37,8 +37,8 @@ const withCode = {
 export const orderRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx;
   const orders = app.orders;
-  // Sent as bytes: the text is encoded once, where a string would be scanned for its length and encoded again.
-  const sendBasket = (reply: FastifyReply, json: string) => reply.type('application/json; charset=utf-8').send(Buffer.from(json));
+  // Sent as bytes: a string would be scanned for its length and encoded again.
+  const sendBasket = (reply: FastifyReply, bytes: Buffer) => reply.type('application/json; charset=utf-8').send(bytes);
 
   app.post<{ Body: { apd: string } }>(
     '/orders/',
@@ -46,7 +46,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const token = requireToken(ctx, request);
       const id = orders.start(token, String(request.body.apd));
-      return sendBasket(reply, orders.basketJson(id));
+      return sendBasket(reply, orders.basketBytes(id));
     },
   );
 
@@ -60,7 +60,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: withCustomer } },
     async (request, reply) => {
       const id = Number(request.params.order);
-      return sendBasket(reply, orders.basketJson(orders.attachCustomer(id, requireToken(ctx, request), request.params.customerId)));
+      return sendBasket(reply, orders.basketBytes(orders.attachCustomer(id, requireToken(ctx, request), request.params.customerId)));
     },
   );
 
@@ -69,7 +69,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: orderParams, body: lineBody } },
     async (request, reply) => {
       const id = Number(request.params.order);
-      return sendBasket(reply, orders.basketJson(orders.addLine(id, requireToken(ctx, request), request.body)));
+      return sendBasket(reply, orders.basketBytes(orders.addLine(id, requireToken(ctx, request), request.body)));
     },
   );
 
@@ -78,7 +78,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: withPizza } },
     async (request, reply) => {
       const id = Number(request.params.order);
-      return sendBasket(reply, orders.basketJson(orders.removeLine(id, requireToken(ctx, request), request.params.pizzaId)));
+      return sendBasket(reply, orders.basketBytes(orders.removeLine(id, requireToken(ctx, request), request.params.pizzaId)));
     },
   );
 
@@ -89,13 +89,13 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   app.put<{ Params: { order: string; code: string } }>('/orders/:order/offer/:code', { schema: { params: withCode } }, async (request, reply) => {
     const id = Number(request.params.order);
-    return sendBasket(reply, orders.basketJson(orders.applyCode(id, requireToken(ctx, request), request.params.code)));
+    return sendBasket(reply, orders.basketBytes(orders.applyCode(id, requireToken(ctx, request), request.params.code)));
   });
 
   app.post<{ Params: OrderParams }>('/orders/:order/clear', { schema: { params: orderParams } }, async (request, reply) => {
     const id = Number(request.params.order);
     orders.clear(id, requireToken(ctx, request));
-    return sendBasket(reply, orders.basketJson(id));
+    return sendBasket(reply, orders.basketBytes(id));
   });
 
   app.get<{ Params: OrderParams }>('/orders/:order/deliver', { schema: { params: orderParams } }, async (request) => {
