@@ -11,6 +11,7 @@ import { Basket } from './records/basket';
 import { Order } from './records/order';
 import { CartLine, Pizza } from './records/pizza';
 import { PriceLabel } from './records/price-label';
+import { errorText } from '../shell/logging/error-text';
 
 export const MAX_BASKET_SIZE = 8;
 export const MAX_POLL = 20;
@@ -94,7 +95,7 @@ export class OrderService extends ApiClient {
     const orderNumber = basket.id();
     if (orderNumber !== null && orderNumber !== undefined) {
       await this.storeOrderNumber(String(orderNumber)).catch((error: unknown) =>
-        console.error('unable to store the order number: ' + String(error)),
+        console.error('unable to store the order number: ' + errorText(error)),
       );
     }
     return basket;
@@ -387,7 +388,7 @@ export class OrderService extends ApiClient {
       missing = await this.getMissingOrder();
     } catch (error) {
       // Unknown whether a PayPal order is awaited: keep the order rather than risk it.
-      console.error('unable to read the missing order: ' + String(error));
+      console.error('unable to read the missing order: ' + errorText(error));
       return;
     }
     if (hasValue(missing) || this.payingState.isPaying) {

@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { SecureStore } from '../platform/secure-store';
 import { EventBus } from '../shell/event-bus';
 import { JsonObject } from './data-record';
+import { errorText } from '../shell/logging/error-text';
 
 export interface Credentials {
   email: string;
@@ -54,7 +55,7 @@ export class UserSession {
       this.email = email;
       this.password = password;
     } catch (error) {
-      console.error('error while retrieving user credentials from storage : ' + messageOf(error));
+      console.error('error while retrieving user credentials from storage : ' + errorText(error));
     }
     return { email: this.email, password: this.password };
   }
@@ -117,11 +118,8 @@ export class UserSession {
         await this.store.set(key, value);
       }
     } catch (error) {
-      console.error('error while storing user credentials : ' + messageOf(error));
+      console.error('error while storing user credentials : ' + errorText(error));
     }
   }
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -12,6 +12,7 @@ import { UserApi } from '../server/user-api';
 import { UserSession } from '../server/user-session';
 import { SideMenu } from './side-menu/side-menu.component';
 import { StartupTasks } from './startup-tasks';
+import { errorText } from './logging/error-text';
 
 /** Root component: starts the app and hosts the screens beside the side menu. */
 @Component({
@@ -63,7 +64,7 @@ export class AppRoot {
       const { openLogin } = await import('../account/login/login.page');
       await openLogin(this.modals);
     } catch (error) {
-      console.error('unable to open the login dialog: ' + String(error));
+      console.error('unable to open the login dialog: ' + errorText(error));
     }
   }
 
@@ -77,13 +78,13 @@ export class AppRoot {
       await this.injector.get(OrderService).emptyBasket();
     } catch (error) {
       // The customer asked to leave: a basket that could not be given up must not keep them logged in.
-      console.error('unable to empty the basket at logout: ' + String(error));
+      console.error('unable to empty the basket at logout: ' + errorText(error));
     }
     this.userApi.logout();
     try {
       await this.nav.navigateRoot('/distributors');
     } catch (error) {
-      console.error('unable to open the map after logout: ' + String(error));
+      console.error('unable to open the map after logout: ' + errorText(error));
     }
     await this.showLoggedOut();
     await this.showLogin();
@@ -97,7 +98,7 @@ export class AppRoot {
         .get(ToastService)
         .show('logout.popup_ok_title', 'logout.popup_ok_sentence', 4000, undefined, 'ios');
     } catch (error) {
-      console.error('unable to show the logout notice: ' + String(error));
+      console.error('unable to show the logout notice: ' + errorText(error));
     }
   }
 
@@ -108,7 +109,7 @@ export class AppRoot {
       await this.lifecycle.setStatusBarDefault();
       await this.lifecycle.hideSplashScreen();
     } catch (error) {
-      console.error('status bar or splash screen: ' + String(error));
+      console.error('status bar or splash screen: ' + errorText(error));
     }
     this.stopPauseListening = this.lifecycle.onPause(() => this.onPause());
   }

@@ -35,6 +35,7 @@ import {
   EMAIL_MESSAGES, REQUIRED_MESSAGES, leaveFocusedField, optionalText, requiredEmail, requiredText,
 } from '../account-form';
 import { FormFieldErrors } from '../form-field-errors/form-field-errors.component';
+import { errorText } from '../../shell/logging/error-text';
 
 /** CSS class of the dialog this page opens in: the whole screen, on phones and wide screens alike. */
 export const LOGIN_MODAL_CLASS = 'full-size-modal';
@@ -220,7 +221,7 @@ export class LoginPage {
       try {
         await this.userApi.commercials(true);
       } catch (error) {
-        console.error('login: the consent to commercial e-mails was not recorded: ' + describe(error));
+        console.error('login: the consent to commercial e-mails was not recorded: ' + errorText(error));
         // The customer is logged in all the same, and the opener must know it.
         await this.endSubmission(NOTICE_REQUEST_FAILED);
         await this.finish(true);
@@ -275,7 +276,7 @@ export class LoginPage {
     try {
       return await this.device.languageCode();
     } catch (error) {
-      console.warn('login: device language unknown, registering as ' + FALLBACK_LANGUAGE + ': ' + describe(error));
+      console.warn('login: device language unknown, registering as ' + FALLBACK_LANGUAGE + ': ' + errorText(error));
       return FALLBACK_LANGUAGE;
     }
   }
@@ -298,9 +299,6 @@ function prefersReducedMotion(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
-function describe(error: unknown): string {
-  return error instanceof HttpErrorResponse ? `HTTP ${error.status}` : String(error);
-}
 
 /**
  * Opens the login dialog full-size over the current screen and resolves, once it

@@ -30,6 +30,7 @@ import { PayingState } from '../paying-state';
 import { PizzaItem } from '../pizza-item/pizza-item.component';
 import { ScreenDialogs } from '../pizza-item/screen-dialogs';
 import { Pizza } from '../records/pizza';
+import { errorText } from '../../shell/logging/error-text';
 
 /** An order created less than this long ago is announced on entering a machine. */
 export const RECENT_ORDER_MAX_AGE = 1800000;
@@ -119,7 +120,7 @@ export class DistributorDetailPage implements OnDestroy {
     this.orders.mustClearBasket = false;
     const position = inject(DevicePosition);
     void inject(AppLifecycle).ready().then(() => position.initialize()).catch((error: unknown) => {
-      console.error('device position could not start: ' + String(error));
+      console.error('device position could not start: ' + errorText(error));
     });
     this.languageTagReady = inject(DeviceInfo).languageTag().then(
       (tag) => (this.languageTag = tag),
@@ -199,18 +200,18 @@ export class DistributorDetailPage implements OnDestroy {
       (error: unknown) => {
         // Still here: leaving later for anywhere else must give the order up.
         this.goingToBasket = false;
-        console.error('unable to open the basket: ' + String(error));
+        console.error('unable to open the basket: ' + errorText(error));
       },
     );
   }
 
   goMap(): void {
-    void this.nav.navigateBack('/distributors').catch((error: unknown) => console.error('unable to open the map: ' + String(error)));
+    void this.nav.navigateBack('/distributors').catch((error: unknown) => console.error('unable to open the map: ' + errorText(error)));
   }
 
   goRecentOrder(): void {
     void this.nav.navigateForward('/history/').catch((error: unknown) => {
-      console.error('unable to open the order history: ' + String(error));
+      console.error('unable to open the order history: ' + errorText(error));
     });
   }
 
@@ -244,7 +245,7 @@ export class DistributorDetailPage implements OnDestroy {
       // The customer as the server knows them now: the order needs their id.
       await this.userApi.currentCustomer();
     } catch (error) {
-      console.error('unable to read the current customer: ' + String(error));
+      console.error('unable to read the current customer: ' + errorText(error));
     }
     await this.orders.clearBasket(this.machineToken);
     await this.selectMachine();
@@ -259,7 +260,7 @@ export class DistributorDetailPage implements OnDestroy {
     return this.media.mediaToken().then(
       () => undefined,
       (error: unknown) => {
-        console.error('unable to get a media token: ' + String(error));
+        console.error('unable to get a media token: ' + errorText(error));
         this.onOrderError();
       },
     );
@@ -295,7 +296,7 @@ export class DistributorDetailPage implements OnDestroy {
     try {
       machine = await this.apd.select(this.distId);
     } catch (error) {
-      console.error('unable to fetch machine #' + this.distId + ': ' + String(error));
+      console.error('unable to fetch machine #' + this.distId + ': ' + errorText(error));
       this.onOrderError();
       return;
     }
@@ -313,13 +314,13 @@ export class DistributorDetailPage implements OnDestroy {
     try {
       previous = await this.orders.getOrderNumberValue();
     } catch (error) {
-      console.error('unable to read the previous order number: ' + String(error));
+      console.error('unable to read the previous order number: ' + errorText(error));
     }
     if (previous) {
       try {
         await this.orders.clearBasketForPreviousOrder(bearer, previous);
       } catch (error) {
-        console.log('the previous order #' + previous + ' could not be cleared: ' + String(error));
+        console.log('the previous order #' + previous + ' could not be cleared: ' + errorText(error));
       }
     }
     await this.startOrder(machine, asCustomer);
@@ -335,7 +336,7 @@ export class DistributorDetailPage implements OnDestroy {
         'order #' + basket.id() + ' started on apd #' + machine.id() + ' (' + machine.serialNumber() + ')',
       );
     } catch (error) {
-      console.error('unable to start an order on machine #' + this.distId + ': ' + String(error));
+      console.error('unable to start an order on machine #' + this.distId + ': ' + errorText(error));
       this.onOrderError();
       return;
     }
@@ -416,7 +417,7 @@ export class DistributorDetailPage implements OnDestroy {
       },
       (error: unknown) => {
         this.catalogueFetching = false;
-        console.error('unable to fetch the ingredient catalogue: ' + String(error));
+        console.error('unable to fetch the ingredient catalogue: ' + errorText(error));
       },
     );
   }
@@ -447,7 +448,7 @@ export class DistributorDetailPage implements OnDestroy {
           this.recentOrderExists.set(true);
         }
       },
-      (error: unknown) => console.error('unable to read the order history: ' + String(error)),
+      (error: unknown) => console.error('unable to read the order history: ' + errorText(error)),
     );
   }
 
@@ -473,7 +474,7 @@ export class DistributorDetailPage implements OnDestroy {
         return map;
       })
       .catch((error: unknown) => {
-        console.error('unable to show the mini map: ' + String(error));
+        console.error('unable to show the mini map: ' + errorText(error));
         return null;
       });
   }

@@ -9,7 +9,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { HttpErrorResponse } from '@angular/common/http';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -24,6 +23,7 @@ import { UserSession } from '../../server/user-session';
 import { AppHeader } from '../../shell/app-header/app-header.component';
 import { LoadingService } from '../../shell/loading/loading.service';
 import { VersionService } from '../../shell/version/version.service';
+import { errorText } from '../../shell/logging/error-text';
 
 /** Where the camera starts, the position sent with every list request, and the fallback centre. */
 export const DEFAULT_POSITION: LatLon = { lat: 48.8498, lon: 2.3488 };
@@ -126,7 +126,7 @@ export class DistributorsPage implements OnDestroy {
         this.store.get(UserSession.STORAGE_PASSWORD),
       ]);
     } catch (error) {
-      console.error('Could not retrieve user credentials from storage : ' + messageOf(error));
+      console.error('Could not retrieve user credentials from storage : ' + errorText(error));
       return;
     }
     if (!email || !password || this.session.isAuthentified) {
@@ -134,7 +134,7 @@ export class DistributorsPage implements OnDestroy {
     }
     // Started before this method settles, so that the first showing sees it as pending.
     this.userApi.login({ email, password }, false, true).catch((error: unknown) => {
-      console.error('map: silent login failed : ' + messageOf(error));
+      console.error('map: silent login failed : ' + errorText(error));
     });
   }
 
@@ -178,7 +178,7 @@ export class DistributorsPage implements OnDestroy {
         centreLabel: () => this.text('distributors.centre'),
       });
     } catch (error) {
-      console.error('map: could not be created : ' + messageOf(error));
+      console.error('map: could not be created : ' + errorText(error));
       this.loading.hide();
       return;
     }
@@ -217,7 +217,7 @@ export class DistributorsPage implements OnDestroy {
       machines = await this.apdService.apds(DEFAULT_POSITION.lat, DEFAULT_POSITION.lon);
     } catch (error) {
       this.loading.hide();
-      console.error('map: could not fetch the vending machines : ' + messageOf(error));
+      console.error('map: could not fetch the vending machines : ' + errorText(error));
       return;
     }
     if (this.destroyed) {
@@ -261,7 +261,7 @@ export class DistributorsPage implements OnDestroy {
     void map
       .clear()
       .then(() => map.addMarkers(markers))
-      .catch((error: unknown) => console.error('map: could not put the markers : ' + messageOf(error)));
+      .catch((error: unknown) => console.error('map: could not put the markers : ' + errorText(error)));
     this.workOutUserPosition();
     this.markersPut = true;
   }
@@ -290,7 +290,7 @@ export class DistributorsPage implements OnDestroy {
       (error: unknown) => {
         // The next tick tries again.
         this.cameraMoving = false;
-        console.error('map: camera move failed : ' + messageOf(error));
+        console.error('map: camera move failed : ' + errorText(error));
       },
     );
   }
@@ -320,7 +320,7 @@ export class DistributorsPage implements OnDestroy {
       await dialog.present();
     } catch (error) {
       this.confirmationOpen = false;
-      console.log('map: could not open the confirmation : ' + messageOf(error));
+      console.log('map: could not open the confirmation : ' + errorText(error));
     }
   }
 
@@ -328,11 +328,4 @@ export class DistributorsPage implements OnDestroy {
     const value: unknown = this.translate.instant(key);
     return typeof value === 'string' ? value : key;
   }
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof HttpErrorResponse) {
-    return `${error.status} ${error.message}`;
-  }
-  return error instanceof Error ? error.message : String(error);
 }

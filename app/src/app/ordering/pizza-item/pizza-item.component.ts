@@ -28,6 +28,7 @@ import { CartLine, Pizza } from '../records/pizza';
 import { PriceLabel } from '../records/price-label';
 import { PendingAdds } from './pending-adds';
 import { ScreenDialogs } from './screen-dialogs';
+import { errorText } from '../../shell/logging/error-text';
 
 /** The app's own picture, for pizzas without one. */
 export const DEFAULT_PIZZA_PICTURE = 'assets/img/default-pizza.svg';
@@ -163,7 +164,7 @@ export class PizzaItem {
     if (info && !info['validated']) {
       void this.toasts.show('account.pleaseValidateTitle', 'account.pleaseValidateMessage', 4000);
       await this.router.navigateByUrl('/account/').catch((error: unknown) => {
-        console.error('unable to open the account screen: ' + String(error));
+        console.error('unable to open the account screen: ' + errorText(error));
       });
       return;
     }
@@ -190,7 +191,7 @@ export class PizzaItem {
     try {
       await this.orders.deletePizza(String(this.instance().id()));
     } catch (error) {
-      console.error('unable to remove the pizza from the basket: ' + String(error));
+      console.error('unable to remove the pizza from the basket: ' + errorText(error));
     } finally {
       this.setLoading(false);
     }
@@ -207,7 +208,7 @@ export class PizzaItem {
     try {
       await this.orders.putPizza(line);
     } catch (error) {
-      console.error('unable to add the pizza to the basket: ' + String(error));
+      console.error('unable to add the pizza to the basket: ' + errorText(error));
       this.setLoading(false);
       return;
     } finally {
@@ -253,7 +254,7 @@ export class PizzaItem {
     try {
       this.dialogs.track(await openLimitReached(this.modals));
     } catch (error) {
-      console.error('unable to open the limit-reached dialog: ' + String(error));
+      console.error('unable to open the limit-reached dialog: ' + errorText(error));
     }
   }
 
@@ -264,7 +265,7 @@ export class PizzaItem {
       this.dialogs.track(modal);
       await modal.present();
     } catch (error) {
-      console.error('unable to open the login dialog: ' + String(error));
+      console.error('unable to open the login dialog: ' + errorText(error));
     }
   }
 

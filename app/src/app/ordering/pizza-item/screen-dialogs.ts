@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { errorText } from '../../shell/logging/error-text';
 
 /**
  * The dialogs opened over an ordering screen by its cards (login, limit reached).
@@ -33,7 +34,7 @@ export class ScreenDialogs {
   closeAll(): void {
     for (const modal of [...this.open]) {
       this.forget(modal);
-      void modal.dismiss().catch((error: unknown) => console.log('dialog already closed: ' + String(error)));
+      void modal.dismiss().catch((error: unknown) => console.log('dialog already closed: ' + errorText(error)));
     }
   }
 

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, debounceTime } from 'rxjs';
+import { errorText } from '../logging/error-text';
 
 /** What the indicator shows. */
 export interface LoadingOptions {
@@ -80,7 +81,7 @@ export class LoadingService {
     this.current = null;
     if (closing) {
       void closing.then((indicator) => dismissAtOnce(indicator)).catch((error: unknown) => {
-        console.error('loading indicator: could not close: ' + String(error));
+        console.error('loading indicator: could not close: ' + errorText(error));
       });
     }
   }
@@ -91,7 +92,7 @@ export class LoadingService {
       await indicator.present();
       return indicator;
     } catch (error) {
-      console.error('loading indicator: could not show: ' + String(error));
+      console.error('loading indicator: could not show: ' + errorText(error));
       return null;
     }
   }

@@ -137,7 +137,7 @@ describe('VersionService', () => {
     const result = versions.isVersionUpToDate();
     http.expectOne(VERSION_URL).flush(zur('1.2.3'));
     await expect(result).rejects.toThrow('UNIMPLEMENTED');
-    expect(log).toHaveBeenCalledWith('Could not read current app version : Error: UNIMPLEMENTED');
+    expect(log).toHaveBeenCalledWith('Could not read current app version : UNIMPLEMENTED');
   });
 
   describe('checkVersion', () => {
