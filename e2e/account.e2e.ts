@@ -13,6 +13,7 @@ import {
   serverInfo,
   storedCredentials,
   test,
+  toast,
   uniqueEmail,
   waitForMail,
 } from './support/index.ts';
@@ -20,7 +21,6 @@ import {
 /** The slide of the login dialog whose title is `title` ("Welcome Back!" or "Welcome"). */
 const slide = (page: Page, title: string) => page.getByRole('region', { name: title, exact: true });
 
-const toast = (page: Page, header: string) => page.locator('ion-toast').filter({ hasText: header });
 
 /**
  * Records, inside the page and so in their true order, each server call as it

@@ -7,6 +7,8 @@ import {
   say,
   seedStoredCredentials,
   test,
+  untilLoadingGone,
+  watchLoadingIndicator,
   type CapturedRequest,
 } from './support/index.ts';
 import type { Locator, Page } from '@playwright/test';
@@ -34,23 +36,7 @@ function markersOf(activePage: Locator): Locator {
   return activePage.locator('.leaflet-marker-pane .brivane-marker');
 }
 
-/** Notes in the page when a loading indicator has been shown and when the last one has gone. */
-async function watchLoadingIndicator(page: Page) {
-  await page.addInitScript(() => {
-    const state = { seen: false, gone: false };
-    (window as unknown as { e2eLoading: typeof state }).e2eLoading = state;
-    new MutationObserver(() => {
-      const present = document.querySelector('ion-loading') !== null;
-      state.seen ||= present;
-      state.gone = state.seen && !present;
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
 
-/** Waits until the start-up indicator, which blocks touches, has come and gone. */
-async function untilLoaded(page: Page) {
-  await page.waitForFunction(() => (window as unknown as { e2eLoading: { gone: boolean } }).e2eLoading.gone);
-}
 
 /** Waits until the map has stopped moving. */
 async function untilStill(map: Locator, marker: Locator) {
@@ -115,7 +101,7 @@ inLocales(LOCALES, (locale) => {
     await expect(activePage.locator('.leaflet-control-zoom')).toHaveCount(0);
 
     // Moved away from the device, the button brings the device's dot back to the middle.
-    await untilLoaded(page);
+    await untilLoadingGone(page);
     const map = activePage.getByRole('region', { name: say(locale, { en: 'Locations', fr: 'Distributeurs' }) });
     const dot = activePage.locator('.brivane-own-position');
     const offMiddle = async () => {
@@ -137,7 +123,7 @@ inLocales(LOCALES, (locale) => {
     formFactor,
   }) => {
     const { ols, machines } = await openMap(page);
-    await untilLoaded(page);
+    await untilLoadingGone(page);
 
     // At the map's first zoom the machines of Paris overlap: come closer, as a customer would.
     const map = activePage.getByRole('region', { name: say(locale, { en: 'Locations', fr: 'Distributeurs' }) });
@@ -192,7 +178,7 @@ inLocales(LOCALES, (locale) => {
     await seedStoredCredentials(page, { email: customer.email, derivedPassword: customer.derivedPassword });
     const { ols, machines } = await openMap(page);
     await ols.waitFor((r) => r.method === 'GET' && r.path === '/ols/users/current' && r.status === 200);
-    await untilLoaded(page);
+    await untilLoadingGone(page);
 
     const map = activePage.getByRole('region', { name: say(locale, { en: 'Locations', fr: 'Distributeurs' }) });
     const machine = machines.find((m) => located(m) && /Bastille/.test(m.address)) ?? machines.find(located);

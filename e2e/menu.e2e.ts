@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, inLocales, languageOf, LOCALES, registerCustomer, say, storedCredentials, test } from './support/index.ts';
+import { expect, inLocales, languageOf, LOCALES, registerCustomer, say, storedCredentials, test, toast } from './support/index.ts';
 
-const toast = (page: Page, header: string) => page.locator('ion-toast').filter({ hasText: header });
 const zIndex = (locator: Locator) => locator.evaluate((element) => Number(getComputedStyle(element).zIndex));
 
 inLocales(LOCALES, (locale) => {

@@ -8,7 +8,10 @@ import {
   say,
   seedStoredCredentials,
   test,
+  toast,
   uniqueEmail,
+  untilLoadingGone,
+  watchLoadingIndicator,
   validateByMail,
   type CapturedRequest,
   type Locale,
@@ -31,8 +34,6 @@ interface MachineAnswer {
 
 const BASTILLE = /Bastille/;
 
-const toast = (page: Page, header: string) => page.locator('ion-toast').filter({ hasText: header });
-
 /** The path of an order call: /ols/orders/{order}/... */
 const orderCall = (method: string, tail: RegExp) => (r: CapturedRequest) =>
   r.method === method && /^\/ols\/orders\/[^/]+/.test(r.path) && tail.test(r.path);
@@ -42,18 +43,6 @@ async function noOverlay(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
 }
 
-/** Notes in the page when a loading indicator has been shown and when the last one has gone. */
-async function watchLoadingIndicator(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const state = { seen: false, gone: false };
-    (window as unknown as { e2eLoading: typeof state }).e2eLoading = state;
-    new MutationObserver(() => {
-      const present = document.querySelector('ion-loading') !== null;
-      state.seen ||= present;
-      state.gone = state.seen && !present;
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
 
 /** Opens the app on the map, with the loading indicator watched. */
 async function openApp(page: Page): Promise<void> {
@@ -70,9 +59,7 @@ async function openApp(page: Page): Promise<void> {
 async function enterMachine(page: Page, activePage: Locator, ols: RequestLog, locale: Locale): Promise<MachineAnswer> {
   const marker = activePage.getByRole('button', { name: BASTILLE });
   await expect(marker).toBeVisible({ timeout: 20_000 });
-  await page.waitForFunction(() => (window as unknown as { e2eLoading: { gone: boolean } }).e2eLoading.gone, undefined, {
-    timeout: 20_000,
-  });
+  await untilLoadingGone(page, 20_000);
   await marker.focus();
   await page.keyboard.press('Enter');
   await page

@@ -3,3 +3,4 @@ export * from './credentials.ts';
 export * from './network.ts';
 export * from './mail.ts';
 export * from './customers.ts';
+export * from './ionic.ts';
