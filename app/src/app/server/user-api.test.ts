@@ -66,6 +66,29 @@ describe('UserApi', () => {
     expect(done).toBe(false);
   });
 
+  it.each([
+    ['no login in flight: a logout, stored credentials removed', false, null],
+    ['a login in flight: only the tokens go, stored credentials kept', true, 'stored%3D'],
+  ])('drops the anonymous session with %s', async (_case, inFlight, storedPassword) => {
+    const { api, session } = start({ email: 'demo@brivane.fr', password: 'stored%3D' });
+    await flush();
+    const login = http.expectOne('http://ols.test/users/login');
+    if (!inFlight) {
+      login.flush({ status: 401, message: 'bad' }, { status: 401, statusText: 'Unauthorized' });
+      await flush();
+    }
+    session.onApdChoosen('apd-1', 'machine-token');
+    api.dropAnonymousSession();
+    await flush();
+    expect(session.bearer).toBeNull();
+    expect(session.selectedApd).toBeNull();
+    expect(platform.secure.entries.get('password') ?? null).toBe(storedPassword);
+    if (inFlight) {
+      login.flush({ status: 401, message: 'bad' }, { status: 401, statusText: 'Unauthorized' });
+      await flush();
+    }
+  });
+
   it('makes no call and never calls onDone without stored credentials', async () => {
     const { api } = start();
     let done = false;

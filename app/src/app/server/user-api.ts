@@ -106,6 +106,19 @@ export class UserApi extends ApiClient {
   }
 
   /**
+   * What a screen shown while nobody is logged in does to the session: drops a
+   * machine's token and selection. While a login is in flight, the stored
+   * credentials it uses are kept (a start-up login that fails must not lose them).
+   */
+  dropAnonymousSession(): void {
+    if (this.isLoginPending()) {
+      this.session.dropTokens();
+    } else {
+      this.logout();
+    }
+  }
+
+  /**
    * The silent login with the stored credentials. Returns at once; `onDone` runs
    * only after a successful login. A failure goes to the handler of uncaught
    * errors and leaves the session and the stored credentials as they were.

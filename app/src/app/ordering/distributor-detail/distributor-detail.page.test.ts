@@ -101,7 +101,7 @@ describe('DistributorDetailPage', () => {
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '1001' }) } } },
         {
           provide: UserApi,
-          useValue: { isLoginPending: () => false, logout: () => session.logout(), login, currentCustomer: async () => session.info },
+          useValue: { isLoginPending: () => false, logout: () => session.logout(), dropAnonymousSession: () => session.logout(), login, currentCustomer: async () => session.info },
         },
         {
           provide: LoadingService,

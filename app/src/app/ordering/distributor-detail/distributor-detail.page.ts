@@ -154,12 +154,7 @@ export class DistributorDetailPage implements OnDestroy {
         void this.loginThenSelect();
       }
     } else {
-      // A start-up login may still be using the stored credentials: keep them then.
-      if (this.userApi.isLoginPending()) {
-        this.session.dropTokens();
-      } else {
-        this.session.logout();
-      }
+      this.userApi.dropAnonymousSession();
       void this.selectMachine();
     }
   }

@@ -64,6 +64,7 @@ describe('DistributorsPage', () => {
     loginCurrentUser: ReturnType<typeof vi.fn>;
     logout: ReturnType<typeof vi.fn>;
     isLoginPending: () => boolean;
+    dropAnonymousSession: () => void;
   };
   let fixture: ComponentFixture<DistributorsPage>;
 
@@ -90,6 +91,8 @@ describe('DistributorsPage', () => {
       loginCurrentUser: vi.fn(),
       logout: vi.fn(),
       isLoginPending: () => userApi.pending > 0,
+      // The rule itself is UserApi's (tested there); the fake applies it to see which way it went.
+      dropAnonymousSession: () => (userApi.pending > 0 ? (session.dropTokens as () => void)() : (userApi.logout as () => void)()),
     };
     const upToDate = options.upToDate ?? true;
     TestBed.configureTestingModule({

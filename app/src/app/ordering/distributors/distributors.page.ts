@@ -150,10 +150,8 @@ export class DistributorsPage implements OnDestroy {
     }
     if (this.session.isAuthentified) {
       this.userApi.loginCurrentUser(false);
-    } else if (this.userApi.isLoginPending()) {
-      this.session.dropTokens();
     } else {
-      this.userApi.logout();
+      this.userApi.dropAnonymousSession();
     }
   }
 
