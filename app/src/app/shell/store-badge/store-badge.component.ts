@@ -16,10 +16,10 @@ const BADGES: Record<StorePlatform, { src: string; store: string }> = {
   template: `
     @if (href(); as address) {
       <a [href]="address" target="_blank" rel="noopener" [attr.aria-label]="label() || badge().store">
-        <img [src]="badge().src" alt="" width="160" height="48" />
+        <img [src]="badge().src" alt="" width="168" height="48" />
       </a>
     } @else {
-      <img [src]="badge().src" [alt]="badge().store" width="160" height="48" />
+      <img [src]="badge().src" [alt]="badge().store" width="168" height="48" />
     }
   `,
   styles: `
