@@ -11,5 +11,8 @@ export const routes: Routes = [
   { path: 'limit-reached', loadComponent: () => import('./ordering/limit-reached/limit-reached.page').then((m) => m.LimitReachedPage) },
   { path: 'migration', loadComponent: () => import('./shell/version/migration/migration.page').then((m) => m.MigrationPage) },
   { path: 'login', loadComponent: () => import('./account/login/login.page').then((m) => m.LoginPage) },
+  { path: 'faq', loadComponent: () => import('./info/faq/faq.page').then((m) => m.FaqPage) },
+  { path: 'legal', loadComponent: () => import('./info/legal/legal.page').then((m) => m.LegalPage) },
+  { path: 'app-information', loadComponent: () => import('./info/app-information/app-information.page').then((m) => m.AppInformationPage) },
   { path: 'forgot-password', loadComponent: () => import('./account/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage) },
 ];
