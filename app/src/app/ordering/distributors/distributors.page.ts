@@ -9,14 +9,20 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { navigateOutline } from 'ionicons/icons';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { LatLon, MapMarker, MapView, MapViewFactory } from '../../platform/map-view';
 import { DevicePosition } from '../../platform/position';
 import { SecureStore } from '../../platform/secure-store';
 import { ApdService } from '../../server/apd.service';
+import { APP_SETTINGS } from '../../server/app-settings';
 import { MachineRecord } from '../../server/machine-record';
 import { UserApi } from '../../server/user-api';
 import { UserSession } from '../../server/user-session';
@@ -24,6 +30,7 @@ import { AppHeader } from '../../shell/app-header/app-header.component';
 import { LoadingService } from '../../shell/loading/loading.service';
 import { VersionService } from '../../shell/version/version.service';
 import { errorText } from '../../shell/logging/error-text';
+import { machinePosition } from './machine-position';
 
 /** Where the camera starts, the position sent with every list request, and the fallback centre. */
 export const DEFAULT_POSITION: LatLon = { lat: 48.8498, lon: 2.3488 };
@@ -33,12 +40,6 @@ export const CAMERA_TICK_MS = 1000;
 /** CSS class of the small dialog the confirmation opens in. */
 export const CONFIRMATION_MODAL_CLASS = 'custom-size-modal';
 
-/** A machine's position when it has one with numeric coordinates; null leaves it off the map. */
-export function machinePosition(machine: MachineRecord): LatLon | null {
-  const lat = machine.lat();
-  const lon = machine.lon();
-  return lat !== null && lon !== null && Number.isFinite(lat) && Number.isFinite(lon) ? { lat, lon } : null;
-}
 
 /**
  * The first screen: the brand's vending machines on a map. Tapping a marker opens
@@ -48,7 +49,7 @@ export function machinePosition(machine: MachineRecord): LatLon | null {
 @Component({
   selector: 'app-distributors',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, AppHeader, TranslatePipe],
+  imports: [IonContent, IonButtons, IonButton, IonIcon, AppHeader, TranslatePipe],
   templateUrl: './distributors.page.html',
   styleUrl: './distributors.page.scss',
 })
@@ -65,6 +66,9 @@ export class DistributorsPage implements OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
   private readonly errors = inject(ErrorHandler);
+
+  /** The header offers the machines as a list sorted by distance. */
+  readonly nearbyOffered = inject(APP_SETTINGS).features.nearbyMachines;
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
@@ -95,6 +99,7 @@ export class DistributorsPage implements OnDestroy {
     this.cameraTimer = setInterval(() => this.onCameraTick(), CAMERA_TICK_MS);
     this.creationLogin = this.loginWithStoredCredentials();
     afterNextRender(() => this.resolveViewReady());
+    addIcons({ navigateOutline });
   }
 
   /** Ionic: the screen is about to be shown (also the first time). */
@@ -319,6 +324,31 @@ export class DistributorsPage implements OnDestroy {
     } catch (error) {
       this.confirmationOpen = false;
       console.log('map: could not open the confirmation : ' + errorText(error));
+    }
+  }
+
+  /** The machines nearest first; choosing one opens the same confirmation as its marker. */
+  async openNearby(): Promise<void> {
+    if (this.confirmationOpen) {
+      return;
+    }
+    this.confirmationOpen = true;
+    let chosen: MachineRecord | null = null;
+    try {
+      const { NearbyMachinesPage, NEARBY_CHOSEN } = await import('../nearby-machines/nearby-machines.page');
+      const dialog = await this.modals.create({
+        component: NearbyMachinesPage,
+        componentProps: { machines: this.distributors(), defaultPosition: DEFAULT_POSITION },
+      });
+      await dialog.present();
+      const { data, role } = await dialog.onDidDismiss<MachineRecord>();
+      chosen = role === NEARBY_CHOSEN && data ? data : null;
+    } catch (error) {
+      console.log('map: could not open the nearby machines : ' + errorText(error));
+    }
+    this.confirmationOpen = false;
+    if (chosen && !this.destroyed) {
+      await this.openConfirmation(chosen);
     }
   }
 
