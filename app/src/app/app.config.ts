@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
   ErrorHandler,
+  Injector,
   inject,
   provideBrowserGlobalErrorListeners,
   provideEnvironmentInitializer,
@@ -38,6 +39,22 @@ export const appConfig: ApplicationConfig = {
       useFactory: () => {
         const language = inject(LanguageService);
         return () => void language.chooseLanguage();
+      },
+    },
+    {
+      provide: READY_TASK,
+      multi: true,
+      useFactory: () => {
+        const injector = inject(Injector);
+        const reminders = inject(APP_SETTINGS).features.pickupReminder;
+        // Follows taps on pick-up reminders and drops them at logout; loaded off the first screen.
+        return () => {
+          if (reminders) {
+            void import('./payment/pickup-reminder/pickup-reminders.service')
+              .then(({ PickupReminders }) => injector.get(PickupReminders).start())
+              .catch((error: unknown) => console.error('pick-up reminders not started: ' + String(error)));
+          }
+        };
       },
     },
   ],

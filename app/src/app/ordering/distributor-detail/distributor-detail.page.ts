@@ -1,5 +1,6 @@
 import {
-  ChangeDetectionStrategy, Component, DestroyRef, ElementRef, ErrorHandler, OnDestroy, computed, inject, signal, viewChild,
+  ChangeDetectionStrategy, Component, DestroyRef, ElementRef, ErrorHandler, Injector, OnDestroy, afterNextRender, computed, inject,
+  signal, viewChild, viewChildren,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -23,9 +24,12 @@ import { AppHeader } from '../../shell/app-header/app-header.component';
 import { EventBus } from '../../shell/event-bus';
 import { LoadingService } from '../../shell/loading/loading.service';
 import { Logger } from '../../shell/logging/logger';
+import { ToastService } from '../../shell/toast/toast.service';
 import { IngredientCatalogue, IngredientEntry } from '../ingredient-catalogue.service';
 import { MediaService } from '../media.service';
-import { EVENT_BASKET_CHANGED, OrderService } from '../order.service';
+import { EVENT_BASKET_CHANGED, MAX_BASKET_SIZE, OrderService } from '../order.service';
+import { OrderAgain } from '../order-again/order-again.service';
+import { OfferedPizza, selectOrderAgain } from '../order-again/order-again-selection';
 import { PayingState } from '../paying-state';
 import { PizzaItem } from '../pizza-item/pizza-item.component';
 import { ScreenDialogs } from '../pizza-item/screen-dialogs';
@@ -62,6 +66,9 @@ export class DistributorDetailPage implements OnDestroy {
   private readonly dialogs = inject(ScreenDialogs);
   private readonly maps = inject(MapViewFactory);
   private readonly errors = inject(ErrorHandler);
+  private readonly orderAgain = inject(OrderAgain);
+  private readonly toasts = inject(ToastService);
+  private readonly injector = inject(Injector);
 
   readonly distId: string = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
 
@@ -92,6 +99,7 @@ export class DistributorDetailPage implements OnDestroy {
   });
 
   private readonly miniMapElement = viewChild<ElementRef<HTMLElement>>('miniMap');
+  private readonly cards = viewChildren(PizzaItem);
   private miniMap: Promise<MapView | null> | null = null;
   private languageTag: string | null = null;
   private readonly languageTagReady: Promise<string>;
@@ -366,8 +374,90 @@ export class DistributorDetailPage implements OnDestroy {
       this.loginMissed = false;
       if (this.shown) {
         void this.enterAgainAsCustomer();
+        return;
       }
     }
+    if (this.shown) {
+      void this.addEarlierOrder();
+    }
+  }
+
+  /**
+   * Ordering an earlier order again: once the machine is entered, its pizzas still
+   * sold here go in one by one through the cards' own add path (login, validation,
+   * the basket's limit, today's prices), then the basket opens.
+   */
+  private async addEarlierOrder(): Promise<void> {
+    const earlier = this.orderAgain.take(this.distId);
+    if (!earlier) {
+      return;
+    }
+    try {
+      if (this.orderError()) {
+        // The screen's own error block tells the customer.
+        return;
+      }
+      const offered = new Map<string, OfferedPizza>(
+        this.filteredDisplay().map((pizza) => [
+          String(pizza.id()),
+          {
+            available: pizza.available() ?? 0,
+            hotPrice: this.orders.price(pizza, false)?.price() ?? null,
+            coldPrice: this.orders.price(pizza, true)?.price() ?? null,
+          },
+        ]),
+      );
+      const { lines } = selectOrderAgain(earlier, offered, MAX_BASKET_SIZE - this.cartSize());
+      if (lines.length === 0) {
+        void this.toasts.show('order_again.title', 'order_again.none_left', 5000);
+        return;
+      }
+      let added = 0;
+      for (const line of lines) {
+        const card = await this.cardOf(line.id);
+        const entry = this.orders.fromDisplay(line.id);
+        const label = entry ? this.orders.price(entry, line.cold) : null;
+        if (!card || !label || !this.shown) {
+          break;
+        }
+        const before = this.cartSize();
+        await card.addToBasket(label);
+        if (this.cartSize() <= before) {
+          break;
+        }
+        added++;
+      }
+      if (!this.shown || !this.session.isAuthentified) {
+        // The add path sent the customer to log in or to validate the account.
+        return;
+      }
+      if (added === 0) {
+        void this.toasts.show('order_again.title', 'order_again.none_added', 5000);
+        return;
+      }
+      const leftOut = earlier.length - added;
+      if (leftOut > 0) {
+        void this.toasts.show('order_again.title', 'order_again.left_out', 5000, { count: leftOut });
+      }
+      this.goBasket();
+    } finally {
+      this.orderAgain.finish();
+    }
+  }
+
+  /** The card of a pizza, once drawn. */
+  private async cardOf(pizzaId: string): Promise<PizzaItem | null> {
+    for (let renders = 0; renders < 5; renders++) {
+      const card = this.cards().find((item) => String(item.instance().id()) === pizzaId);
+      if (card) {
+        return card;
+      }
+      await new Promise<void>((resolve) => {
+        afterNextRender(() => resolve(), { injector: this.injector });
+        setTimeout(resolve, 250);
+      });
+    }
+    return null;
   }
 
   /** The salable pizzas of the basket's display, in its order, with translated ingredients. */
