@@ -9,13 +9,9 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { navigateOutline } from 'ionicons/icons';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { LatLon, MapMarker, MapView, MapViewFactory } from '../../platform/map-view';
@@ -30,6 +26,7 @@ import { AppHeader } from '../../shell/app-header/app-header.component';
 import { LoadingService } from '../../shell/loading/loading.service';
 import { VersionService } from '../../shell/version/version.service';
 import { errorText } from '../../shell/logging/error-text';
+import { iconMask } from '../../shell/side-menu/icon-mask';
 import { machinePosition } from './machine-position';
 
 /** Where the camera starts, the position sent with every list request, and the fallback centre. */
@@ -49,7 +46,7 @@ export const CONFIRMATION_MODAL_CLASS = 'custom-size-modal';
 @Component({
   selector: 'app-distributors',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButtons, IonButton, IonIcon, AppHeader, TranslatePipe],
+  imports: [IonContent, AppHeader, TranslatePipe],
   templateUrl: './distributors.page.html',
   styleUrl: './distributors.page.scss',
 })
@@ -69,6 +66,8 @@ export class DistributorsPage implements OnDestroy {
 
   /** The header offers the machines as a list sorted by distance. */
   readonly nearbyOffered = inject(APP_SETTINGS).features.nearbyMachines;
+  /** Drawn as a mask: the map's first screen does without the icon component. */
+  readonly nearbyIcon = iconMask(navigateOutline);
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
@@ -99,7 +98,6 @@ export class DistributorsPage implements OnDestroy {
     this.cameraTimer = setInterval(() => this.onCameraTick(), CAMERA_TICK_MS);
     this.creationLogin = this.loginWithStoredCredentials();
     afterNextRender(() => this.resolveViewReady());
-    addIcons({ navigateOutline });
   }
 
   /** Ionic: the screen is about to be shown (also the first time). */
