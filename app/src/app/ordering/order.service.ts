@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { KeyValueStore } from '../platform/key-value-store';
 import { ApiClient } from '../server/api-client';
@@ -76,8 +76,10 @@ export class OrderService extends ApiClient {
   private readonly store = inject(KeyValueStore);
   private readonly payingState = inject(PayingState);
 
-  /** The current basket, replaced as a whole by every answer that carries one. */
-  basket: Basket = new Basket();
+  private readonly basketState = signal(new Basket());
+
+  /** The current basket, as a signal; replaced as a whole by every answer that carries one. */
+  readonly basket = this.basketState.asReadonly();
   /** The last order seen closed after a payment; the basket screen's confirmation shows it. */
   validated: Order | null = null;
   /** Set when the screen was left before the customer was attached: clear once attached. */
@@ -136,8 +138,9 @@ export class OrderService extends ApiClient {
   async currentOrder(): Promise<Order> {
     const answer = await this.request<JsonObject>('GET', this.orderPath(), this.getAuthorizationHeader());
     const order = new Order(isObject(answer) ? answer : null);
-    this.basket.setOrder(order);
-    this.events.publish(EVENT_BASKET_CHANGED, this.basket);
+    const basket = new Basket(this.basket());
+    basket.setOrder(order);
+    this.setBasket(basket);
     return order;
   }
 
@@ -212,38 +215,46 @@ export class OrderService extends ApiClient {
 
   /** Replaces the basket by an empty one. */
   initialize(): void {
-    this.basket = new Basket();
-    this.events.publish(EVENT_BASKET_CHANGED, this.basket);
+    this.setBasket(new Basket());
+  }
+
+  /** Makes `basket` the current basket and publishes "basket:changed". */
+  setBasket(basket: Basket): void {
+    this.basketState.set(basket);
+    this.events.publish(EVENT_BASKET_CHANGED, basket);
   }
 
   /** The order number of the basket, or null. */
   orderId(): string | null {
-    const id = this.basket.id();
+    const id = this.basket().id();
     return hasValue(id) ? id : null;
   }
 
+  /** Forgets the order number; the rest of the basket stays (a new record over the same data). */
   resetOrderId(): void {
-    this.basket.setId(null);
+    const basket = new Basket(this.basket());
+    basket.setId(null);
+    this.basketState.set(basket);
   }
 
   orderHasCustomer(): boolean {
-    return this.basket.order().customerId() !== null;
+    return this.basket().order().customerId() !== null;
   }
 
   /** The basket holds an order at this machine with its customer attached. */
   hasRunningOrder(apdId: string | null | undefined): boolean {
-    return sameId(this.basket.order().apd(), apdId) && this.orderHasCustomer();
+    return sameId(this.basket().order().apd(), apdId) && this.orderHasCustomer();
   }
 
   /** The cart holds its maximum of lines. */
   isLimitReached(): boolean {
-    const cart = this.basket.order().cart();
+    const cart = this.basket().order().cart();
     return Array.isArray(cart) && cart.length >= MAX_BASKET_SIZE;
   }
 
   /** A copy of the displayed pizza with that id (changing it leaves the basket alone), or null. */
   fromDisplay(pizzaId: string | null | undefined): Pizza | null {
-    const entry = this.basket.display().find((pizza) => sameId(pizza.id(), pizzaId));
+    const entry = this.basket().display().find((pizza) => sameId(pizza.id(), pizzaId));
     return entry ? Pizza.copyOf(entry) : null;
   }
 
@@ -269,7 +280,7 @@ export class OrderService extends ApiClient {
     if (list === currentText) {
       return PriceLabel.create(pizza.id(), cold, priceType, null, list, false);
     }
-    return PriceLabel.create(pizza.id(), cold, priceType, list + this.basket.currencySymbol(), currentText, true);
+    return PriceLabel.create(pizza.id(), cold, priceType, list + this.basket().currencySymbol(), currentText, true);
   }
 
   /** The hot label then the cold one, leaving out the types without a price. */
@@ -342,10 +353,11 @@ export class OrderService extends ApiClient {
    */
   async checkOrderReadyForPayment(): Promise<boolean> {
     await this.currentOrder();
-    const order = this.basket.order();
+    const basket = this.basket();
+    const order = basket.order();
     const modified = order.modified();
     const payable =
-      this.basket.hasData() &&
+      basket.hasData() &&
       order.hasData() &&
       order.payed() !== true &&
       typeof modified === 'number' &&
@@ -380,7 +392,7 @@ export class OrderService extends ApiClient {
    * awaited. Completes in every case, once the clear request (if any) has left.
    */
   async emptyBasket(bearer?: string | null): Promise<void> {
-    if (this.payingState.isPaying) {
+    if (this.payingState.isPaying()) {
       return;
     }
     let missing: string | null;
@@ -391,7 +403,7 @@ export class OrderService extends ApiClient {
       console.error('unable to read the missing order: ' + errorText(error));
       return;
     }
-    if (hasValue(missing) || this.payingState.isPaying) {
+    if (hasValue(missing) || this.payingState.isPaying()) {
       return;
     }
     void this.clearBasket(bearer);
@@ -453,9 +465,9 @@ export class OrderService extends ApiClient {
   }
 
   private replaceBasket(answer: Json): Basket {
-    this.basket = new Basket(isObject(answer) ? answer : null);
-    this.events.publish(EVENT_BASKET_CHANGED, this.basket);
-    return this.basket;
+    const basket = new Basket(isObject(answer) ? answer : null);
+    this.setBasket(basket);
+    return basket;
   }
 
   /** "orders/{order}" for the held order number; throws (so the call rejects) when none is held. */

@@ -24,7 +24,7 @@ export class UserApi extends ApiClient {
     super();
     // The first silent login: nobody can be logged in yet, so the bearer header says "Bearer null".
     void this.session.ready.then(() => {
-      if (!this.session.isAuthentified) {
+      if (!this.session.isAuthentified()) {
         this.loginCurrentUser();
       }
     });
@@ -62,7 +62,7 @@ export class UserApi extends ApiClient {
 
   async currentCustomer(): Promise<JsonObject> {
     const info = await this.request<JsonObject>('GET', 'users/current', this.getAuthorizationHeader());
-    this.session.info = info;
+    this.session.setInfo(info);
     return info;
   }
 
@@ -81,7 +81,7 @@ export class UserApi extends ApiClient {
   }
 
   validateAccount(): Promise<Json> {
-    const id = this.session.info?.['id'] ?? '';
+    const id = this.session.info()?.['id'] ?? '';
     return this.request('GET', `customercare/${this.seg(id)}/validation`, this.getHeader());
   }
 

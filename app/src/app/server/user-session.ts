@@ -23,9 +23,12 @@ export class UserSession {
   private readonly store = inject(SecureStore);
   private readonly events = inject(EventBus);
   private readonly authentifiedState = signal(false);
+  private readonly infoState = signal<JsonObject | null>(null);
 
-  /** The customer as last returned by "users/current"; kept across logout. */
-  info: JsonObject | null = null;
+  /** The login state, as a signal: `isAuthentified()` is true while a customer is logged in. */
+  readonly isAuthentified = this.authentifiedState.asReadonly();
+  /** The customer as last returned by "users/current", as a signal; kept across logout. */
+  readonly info = this.infoState.asReadonly();
   email: string | null = null;
   /** The derived password, never the typed one. */
   password: string | null = null;
@@ -35,14 +38,13 @@ export class UserSession {
   /** Resolves when the first read of the stored credentials is over. */
   readonly ready: Promise<unknown>;
 
-  readonly authentified = this.authentifiedState.asReadonly();
-
   constructor() {
     this.ready = this.read();
   }
 
-  get isAuthentified(): boolean {
-    return this.authentifiedState();
+  /** Replaces the customer's data (the answer of "users/current"). */
+  setInfo(info: JsonObject | null): void {
+    this.infoState.set(info);
   }
 
   /** Reads both stored entries into memory. */

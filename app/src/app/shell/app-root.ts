@@ -49,7 +49,7 @@ export class AppRoot {
 
   readonly appName = inject(APP_SETTINGS).appName;
   /** The customer's login state, which the side menu follows. */
-  readonly isAuthentified = this.session.authentified;
+  readonly isAuthentified = this.session.isAuthentified;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.stopPauseListening?.());
@@ -116,7 +116,7 @@ export class AppRoot {
 
   /** Sent to the background: back to the map, unless a payment is under way. */
   private onPause(): void {
-    if (this.payments.isPaying) {
+    if (this.payments.isPaying()) {
       console.log('A payment has started, basket will not be cleared');
       return;
     }

@@ -89,8 +89,8 @@ describe('DistributorDetailPage', () => {
     });
     login = vi.fn(async () => {
       session.onAuthentification('customer-token');
-      session.info = { id: 'c1', validated: true };
-      return session.info;
+      session.setInfo({ id: 'c1', validated: true });
+      return session.info();
     });
     TestBed.configureTestingModule({
       providers: [
@@ -101,7 +101,7 @@ describe('DistributorDetailPage', () => {
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '1001' }) } } },
         {
           provide: UserApi,
-          useValue: { isLoginPending: () => false, logout: () => session.logout(), dropAnonymousSession: () => session.logout(), login, currentCustomer: async () => session.info },
+          useValue: { isLoginPending: () => false, logout: () => session.logout(), dropAnonymousSession: () => session.logout(), login, currentCustomer: async () => session.info() },
         },
         {
           provide: LoadingService,
@@ -156,7 +156,7 @@ describe('DistributorDetailPage', () => {
 
   function logIn(): void {
     session.onAuthentification('customer-token');
-    session.info = { id: 'c1', validated: true };
+    session.setInfo({ id: 'c1', validated: true });
   }
 
   async function create(): Promise<void> {
@@ -188,15 +188,15 @@ describe('DistributorDetailPage', () => {
   }
 
   /** Answers the steps of entering the machine, up to a basket with its customer when logged in. */
-  async function enter(basket: JsonObject = basketJson({ customer: session.isAuthentified ? 'c1' : null })): Promise<void> {
+  async function enter(basket: JsonObject = basketJson({ customer: session.isAuthentified() ? 'c1' : null })): Promise<void> {
     await respond('GET', 'media/token', { id: 'tok1' });
     await respond('GET', 'apds/1001', MACHINE);
     await respond('GET', 'media/token', { id: 'tok2' });
-    if (session.isAuthentified) {
+    if (session.isAuthentified()) {
       await respond('GET', 'orders/history', { history: [] });
     }
     await respond('POST', 'orders/', basketJson({ display: basket['display'] as JsonObject[] }));
-    if (session.isAuthentified) {
+    if (session.isAuthentified()) {
       await respond('PUT', 'orders/500/customer/c1', basket);
     }
   }
@@ -229,7 +229,7 @@ describe('DistributorDetailPage', () => {
       await respond('GET', 'groups/mine/ingredients', CATALOGUE);
       http.expectNone({ method: 'GET', url: OLS + 'orders/history' });
 
-      expect(TestBed.inject(PayingState).isPaying).toBe(false);
+      expect(TestBed.inject(PayingState).isPaying()).toBe(false);
       expect(page.loading()).toBe(false);
       expect(overlay[0]).toBe('show');
       expect(overlay.at(-1)).toBe('hide');

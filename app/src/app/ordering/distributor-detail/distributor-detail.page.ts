@@ -71,25 +71,13 @@ export class DistributorDetailPage implements OnDestroy {
   readonly filteredDisplay = signal<Pizza[]>([]);
   goingToBasket = false;
 
-  /** Bumped on every basket change and machine selection: values read on demand are read again. */
-  private readonly revision = signal(0);
-
-  readonly distributor = computed<MachineRecord | null>(() => {
-    this.revision();
-    return this.apd.selected;
-  });
+  readonly distributor = this.apd.selected;
   readonly address = computed(() => {
     const machine = this.distributor();
     return machine && String(machine.id()) === this.distId ? machine.address() : null;
   });
-  readonly limitReached = computed(() => {
-    this.revision();
-    return this.orders.isLimitReached();
-  });
-  readonly cartSize = computed(() => {
-    this.revision();
-    return this.orders.basket.order().cart()?.length ?? 0;
-  });
+  readonly limitReached = computed(() => this.orders.isLimitReached());
+  readonly cartSize = computed(() => this.orders.basket().order().cart()?.length ?? 0);
 
   private readonly miniMapElement = viewChild<ElementRef<HTMLElement>>('miniMap');
   private miniMap: Promise<MapView | null> | null = null;
@@ -127,10 +115,7 @@ export class DistributorDetailPage implements OnDestroy {
       () => (this.languageTag = ''),
     );
     const events = inject(EventBus);
-    const unsubscribeBasket = events.subscribe(EVENT_BASKET_CHANGED, () => {
-      this.filterPizzas();
-      this.redraw();
-    });
+    const unsubscribeBasket = events.subscribe(EVENT_BASKET_CHANGED, () => this.filterPizzas());
     const unsubscribeLogin = events.subscribe(UserSession.EVENT_USER_LOGIN, () => this.onLogin());
     inject(DestroyRef).onDestroy(() => {
       unsubscribeBasket();
@@ -147,7 +132,7 @@ export class DistributorDetailPage implements OnDestroy {
       this.showOverlay();
     }
     this.fetchMediaToken();
-    if (this.session.isAuthentified) {
+    if (this.session.isAuthentified()) {
       if (this.orders.orderHasCustomer()) {
         void this.selectMachine();
       } else {
@@ -165,7 +150,7 @@ export class DistributorDetailPage implements OnDestroy {
 
   ionViewWillLeave(): void {
     this.shown = false;
-    if (!this.goingToBasket && this.session.isAuthentified) {
+    if (!this.goingToBasket && this.session.isAuthentified()) {
       if (this.orders.orderHasCustomer()) {
         void this.orders.emptyBasket(this.session.bearer);
       } else {
@@ -231,7 +216,7 @@ export class DistributorDetailPage implements OnDestroy {
   private async enterAgainAsCustomer(): Promise<void> {
     // The login dialog finishes its own calls (customer, consent) under the customer's token first.
     await this.dialogs.allClosed();
-    if (!this.shown || this.entering || !this.session.isAuthentified || this.orders.orderHasCustomer() || this.orderError()) {
+    if (!this.shown || this.entering || !this.session.isAuthentified() || this.orders.orderHasCustomer() || this.orderError()) {
       return;
     }
     this.entering = true;
@@ -286,7 +271,7 @@ export class DistributorDetailPage implements OnDestroy {
 
   private async selectMachine(): Promise<void> {
     // Fetched in the customer's name only when a customer is logged in now.
-    const asCustomer = this.session.isAuthentified;
+    const asCustomer = this.session.isAuthentified();
     let machine: MachineRecord;
     try {
       machine = await this.apd.select(this.distId);
@@ -296,7 +281,6 @@ export class DistributorDetailPage implements OnDestroy {
       return;
     }
     this.machineToken = machine.token();
-    this.redraw();
     this.fetchMediaToken();
     this.buildMiniMap(machine);
     this.lookForRecentOrder();
@@ -335,8 +319,8 @@ export class DistributorDetailPage implements OnDestroy {
       this.onOrderError();
       return;
     }
-    const info = this.session.info;
-    if (asCustomer && this.session.isAuthentified && info) {
+    const info = this.session.info();
+    if (asCustomer && this.session.isAuthentified() && info) {
       try {
         await this.orders.putCustomer(String(info['id']));
       } catch (error) {
@@ -372,7 +356,7 @@ export class DistributorDetailPage implements OnDestroy {
 
   /** The salable pizzas of the basket's display, in its order, with translated ingredients. */
   private filterPizzas(): void {
-    const pizzas = this.orders.basket.display().filter((pizza) => this.orders.pizzaSalable(pizza));
+    const pizzas = this.orders.basket().display().filter((pizza) => this.orders.pizzaSalable(pizza));
     this.filteredDisplay.set(pizzas);
     if (pizzas.length > 0) {
       this.translateIngredients(pizzas);
@@ -434,7 +418,7 @@ export class DistributorDetailPage implements OnDestroy {
   }
 
   private lookForRecentOrder(): void {
-    if (!this.session.isAuthentified) {
+    if (!this.session.isAuthentified()) {
       return;
     }
     this.orders.history().then(
@@ -482,9 +466,5 @@ export class DistributorDetailPage implements OnDestroy {
   private hideOverlay(): void {
     this.loading.set(false);
     this.loadingService.hide();
-  }
-
-  private redraw(): void {
-    this.revision.update((n) => n + 1);
   }
 }

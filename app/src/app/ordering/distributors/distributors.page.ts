@@ -129,7 +129,7 @@ export class DistributorsPage implements OnDestroy {
       console.error('Could not retrieve user credentials from storage : ' + errorText(error));
       return;
     }
-    if (!email || !password || this.session.isAuthentified) {
+    if (!email || !password || this.session.isAuthentified()) {
       return;
     }
     // Started before this method settles, so that the first showing sees it as pending.
@@ -148,7 +148,7 @@ export class DistributorsPage implements OnDestroy {
     if (this.destroyed) {
       return;
     }
-    if (this.session.isAuthentified) {
+    if (this.session.isAuthentified()) {
       this.userApi.loginCurrentUser(false);
     } else {
       this.userApi.dropAnonymousSession();
