@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { ApiClient } from '../server/api-client';
 import { Json, JsonObject } from '../server/data-record';
 import { Pizza } from './records/pizza';
-import { errorText } from '../shell/logging/error-text';
+import { deviceLog } from '../shell/logging/device-log';
 
 /** One ingredient of the catalogue, with its name in each language. */
 export interface IngredientEntry {
@@ -63,7 +63,7 @@ export class IngredientCatalogue extends ApiClient {
     try {
       catalogue = await this.getIngTranslations();
     } catch (error) {
-      console.error('unable to fetch the ingredient catalogue: ' + errorText(error));
+      deviceLog.error('unable to fetch the ingredient catalogue: ', error);
       return false;
     }
     const entries = catalogue?.[IngredientCatalogue.FIELD_INGREDIENTS];

@@ -11,7 +11,7 @@ import { Basket } from './records/basket';
 import { Order } from './records/order';
 import { CartLine, Pizza } from './records/pizza';
 import { PriceLabel } from './records/price-label';
-import { errorText } from '../shell/logging/error-text';
+import { deviceLog } from '../shell/logging/device-log';
 
 export const MAX_BASKET_SIZE = 8;
 export const MAX_POLL = 20;
@@ -97,7 +97,7 @@ export class OrderService extends ApiClient {
     const orderNumber = basket.id();
     if (orderNumber !== null && orderNumber !== undefined) {
       await this.storeOrderNumber(String(orderNumber)).catch((error: unknown) =>
-        console.error('unable to store the order number: ' + errorText(error)),
+        deviceLog.error('unable to store the order number: ', error),
       );
     }
     return basket;
@@ -400,7 +400,7 @@ export class OrderService extends ApiClient {
       missing = await this.getMissingOrder();
     } catch (error) {
       // Unknown whether a PayPal order is awaited: keep the order rather than risk it.
-      console.error('unable to read the missing order: ' + errorText(error));
+      deviceLog.error('unable to read the missing order: ', error);
       return;
     }
     if (hasValue(missing) || this.payingState.isPaying()) {
@@ -451,18 +451,6 @@ export class OrderService extends ApiClient {
   }
 
   // ---- inner workings -----------------------------------------------------
-
-  /**
-   * One path segment. "." and ".." are refused (the call rejects without sending):
-   * URL parsers resolve them as steps up the path even when percent-encoded.
-   */
-  protected override seg(value: string | number): string {
-    const segment = super.seg(value);
-    if (segment === '.' || segment === '..') {
-      throw clientError('invalid path segment');
-    }
-    return segment;
-  }
 
   private replaceBasket(answer: Json): Basket {
     const basket = new Basket(isObject(answer) ? answer : null);

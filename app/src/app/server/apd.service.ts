@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, signal } from '@angular/core';
 import { ApiClient } from './api-client';
 import { Json, JsonObject } from './data-record';
@@ -49,18 +48,6 @@ export class ApdService extends ApiClient {
     this.session.onApdChoosen(id, machine.token());
     this.selectedState.set(machine);
     return machine;
-  }
-
-  /**
-   * One path segment. "." and ".." are refused (the call rejects without sending):
-   * URL parsers resolve them as steps up the path even when percent-encoded.
-   */
-  protected override seg(value: string | number): string {
-    const segment = super.seg(value);
-    if (segment === '.' || segment === '..') {
-      throw new HttpErrorResponse({ status: 0, statusText: 'invalid path segment', error: { status: 0, message: 'invalid path segment' } });
-    }
-    return segment;
   }
 
   /** Hours a customer has to collect an order at this machine. */

@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { SecureStore } from '../platform/secure-store';
 import { EventBus } from '../shell/event-bus';
 import { JsonObject } from './data-record';
-import { errorText } from '../shell/logging/error-text';
+import { deviceLog } from '../shell/logging/device-log';
 
 export interface Credentials {
   email: string;
@@ -57,7 +57,7 @@ export class UserSession {
       this.email = email;
       this.password = password;
     } catch (error) {
-      console.error('error while retrieving user credentials from storage : ' + errorText(error));
+      deviceLog.error('error while retrieving user credentials from storage : ', error);
     }
     return { email: this.email, password: this.password };
   }
@@ -120,7 +120,7 @@ export class UserSession {
         await this.store.set(key, value);
       }
     } catch (error) {
-      console.error('error while storing user credentials : ' + errorText(error));
+      deviceLog.error('error while storing user credentials : ', error);
     }
   }
 }

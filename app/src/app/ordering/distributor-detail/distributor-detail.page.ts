@@ -30,7 +30,7 @@ import { PayingState } from '../paying-state';
 import { PizzaItem } from '../pizza-item/pizza-item.component';
 import { ScreenDialogs } from '../pizza-item/screen-dialogs';
 import { Pizza } from '../records/pizza';
-import { errorText } from '../../shell/logging/error-text';
+import { deviceLog } from '../../shell/logging/device-log';
 
 /** An order created less than this long ago is announced on entering a machine. */
 export const RECENT_ORDER_MAX_AGE = 1800000;
@@ -108,7 +108,7 @@ export class DistributorDetailPage implements OnDestroy {
     this.orders.mustClearBasket = false;
     const position = inject(DevicePosition);
     void inject(AppLifecycle).ready().then(() => position.initialize()).catch((error: unknown) => {
-      console.error('device position could not start: ' + errorText(error));
+      deviceLog.error('device position could not start: ', error);
     });
     this.languageTagReady = inject(DeviceInfo).languageTag().then(
       (tag) => (this.languageTag = tag),
@@ -180,18 +180,18 @@ export class DistributorDetailPage implements OnDestroy {
       (error: unknown) => {
         // Still here: leaving later for anywhere else must give the order up.
         this.goingToBasket = false;
-        console.error('unable to open the basket: ' + errorText(error));
+        deviceLog.error('unable to open the basket: ', error);
       },
     );
   }
 
   goMap(): void {
-    void this.nav.navigateBack('/distributors').catch((error: unknown) => console.error('unable to open the map: ' + errorText(error)));
+    void this.nav.navigateBack('/distributors').catch((error: unknown) => deviceLog.error('unable to open the map: ', error));
   }
 
   goRecentOrder(): void {
     void this.nav.navigateForward('/history/').catch((error: unknown) => {
-      console.error('unable to open the order history: ' + errorText(error));
+      deviceLog.error('unable to open the order history: ', error);
     });
   }
 
@@ -225,7 +225,7 @@ export class DistributorDetailPage implements OnDestroy {
       // The customer as the server knows them now: the order needs their id.
       await this.userApi.currentCustomer();
     } catch (error) {
-      console.error('unable to read the current customer: ' + errorText(error));
+      deviceLog.error('unable to read the current customer: ', error);
     }
     await this.orders.clearBasket(this.machineToken);
     await this.selectMachine();
@@ -240,7 +240,7 @@ export class DistributorDetailPage implements OnDestroy {
     return this.media.mediaToken().then(
       () => undefined,
       (error: unknown) => {
-        console.error('unable to get a media token: ' + errorText(error));
+        deviceLog.error('unable to get a media token: ', error);
         this.onOrderError();
       },
     );
@@ -276,7 +276,7 @@ export class DistributorDetailPage implements OnDestroy {
     try {
       machine = await this.apd.select(this.distId);
     } catch (error) {
-      console.error('unable to fetch machine #' + this.distId + ': ' + errorText(error));
+      deviceLog.error('unable to fetch machine #' + this.distId + ': ', error);
       this.onOrderError();
       return;
     }
@@ -293,13 +293,13 @@ export class DistributorDetailPage implements OnDestroy {
     try {
       previous = await this.orders.getOrderNumberValue();
     } catch (error) {
-      console.error('unable to read the previous order number: ' + errorText(error));
+      deviceLog.error('unable to read the previous order number: ', error);
     }
     if (previous) {
       try {
         await this.orders.clearBasketForPreviousOrder(bearer, previous);
       } catch (error) {
-        console.log('the previous order #' + previous + ' could not be cleared: ' + errorText(error));
+        deviceLog.info('the previous order #' + previous + ' could not be cleared: ', error);
       }
     }
     await this.startOrder(machine, asCustomer);
@@ -315,7 +315,7 @@ export class DistributorDetailPage implements OnDestroy {
         'order #' + basket.id() + ' started on apd #' + machine.id() + ' (' + machine.serialNumber() + ')',
       );
     } catch (error) {
-      console.error('unable to start an order on machine #' + this.distId + ': ' + errorText(error));
+      deviceLog.error('unable to start an order on machine #' + this.distId + ': ', error);
       this.onOrderError();
       return;
     }
@@ -324,7 +324,7 @@ export class DistributorDetailPage implements OnDestroy {
       try {
         await this.orders.putCustomer(String(info['id']));
       } catch (error) {
-        console.error('an error occured while starting an order. Unable to associate current customer to order.', error);
+        deviceLog.error('an error occured while starting an order. Unable to associate current customer to order. ', error);
         this.onOrderError();
         return;
       }
@@ -396,7 +396,7 @@ export class DistributorDetailPage implements OnDestroy {
       },
       (error: unknown) => {
         this.catalogueFetching = false;
-        console.error('unable to fetch the ingredient catalogue: ' + errorText(error));
+        deviceLog.error('unable to fetch the ingredient catalogue: ', error);
       },
     );
   }
@@ -427,7 +427,7 @@ export class DistributorDetailPage implements OnDestroy {
           this.recentOrderExists.set(true);
         }
       },
-      (error: unknown) => console.error('unable to read the order history: ' + errorText(error)),
+      (error: unknown) => deviceLog.error('unable to read the order history: ', error),
     );
   }
 
@@ -453,7 +453,7 @@ export class DistributorDetailPage implements OnDestroy {
         return map;
       })
       .catch((error: unknown) => {
-        console.error('unable to show the mini map: ' + errorText(error));
+        deviceLog.error('unable to show the mini map: ', error);
         return null;
       });
   }

@@ -27,7 +27,7 @@ import { CartLine, Pizza } from '../records/pizza';
 import { PriceLabel } from '../records/price-label';
 import { PendingAdds } from './pending-adds';
 import { ScreenDialogs } from './screen-dialogs';
-import { errorText } from '../../shell/logging/error-text';
+import { deviceLog } from '../../shell/logging/device-log';
 
 /** The app's own picture, for pizzas without one. */
 export const DEFAULT_PIZZA_PICTURE = 'assets/img/default-pizza.svg';
@@ -151,7 +151,7 @@ export class PizzaItem {
     if (info && !info['validated']) {
       void this.toasts.show('account.pleaseValidateTitle', 'account.pleaseValidateMessage', 4000);
       await this.router.navigateByUrl('/account/').catch((error: unknown) => {
-        console.error('unable to open the account screen: ' + errorText(error));
+        deviceLog.error('unable to open the account screen: ', error);
       });
       return;
     }
@@ -178,7 +178,7 @@ export class PizzaItem {
     try {
       await this.orders.deletePizza(String(this.instance().id()));
     } catch (error) {
-      console.error('unable to remove the pizza from the basket: ' + errorText(error));
+      deviceLog.error('unable to remove the pizza from the basket: ', error);
     } finally {
       this.setLoading(false);
     }
@@ -195,7 +195,7 @@ export class PizzaItem {
     try {
       await this.orders.putPizza(line);
     } catch (error) {
-      console.error('unable to add the pizza to the basket: ' + errorText(error));
+      deviceLog.error('unable to add the pizza to the basket: ', error);
       this.setLoading(false);
       return;
     } finally {
@@ -215,7 +215,7 @@ export class PizzaItem {
     const customerId = this.session.info()?.['id'];
     const orderNumber = this.orders.orderId();
     if (customerId === undefined || customerId === null) {
-      console.error('An error occured while associating current customer to order. Unable to process payment');
+      deviceLog.error('An error occured while associating current customer to order. Unable to process payment');
       this.setLoading(false);
       return;
     }
@@ -229,7 +229,7 @@ export class PizzaItem {
       await this.openLimitReachedIfFull();
     } catch (error) {
       this.logger.error('error while associating customer #' + customerId + ' to order #' + orderNumber);
-      console.error('An error occured while associating current customer to order. Unable to process payment', error);
+      deviceLog.error('An error occured while associating current customer to order. Unable to process payment: ', error);
       this.setLoading(false);
     }
   }
@@ -241,7 +241,7 @@ export class PizzaItem {
     try {
       this.dialogs.track(await openLimitReached(this.modals));
     } catch (error) {
-      console.error('unable to open the limit-reached dialog: ' + errorText(error));
+      deviceLog.error('unable to open the limit-reached dialog: ', error);
     }
   }
 
@@ -252,7 +252,7 @@ export class PizzaItem {
       this.dialogs.track(modal);
       await modal.present();
     } catch (error) {
-      console.error('unable to open the login dialog: ' + errorText(error));
+      deviceLog.error('unable to open the login dialog: ', error);
     }
   }
 
