@@ -1,17 +1,24 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { KeyValueStore } from '../platform/key-value-store';
-import { ApiClient } from '../server/api-client';
 import { Json, JsonObject } from '../server/data-record';
 import { EventBus } from '../shell/event-bus';
+import { deviceLog } from '../shell/logging/device-log';
 import { Logger } from '../shell/logging/logger';
+import { OrderCalls } from './order-calls';
+import { pollUntil } from './order-polling';
+import {
+  OrderStorage, STORAGE_MISSING_ORDER, STORAGE_MISSING_ORDER_TIME, STORAGE_ORDER_NUMBER,
+} from './order-storage';
 import { PayingState } from './paying-state';
+import { isSalable, priceLabel } from './price-labels';
 import { Basket } from './records/basket';
 import { Order } from './records/order';
 import { CartLine, Pizza } from './records/pizza';
 import { PriceLabel } from './records/price-label';
-import { deviceLog } from '../shell/logging/device-log';
+
+export { OrderNotClosedError } from './order-polling';
+export { STORAGE_MISSING_ORDER, STORAGE_MISSING_ORDER_TIME, STORAGE_ORDER_NUMBER } from './order-storage';
 
 export const MAX_BASKET_SIZE = 8;
 export const MAX_POLL = 20;
@@ -29,27 +36,16 @@ export const DELIVERY_STARTED = 'started';
 export const DELIVERY_PROCESSED = 'closed';
 export const DELIVERY_TIMEOUT = 'timeout';
 
-/** Device-store keys. */
-export const STORAGE_ORDER_NUMBER = 'orderNumber';
-export const STORAGE_MISSING_ORDER = 'orderId';
-export const STORAGE_MISSING_ORDER_TIME = 'orderTime';
-
-/** The polls for a closed order were used up without seeing it closed. */
-export class OrderNotClosedError extends Error {
-  constructor(readonly orderId: string, readonly polls: number) {
-    super(`no order found: order #${orderId} not seen closed after ${polls} polls`);
-    this.name = 'OrderNotClosedError';
-  }
-}
-
 /**
  * Owns the customer's current order at the chosen machine: holds the basket as
- * the server last returned it, makes every order call, prices pizzas for display,
- * tells whether the order may still be paid, and waits for a paid order to close.
+ * the server last returned it (the `basket` signal), and offers every order
+ * operation. The work is done by small collaborators: the order calls
+ * (OrderCalls), the price labels (price-labels), the device entries
+ * (OrderStorage) and the polling (order-polling).
  * Every replacement of the basket (or of its order) publishes "basket:changed".
  */
 @Injectable({ providedIn: 'root' })
-export class OrderService extends ApiClient {
+export class OrderService {
   static readonly MAX_BASKET_SIZE = MAX_BASKET_SIZE;
   static readonly MAX_POLL = MAX_POLL;
   static readonly POLLING_INTERVAL = POLLING_INTERVAL;
@@ -67,13 +63,14 @@ export class OrderService extends ApiClient {
   static readonly STORAGE_MISSING_ORDER = STORAGE_MISSING_ORDER;
   static readonly STORAGE_MISSING_ORDER_TIME = STORAGE_MISSING_ORDER_TIME;
   static readonly FIELD_HISTORY = 'history';
-  static readonly FIELD_APD = 'apd';
-  static readonly FIELD_SECURITY_PIN = 'security_pin';
+  static readonly FIELD_APD = OrderCalls.FIELD_APD;
+  static readonly FIELD_SECURITY_PIN = OrderCalls.FIELD_SECURITY_PIN;
 
+  private readonly calls = inject(OrderCalls);
+  private readonly storage = inject(OrderStorage);
   private readonly translate = inject(TranslateService);
   private readonly events = inject(EventBus);
   private readonly logger = inject(Logger);
-  private readonly store = inject(KeyValueStore);
   private readonly payingState = inject(PayingState);
 
   private readonly basketState = signal(new Basket());
@@ -85,17 +82,14 @@ export class OrderService extends ApiClient {
   /** Set when the screen was left before the customer was attached: clear once attached. */
   mustClearBasket = false;
 
-  // ---- REST calls -------------------------------------------------------
+  // ---- order calls --------------------------------------------------------
 
   /** Opens an order at the machine; its number is remembered on the device. */
   async startOrder(apdId: string): Promise<Basket> {
     this.initialize();
-    const answer = await this.request<JsonObject>('POST', 'orders/', this.getAuthorizationHeader(), {
-      [OrderService.FIELD_APD]: apdId,
-    });
-    const basket = this.replaceBasket(answer);
+    const basket = this.replaceBasket(await this.calls.start(apdId));
     const orderNumber = basket.id();
-    if (orderNumber !== null && orderNumber !== undefined) {
+    if (hasValue(orderNumber)) {
       await this.storeOrderNumber(String(orderNumber)).catch((error: unknown) =>
         deviceLog.error('unable to store the order number: ', error),
       );
@@ -106,37 +100,26 @@ export class OrderService extends ApiClient {
   /** Attaches the customer. Without an order number nothing is sent and it resolves with null. */
   async putCustomer(customerId: string): Promise<Basket | null> {
     const order = this.orderId();
-    if (!hasValue(order)) {
+    if (order === null) {
       return null;
     }
-    const answer = await this.request<JsonObject>(
-      'PUT',
-      `orders/${this.seg(order)}/customer/${this.seg(customerId)}`,
-      this.getAuthorizationHeader(),
-    );
-    return this.replaceBasket(answer);
+    return this.replaceBasket(await this.calls.putCustomer(order, customerId));
   }
 
   /** Adds one cart line (`id`, `price` of the chosen PriceLabel, `cold`). */
   async putPizza(line: CartLine): Promise<Basket> {
-    const answer = await this.request<JsonObject>(
-      'PUT',
-      `${this.orderPath()}/cart`,
-      this.getAuthorizationHeader(),
-      { id: line.id, price: line.price, cold: line.cold },
-    );
-    return this.replaceBasket(answer);
+    return this.replaceBasket(await this.calls.putPizza(this.heldOrder(), line));
   }
 
   /** Removes one line of that pizza (the server picks which), then reads the order again. */
   async deletePizza(pizzaId: string): Promise<Order> {
-    await this.request('DELETE', `${this.orderPath()}/cart/${this.seg(pizzaId)}`, this.getAuthorizationHeader());
+    await this.calls.deletePizza(this.heldOrder(), pizzaId);
     return this.currentOrder();
   }
 
   /** Reads the order again; it replaces the basket's order, the rest of the basket stays. */
   async currentOrder(): Promise<Order> {
-    const answer = await this.request<JsonObject>('GET', this.orderPath(), this.getAuthorizationHeader());
+    const answer = await this.calls.getOrder(this.heldOrder());
     const order = new Order(isObject(answer) ? answer : null);
     const basket = new Basket(this.basket());
     basket.setOrder(order);
@@ -146,12 +129,7 @@ export class OrderService extends ApiClient {
 
   /** Puts a discount code on the order; the answer's `order.offer.status` tells the outcome. */
   async putCode(code: string): Promise<Basket> {
-    const answer = await this.request<JsonObject>(
-      'PUT',
-      `${this.orderPath()}/offer/${this.seg(code)}`,
-      this.getAuthorizationHeader(),
-    );
-    return this.replaceBasket(answer);
+    return this.replaceBasket(await this.calls.putCode(this.heldOrder(), code));
   }
 
   /**
@@ -163,15 +141,10 @@ export class OrderService extends ApiClient {
    */
   clearBasket(bearer?: string | null): Promise<void> {
     const order = this.orderId();
-    if (!hasValue(order) || !this.hasBearer()) {
+    if (order === null || !this.calls.hasBearer()) {
       return Promise.resolve();
     }
-    let sent: Promise<unknown>;
-    try {
-      sent = this.request('POST', `orders/${this.seg(order)}/clear`, this.getAuthorizationHeader(bearer), {});
-    } catch (error) {
-      sent = Promise.reject(error);
-    }
+    const sent = this.calls.clear(order, bearer);
     this.mustClearBasket = false;
     this.resetOrderId();
     return sent.then(
@@ -181,34 +154,31 @@ export class OrderService extends ApiClient {
   }
 
   /** Gives up a remembered earlier order, with the given bearer or the session's. */
-  async clearBasketForPreviousOrder(bearer: string | null | undefined, orderNumber: string): Promise<Json> {
-    return this.request('POST', `orders/${this.seg(orderNumber)}/clear`, this.getAuthorizationHeader(bearer), {});
+  clearBasketForPreviousOrder(bearer: string | null | undefined, orderNumber: string): Promise<Json> {
+    return this.calls.clear(orderNumber, bearer);
   }
 
   /** The customer's orders, newest `modified` first. */
   async history(): Promise<Order[]> {
-    const answer = await this.request<JsonObject | null>('GET', 'orders/history', this.getAuthorizationHeader());
-    const list = answer?.[OrderService.FIELD_HISTORY];
+    const list = (await this.calls.history())?.[OrderService.FIELD_HISTORY];
     const orders = Array.isArray(list) ? list.map((entry: Json) => new Order(isObject(entry) ? entry : null)) : [];
     // Array.prototype.sort is stable: orders with the same time keep the server's order.
     return orders.sort((a, b) => newestFirst(timeOf(a.modified()), timeOf(b.modified())));
   }
 
   /** Asks the machine to show a PIN for the order. */
-  async requestDisplayPin(orderId: string): Promise<Json> {
-    return this.request('GET', `orders/${this.seg(orderId)}/deliver`, this.getAuthorizationHeader());
+  requestDisplayPin(orderId: string): Promise<Json> {
+    return this.calls.requestDisplayPin(orderId);
   }
 
   /** Asks the machine to deliver the order, with the PIN the customer typed. */
-  async requestDelivery(orderId: string, pin: string): Promise<Json> {
-    return this.request('POST', `orders/${this.seg(orderId)}/deliver`, this.getAuthorizationHeader(), {
-      [OrderService.FIELD_SECURITY_PIN]: pin,
-    });
+  requestDelivery(orderId: string, pin: string): Promise<Json> {
+    return this.calls.requestDelivery(orderId, pin);
   }
 
   /** Asks the server to e-mail the order's receipt. */
-  async sendReceipt(orderId: string): Promise<Json> {
-    return this.request('GET', `orders/${this.seg(orderId)}/receipt`, this.getAuthorizationHeader());
+  sendReceipt(orderId: string): Promise<Json> {
+    return this.calls.sendReceipt(orderId);
   }
 
   // ---- the basket ---------------------------------------------------------
@@ -260,27 +230,10 @@ export class OrderService extends ApiClient {
 
   // ---- prices -------------------------------------------------------------
 
-  /**
-   * The label of one price of the pizza, or null when the pizza has no current
-   * price of that type. The current price counts as discounted whenever its text,
-   * as sent, differs from the list price written with two decimals.
-   */
+  /** The label of one price of the pizza, or null when it has no current price of that type. */
   price(pizza: Pizza, cold: boolean): PriceLabel | null {
-    const current = cold ? pizza.rawPrice() : pizza.cookedPrice();
-    if (!(cold ? pizza.hasRawPrice() : pizza.hasCookedPrice())) {
-      return null;
-    }
-    const list = cold ? pizza.originalRawPrice() : pizza.originalCookedPrice();
     const priceType = this.translate.instant(cold ? 'priceTexts.cold' : 'priceTexts.hot');
-    const currentText = String(current);
-    if (list === null) {
-      // Nothing to cross out without a list price.
-      return PriceLabel.create(pizza.id(), cold, priceType, null, currentText, false);
-    }
-    if (list === currentText) {
-      return PriceLabel.create(pizza.id(), cold, priceType, null, list, false);
-    }
-    return PriceLabel.create(pizza.id(), cold, priceType, list + this.basket().currencySymbol(), currentText, true);
+    return priceLabel(pizza, cold, priceType, this.basket().currencySymbol());
   }
 
   /** The hot label then the cold one, leaving out the types without a price. */
@@ -297,13 +250,7 @@ export class OrderService extends ApiClient {
 
   /** The display entry can be offered for ordering. */
   pizzaSalable(pizza: Pizza): boolean {
-    return (
-      hasValue(pizza.id()) &&
-      hasValue(pizza.pizzaName()) &&
-      Array.isArray(pizza.ingredientsShort()) &&
-      (pizza.originalCookedPrice() !== null || pizza.originalRawPrice() !== null) &&
-      (pizza.hasRawPrice() || pizza.hasCookedPrice())
-    );
+    return isSalable(pizza);
   }
 
   // ---- orders -------------------------------------------------------------
@@ -412,42 +359,37 @@ export class OrderService extends ApiClient {
   // ---- device store -------------------------------------------------------
 
   storeOrderNumber(orderNumber: string): Promise<void> {
-    return this.store.set(STORAGE_ORDER_NUMBER, orderNumber);
+    return this.storage.storeOrderNumber(orderNumber);
   }
 
   getOrderNumberValue(): Promise<string | null> {
-    return this.store.get(STORAGE_ORDER_NUMBER);
+    return this.storage.getOrderNumberValue();
   }
 
   removeOrderNumber(): Promise<void> {
-    return this.store.remove(STORAGE_ORDER_NUMBER);
+    return this.storage.removeOrderNumber();
   }
 
   /** Remembers the order paid through PayPal whose closing has not been seen yet. */
   storeMissingOrder(orderId: string): Promise<void> {
-    return this.store.set(STORAGE_MISSING_ORDER, orderId);
+    return this.storage.storeMissingOrder(orderId);
   }
 
   getMissingOrder(): Promise<string | null> {
-    return this.store.get(STORAGE_MISSING_ORDER);
+    return this.storage.getMissingOrder();
   }
 
   removeMissingOrder(): Promise<void> {
-    return this.store.remove(STORAGE_MISSING_ORDER);
+    return this.storage.removeMissingOrder();
   }
 
   /** The missing order's `created` time (ms since the epoch). */
   storeMissingOrderTime(created: number): Promise<void> {
-    return this.store.set(STORAGE_MISSING_ORDER_TIME, String(created));
+    return this.storage.storeMissingOrderTime(created);
   }
 
-  async getMissingOrderTime(): Promise<number | null> {
-    const value = await this.store.get(STORAGE_MISSING_ORDER_TIME);
-    if (value === null || value.trim() === '') {
-      return null;
-    }
-    const time = Number(value);
-    return Number.isFinite(time) ? time : null;
+  getMissingOrderTime(): Promise<number | null> {
+    return this.storage.getMissingOrderTime();
   }
 
   // ---- inner workings -----------------------------------------------------
@@ -458,43 +400,22 @@ export class OrderService extends ApiClient {
     return basket;
   }
 
-  /** "orders/{order}" for the held order number; throws (so the call rejects) when none is held. */
-  private orderPath(): string {
+  /** The held order number; throws (so the call rejects) when none is held. */
+  private heldOrder(): string {
     const order = this.orderId();
-    if (!hasValue(order)) {
-      throw clientError('no order number held');
+    if (order === null) {
+      throw new HttpErrorResponse({ status: 0, statusText: 'no order number held', error: { status: 0, message: 'no order number held' } });
     }
-    return `orders/${this.seg(order)}`;
+    return order;
   }
 
-  /**
-   * Polls on a fixed grid (first + n × interval). A poll never starts before the
-   * previous one has answered; a late answer lets the next poll start at once.
-   */
   private pollUntilClosed(orderId: string, interval: number, maxPolls: number): Promise<Order> {
-    return new Promise<Order>((resolve, reject) => {
-      const first = Date.now();
-      let polls = 0;
-      const poll = (): void => {
-        polls++;
-        this.historyFiltered(orderId).then((order) => {
-          if (order !== null && this.closed(order)) {
-            resolve(order);
-          } else if (polls >= maxPolls) {
-            reject(new OrderNotClosedError(orderId, polls));
-          } else {
-            setTimeout(poll, Math.max(0, first + polls * interval - Date.now()));
-          }
-        }, reject);
-      };
-      poll();
-    });
+    const closedOrder = async () => {
+      const order = await this.historyFiltered(orderId);
+      return order !== null && this.closed(order) ? order : null;
+    };
+    return pollUntil(orderId, closedOrder, interval, maxPolls);
   }
-}
-
-/** A failure found before sending, shaped like the HTTP layer's failures. */
-function clientError(message: string): HttpErrorResponse {
-  return new HttpErrorResponse({ status: 0, statusText: message, error: { status: 0, message } });
 }
 
 function isObject(value: unknown): value is JsonObject {
