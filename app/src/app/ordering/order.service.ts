@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { ApiClient } from '../server/api-client';
 import { Json, JsonObject } from '../server/data-record';
 import { EventBus } from '../shell/event-bus';
 import { deviceLog } from '../shell/logging/device-log';
@@ -41,11 +42,12 @@ export const DELIVERY_TIMEOUT = 'timeout';
  * the server last returned it (the `basket` signal), and offers every order
  * operation. The work is done by small collaborators: the order calls
  * (OrderCalls), the price labels (price-labels), the device entries
- * (OrderStorage) and the polling (order-polling).
+ * (OrderStorage) and the polling (order-polling). It stays a REST service on the
+ * ApiClient base (headers, base address) with the interface it always had.
  * Every replacement of the basket (or of its order) publishes "basket:changed".
  */
 @Injectable({ providedIn: 'root' })
-export class OrderService {
+export class OrderService extends ApiClient {
   static readonly MAX_BASKET_SIZE = MAX_BASKET_SIZE;
   static readonly MAX_POLL = MAX_POLL;
   static readonly POLLING_INTERVAL = POLLING_INTERVAL;
@@ -141,7 +143,7 @@ export class OrderService {
    */
   clearBasket(bearer?: string | null): Promise<void> {
     const order = this.orderId();
-    if (order === null || !this.calls.hasBearer()) {
+    if (order === null || !this.hasBearer()) {
       return Promise.resolve();
     }
     const sent = this.calls.clear(order, bearer);

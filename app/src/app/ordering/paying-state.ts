@@ -13,6 +13,8 @@ export class PayingState {
 
   /** The flag, as a signal: `isPaying()` reads it, screens may derive from it. */
   readonly isPaying = this.state.asReadonly();
+  /** The same signal, under the name the payment service hands it on as. */
+  readonly paying = this.isPaying;
 
   setPaying(value: boolean): void {
     this.state.set(value);

@@ -22,9 +22,6 @@ import { PizzaItem } from '../pizza-item/pizza-item.component';
 import { isSalable } from '../price-labels';
 import { MachineEntry } from './machine-entry';
 
-export { RECENT_ORDER_MAX_AGE } from './machine-entry';
-export { MINI_MAP_ZOOM } from '../mini-map/mini-map.component';
-
 /**
  * One vending machine: its address, a small map and one card per pizza it offers
  * online. Entering and leaving the machine (the order's life) is MachineEntry's;
