@@ -15,6 +15,7 @@ import { settings } from '../environments/environment';
 import { routes } from './app.routes';
 import { APP_SETTINGS } from './server/app-settings';
 import { IdlePreloading } from './shell/idle-preloading';
+import { deviceLog } from './shell/logging/device-log';
 import { GlobalErrorHandler } from './shell/logging/global-error-handler';
 import { READY_TASK } from './shell/startup-tasks';
 import { LanguageService } from './shell/translations/language.service';
@@ -52,7 +53,7 @@ export const appConfig: ApplicationConfig = {
           if (reminders) {
             void import('./payment/pickup-reminder/pickup-reminders.service')
               .then(({ PickupReminders }) => injector.get(PickupReminders).start())
-              .catch((error: unknown) => console.error('pick-up reminders not started: ' + String(error)));
+              .catch((error: unknown) => deviceLog.error('pick-up reminders not started: ', error));
           }
         };
       },

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { deviceLog } from '../shell/logging/device-log';
 
 /** Whether the app may show notifications: asked already, still to ask, or not at all. */
 export type NotificationPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
@@ -65,7 +66,7 @@ export class CapacitorLocalNotifier extends LocalNotifier {
       const { display } = await (await this.load()).checkPermissions();
       return display === 'granted' || display === 'denied' ? display : 'prompt';
     } catch (error) {
-      console.log('notifications unavailable: ' + messageOf(error));
+      deviceLog.info('notifications unavailable: ', error);
       return 'unsupported';
     }
   }
@@ -75,14 +76,14 @@ export class CapacitorLocalNotifier extends LocalNotifier {
       const { display } = await (await this.load()).requestPermissions();
       return display === 'granted';
     } catch (error) {
-      console.log('notification permission not given: ' + messageOf(error));
+      deviceLog.info('notification permission not given: ', error);
       return false;
     }
   }
 
   async schedule(notification: PlannedNotification): Promise<boolean> {
     if (this.web && notification.at - Date.now() > LONGEST_WEB_WAIT_MS) {
-      console.log('notification too far ahead for the browser; not planned');
+      deviceLog.info('notification too far ahead for the browser; not planned');
       return false;
     }
     try {
@@ -99,7 +100,7 @@ export class CapacitorLocalNotifier extends LocalNotifier {
       });
       return true;
     } catch (error) {
-      console.log('notification not planned: ' + messageOf(error));
+      deviceLog.info('notification not planned: ', error);
       return false;
     }
   }
@@ -109,7 +110,7 @@ export class CapacitorLocalNotifier extends LocalNotifier {
       const { notifications } = await (await this.load()).getPending();
       return notifications.map((n) => ({ id: n.id, extra: extraOf(n.extra) }));
     } catch (error) {
-      console.log('planned notifications unreadable: ' + messageOf(error));
+      deviceLog.info('planned notifications unreadable: ', error);
       return [];
     }
   }
@@ -121,7 +122,7 @@ export class CapacitorLocalNotifier extends LocalNotifier {
     try {
       await (await this.load()).cancel({ notifications: ids.map((id) => ({ id })) });
     } catch (error) {
-      console.log('notifications not cancelled: ' + messageOf(error));
+      deviceLog.info('notifications not cancelled: ', error);
     }
   }
 
@@ -130,7 +131,7 @@ export class CapacitorLocalNotifier extends LocalNotifier {
       .then((plugin) =>
         plugin.addListener('localNotificationActionPerformed', (action) => handler(extraOf(action.notification.extra))),
       )
-      .catch((error: unknown) => console.log('notification taps not followed: ' + messageOf(error)));
+      .catch((error: unknown) => deviceLog.info('notification taps not followed: ', error));
   }
 
   /** The plugin's code is loaded on first use, off the first screen. */
@@ -145,9 +146,4 @@ function extraOf(extra: unknown): Record<string, string> {
     return {};
   }
   return Object.fromEntries(Object.entries(extra).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
-}
-
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
 }

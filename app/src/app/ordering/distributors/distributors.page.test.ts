@@ -63,7 +63,7 @@ describe('DistributorsPage', () => {
   let dismissal: Promise<{ data?: unknown; role?: string }>;
   let reported: unknown[];
   let versionChecks: number;
-  let session: { isAuthentified: boolean; dropTokens: ReturnType<typeof vi.fn> };
+  let session: { isAuthentified: () => boolean; dropTokens: ReturnType<typeof vi.fn> };
   let userApi: {
     pending: number;
     login: ReturnType<typeof vi.fn>;
@@ -88,7 +88,7 @@ describe('DistributorsPage', () => {
     dismissal = new Promise(() => undefined);
     reported = [];
     versionChecks = 0;
-    session = { isAuthentified: options.authentified ?? false, dropTokens: vi.fn() };
+    session = { isAuthentified: () => options.authentified ?? false, dropTokens: vi.fn() };
     userApi = {
       pending: 0,
       login: vi.fn(() => {

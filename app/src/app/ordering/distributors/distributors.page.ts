@@ -25,7 +25,7 @@ import { UserSession } from '../../server/user-session';
 import { AppHeader } from '../../shell/app-header/app-header.component';
 import { LoadingService } from '../../shell/loading/loading.service';
 import { VersionService } from '../../shell/version/version.service';
-import { errorText } from '../../shell/logging/error-text';
+import { deviceLog } from '../../shell/logging/device-log';
 import { iconMask } from '../../shell/side-menu/icon-mask';
 import { machinePosition } from './machine-position';
 
@@ -129,15 +129,15 @@ export class DistributorsPage implements OnDestroy {
         this.store.get(UserSession.STORAGE_PASSWORD),
       ]);
     } catch (error) {
-      console.error('Could not retrieve user credentials from storage : ' + errorText(error));
+      deviceLog.error('Could not retrieve user credentials from storage : ', error);
       return;
     }
-    if (!email || !password || this.session.isAuthentified) {
+    if (!email || !password || this.session.isAuthentified()) {
       return;
     }
     // Started before this method settles, so that the first showing sees it as pending.
     this.userApi.login({ email, password }, false, true).catch((error: unknown) => {
-      console.error('map: silent login failed : ' + errorText(error));
+      deviceLog.error('map: silent login failed : ', error);
     });
   }
 
@@ -151,7 +151,7 @@ export class DistributorsPage implements OnDestroy {
     if (this.destroyed) {
       return;
     }
-    if (this.session.isAuthentified) {
+    if (this.session.isAuthentified()) {
       this.userApi.loginCurrentUser(false);
     } else {
       this.userApi.dropAnonymousSession();
@@ -179,7 +179,7 @@ export class DistributorsPage implements OnDestroy {
         centreLabel: () => this.text('distributors.centre'),
       });
     } catch (error) {
-      console.error('map: could not be created : ' + errorText(error));
+      deviceLog.error('map: could not be created : ', error);
       this.loading.hide();
       return;
     }
@@ -218,7 +218,7 @@ export class DistributorsPage implements OnDestroy {
       machines = await this.apdService.apds(DEFAULT_POSITION.lat, DEFAULT_POSITION.lon);
     } catch (error) {
       this.loading.hide();
-      console.error('map: could not fetch the vending machines : ' + errorText(error));
+      deviceLog.error('map: could not fetch the vending machines : ', error);
       return;
     }
     if (this.destroyed) {
@@ -250,7 +250,7 @@ export class DistributorsPage implements OnDestroy {
     for (const machine of this.distributors()) {
       const position = machinePosition(machine);
       if (!position) {
-        console.log('map: vending machine without a location left off the map: ' + machine.serialNumber());
+        deviceLog.info('map: vending machine without a location left off the map: ' + machine.serialNumber());
         continue;
       }
       markers.push({
@@ -262,7 +262,7 @@ export class DistributorsPage implements OnDestroy {
     void map
       .clear()
       .then(() => map.addMarkers(markers))
-      .catch((error: unknown) => console.error('map: could not put the markers : ' + errorText(error)));
+      .catch((error: unknown) => deviceLog.error('map: could not put the markers : ', error));
     this.workOutUserPosition();
     this.markersPut = true;
   }
@@ -291,7 +291,7 @@ export class DistributorsPage implements OnDestroy {
       (error: unknown) => {
         // The next tick tries again.
         this.cameraMoving = false;
-        console.error('map: camera move failed : ' + errorText(error));
+        deviceLog.error('map: camera move failed : ', error);
       },
     );
   }
@@ -321,7 +321,7 @@ export class DistributorsPage implements OnDestroy {
       await dialog.present();
     } catch (error) {
       this.confirmationOpen = false;
-      console.log('map: could not open the confirmation : ' + errorText(error));
+      deviceLog.info('map: could not open the confirmation : ', error);
     }
   }
 
@@ -342,7 +342,7 @@ export class DistributorsPage implements OnDestroy {
       const { data, role } = await dialog.onDidDismiss<MachineRecord>();
       chosen = role === NEARBY_CHOSEN && data ? data : null;
     } catch (error) {
-      console.log('map: could not open the nearby machines : ' + errorText(error));
+      deviceLog.info('map: could not open the nearby machines : ', error);
     }
     this.confirmationOpen = false;
     if (chosen && !this.destroyed) {

@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APP_SETTINGS } from '../../server/app-settings';
 import { MachineRecord } from '../../server/machine-record';
-import { errorText } from '../../shell/logging/error-text';
+import { deviceLog } from '../../shell/logging/device-log';
 import { Order } from '../records/order';
 import { EarlierLine, earlierLines } from './order-again-selection';
 
@@ -48,7 +48,7 @@ export class OrderAgain {
         this.finish();
       }
     } catch (error) {
-      console.error('unable to open the machine to order again: ' + errorText(error));
+      deviceLog.error('unable to open the machine to order again: ', error);
       this.finish();
     }
     return null;

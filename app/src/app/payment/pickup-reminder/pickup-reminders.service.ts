@@ -9,7 +9,7 @@ import { LocalNotifier } from '../../platform/local-notifier';
 import { APP_SETTINGS } from '../../server/app-settings';
 import { UserApi } from '../../server/user-api';
 import { UserSession } from '../../server/user-session';
-import { errorText } from '../../shell/logging/error-text';
+import { deviceLog } from '../../shell/logging/device-log';
 import { DEADLINE_MARGIN_S, reminderId, reminderTime } from './reminder-time';
 
 /** What the confirmation does about a reminder: ask first, plan it at once, or nothing. */
@@ -66,7 +66,7 @@ export class PickupReminders {
         return;
       }
       void this.nav.navigateRoot(['/history', extra['orderId']]).catch((error: unknown) => {
-        console.error('unable to open the history from a reminder: ' + errorText(error));
+        deviceLog.error('unable to open the history from a reminder: ', error);
       });
     });
   }
@@ -155,7 +155,7 @@ export class PickupReminders {
       return (await this.store.get(PickupReminders.STORAGE_REFUSED)) === 'true';
     } catch (error) {
       // Unknown: better not to ask than to ask again someone who said no.
-      console.log('reminder refusal unreadable: ' + errorText(error));
+      deviceLog.info('reminder refusal unreadable: ', error);
       return true;
     }
   }
@@ -164,7 +164,7 @@ export class PickupReminders {
     try {
       await this.store.set(PickupReminders.STORAGE_REFUSED, 'true');
     } catch (error) {
-      console.error('reminder refusal not stored: ' + errorText(error));
+      deviceLog.error('reminder refusal not stored: ', error);
     }
   }
 }
