@@ -42,6 +42,14 @@ export class OrderNotClosedError extends Error {
   }
 }
 
+/** A wait for a closed order was stopped by its caller. */
+export class WaitStoppedError extends Error {
+  constructor(readonly orderId: string) {
+    super(`the wait for order #${orderId} was stopped`);
+    this.name = 'WaitStoppedError';
+  }
+}
+
 /**
  * Owns the customer's current order at the chosen machine: holds the basket as
  * the server last returned it, makes every order call, prices pizzas for display,
@@ -370,9 +378,13 @@ export class OrderService extends ApiClient {
     return order;
   }
 
-  /** The same wait for the missing order, three times slower and twice as long; `validated` is left alone. */
-  findValidatingOrder(orderId: string): Promise<Order> {
-    return this.pollUntilClosed(orderId, 3 * POLLING_INTERVAL, 2 * MAX_POLL);
+  /**
+   * The same wait for the missing order, three times slower and twice as long;
+   * `validated` is left alone. Aborting `stop` ends the wait at once: no further
+   * poll is made and the promise rejects with WaitStoppedError.
+   */
+  findValidatingOrder(orderId: string, stop?: AbortSignal): Promise<Order> {
+    return this.pollUntilClosed(orderId, 3 * POLLING_INTERVAL, 2 * MAX_POLL, stop);
   }
 
   /**
@@ -471,22 +483,44 @@ export class OrderService extends ApiClient {
    * Polls on a fixed grid (first + n × interval). A poll never starts before the
    * previous one has answered; a late answer lets the next poll start at once.
    */
-  private pollUntilClosed(orderId: string, interval: number, maxPolls: number): Promise<Order> {
+  private pollUntilClosed(orderId: string, interval: number, maxPolls: number, stop?: AbortSignal): Promise<Order> {
     return new Promise<Order>((resolve, reject) => {
       const first = Date.now();
       let polls = 0;
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const onStop = (): void => {
+        if (timer !== null) {
+          clearTimeout(timer);
+        }
+        reject(new WaitStoppedError(orderId));
+      };
+      const settle = (): void => stop?.removeEventListener('abort', onStop);
       const poll = (): void => {
+        timer = null;
         polls++;
         this.historyFiltered(orderId).then((order) => {
+          if (stop?.aborted) {
+            return;
+          }
           if (order !== null && this.closed(order)) {
+            settle();
             resolve(order);
           } else if (polls >= maxPolls) {
+            settle();
             reject(new OrderNotClosedError(orderId, polls));
           } else {
-            setTimeout(poll, Math.max(0, first + polls * interval - Date.now()));
+            timer = setTimeout(poll, Math.max(0, first + polls * interval - Date.now()));
           }
-        }, reject);
+        }, (error: unknown) => {
+          settle();
+          reject(error);
+        });
       };
+      if (stop?.aborted) {
+        onStop();
+        return;
+      }
+      stop?.addEventListener('abort', onStop, { once: true });
       poll();
     });
   }
