@@ -51,6 +51,8 @@ export interface BuildOptions {
   /** see DatabaseOptions; local mode defaults to 'process', production to 'full' */
   durability?: 'full' | 'process';
   pinTtlSeconds?: number;
+  /** how long after the sale a receipt may still be asked for */
+  receiptMaxAgeSeconds?: number;
   logger?: boolean;
 }
 
@@ -64,6 +66,9 @@ export const DEFAULTS = {
   publicUrl: 'http://localhost:8100',
   loginLimit: { max: 30, timeWindow: 60_000 },
   customerCareLimit: { max: 20, timeWindow: 60_000 },
+  deliverySeconds: 6,
+  pinTtlSeconds: 120,
+  receiptMaxAgeSeconds: 365 * 24 * 3600,
 } as const;
 
 /** Paths that never fall back to the app's index page. */
@@ -107,8 +112,9 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     passwordSalt,
     hashCost: options.hashCost ?? DEFAULT_HASH_COST,
     announcedVersion: { value: options.announcedVersion ?? DEFAULTS.announcedVersion },
-    deliveryMs: (options.deliverySeconds ?? 6) * 1000,
-    pinTtlMs: (options.pinTtlSeconds ?? 120) * 1000,
+    deliveryMs: (options.deliverySeconds ?? DEFAULTS.deliverySeconds) * 1000,
+    pinTtlMs: (options.pinTtlSeconds ?? DEFAULTS.pinTtlSeconds) * 1000,
+    receiptMaxAgeMs: (options.receiptMaxAgeSeconds ?? DEFAULTS.receiptMaxAgeSeconds) * 1000,
     pizzas: loadPizzas(db),
     tokenCache: new Map(),
     q: statementCache(db),

@@ -21,6 +21,8 @@ export interface AppContext {
   deliveryMs: number;
   /** how long a PIN stays on the machine's screen */
   pinTtlMs: number;
+  /** how long after the sale a receipt may still be asked for */
+  receiptMaxAgeMs: number;
   pizzas: Map<string, Pizza>;
   /** tokens already read, by the token itself (never stored anywhere); dropped whenever tokens are changed or deleted */
   tokenCache: Map<string, { hash: string; kind: 'customer' | 'machine' | 'media'; customer_id: string | null; apd_id: string | null; expires: number }>;

@@ -43,6 +43,16 @@ export class MachineSimulator {
     return row;
   }
 
+  /**
+   * The order, for its own customer only: the customer's token through a machine token bound to them.
+   * The session that opened the order has no say once it is paid.
+   */
+  private customerOrder(id: number, token: TokenInfo): OrderRow {
+    const order = this.orders.access(id, token);
+    if (token.customerId === null || token.customerId !== order.customer_id) throw forbidden('ORDER_FORBIDDEN');
+    return order;
+  }
+
   private deliverable(order: OrderRow, token: TokenInfo): void {
     if (token.kind !== 'machine' || token.apdId !== order.apd_id) throw forbidden('MACHINE_TOKEN_REQUIRED');
     if (order.delivery === DELIVERY_TIMEOUT) throw badRequest('ORDER_EXPIRED');
@@ -51,7 +61,7 @@ export class MachineSimulator {
 
   /** Makes the machine show a PIN for this order; BUSY while it serves another one. */
   requestPin(id: number, token: TokenInfo): void {
-    const order = this.orders.access(id, token);
+    const order = this.customerOrder(id, token);
     this.deliverable(order, token);
     const screen = this.screen(order.apd_id);
     if (screen && (screen.order_id !== order.id || screen.state === 'delivering')) throw badRequest('BUSY');
@@ -63,7 +73,7 @@ export class MachineSimulator {
 
   /** Checks the PIN typed by the customer and starts the hand-over. Too many wrong tries clear the PIN. */
   deliver(id: number, token: TokenInfo, pin: string): void {
-    const order = this.orders.access(id, token);
+    const order = this.customerOrder(id, token);
     this.deliverable(order, token);
     const screen = this.screen(order.apd_id);
     if (!screen || screen.order_id !== order.id || screen.state !== 'pin' || screen.pin === null) throw badRequest('PIN_NOT_DISPLAYED');

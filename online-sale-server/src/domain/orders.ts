@@ -211,7 +211,8 @@ export class Orders {
       this.finishDelivery(order);
       order = this.row(id)!;
     }
-    if (order.delivery === DELIVERY_PENDING && order.delivery_max_time !== null && now / 1000 > order.delivery_max_time) {
+    // The machine keeps the order until the deadline the customer was shown, an hour before deliveryMaxTime.
+    if (order.delivery === DELIVERY_PENDING && order.delivery_max_time !== null && now / 1000 > order.delivery_max_time - DEADLINE_MARGIN_SECONDS) {
       this.ctx.q('UPDATE orders SET delivery = ?, modified = ? WHERE id = ?').run(DELIVERY_TIMEOUT, now, id);
       order = this.row(id)!;
     }
@@ -379,7 +380,7 @@ export class Orders {
       this.ctx.q('UPDATE loyalty_cards SET pizzas = pizzas + ?, points = points + ? WHERE customer_id = ?').run(lines.length, credited, order.customer_id);
       const reference = String(randomInt(100000, 1000000));
       this.ctx.q('UPDATE orders SET status = ?, reference = ?, delivery = ?, delivery_max_time = ?, modified = ? WHERE id = ?')
-        .run(STATUS_CLOSED, reference, DELIVERY_PENDING, Math.floor(now / 1000) + hours * 3600, now, id);
+        .run(STATUS_CLOSED, reference, DELIVERY_PENDING, Math.floor(now / 1000) + hours * 3600 + DEADLINE_MARGIN_SECONDS, now, id);
     });
   }
 
@@ -617,9 +618,10 @@ export class Orders {
     };
   }
 
-  /** Who the receipt goes to, or why it cannot be sent. */
+  /** Who the receipt goes to, or why it cannot be sent. Only the order's customer may ask for it. */
   receiptFor(id: number, token: TokenInfo): { order: OrderRow; email: string; firstName: string } {
     const order = this.access(id, token);
+    if (token.customerId === null || token.customerId !== order.customer_id) throw forbidden('ORDER_FORBIDDEN');
     if (order.payed !== 1) throw badRequest('ORDER_NOT_PAID');
     const customer = order.customer_id
       ? (this.ctx.q('SELECT email, first_name, validated FROM customers WHERE id = ?').get(order.customer_id) as
@@ -627,11 +629,12 @@ export class Orders {
           | undefined)
       : undefined;
     if (!customer || customer.validated !== 1) throw badRequest('CUSTOMER_NOT_VALIDATED');
-    if (order.paid_at !== null && this.ctx.now() - order.paid_at > RECEIPT_MAX_AGE_MS) {
-      throw badRequest('Receipts are kept for one year: {soldTime} is too old');
+    if (order.paid_at !== null && this.ctx.now() - order.paid_at > this.ctx.receiptMaxAgeMs) {
+      throw badRequest('Receipts are no longer available for orders sold at {soldTime}');
     }
     return { order, email: customer.email, firstName: customer.first_name };
   }
 }
 
-export const RECEIPT_MAX_AGE_MS = 365 * 24 * 3600 * 1000;
+/** deliveryMaxTime lies this far after the withdrawal deadline the customer is shown. */
+export const DEADLINE_MARGIN_SECONDS = 3600;

@@ -121,13 +121,17 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: OrderParams }>('/orders/:order/receipt', { schema: { params: orderParams } }, async (request) => {
     const id = Number(request.params.order);
     const { order, email, firstName } = orders.receiptFor(id, requireToken(ctx, request));
-    const json = orders.orderJson(order) as { cart: { pizzaName?: string; price: string; cold: boolean }[]; price: number; discount: number };
+    const json = orders.orderJson(order) as {
+      cart: { pizzaName?: string; price: string; cold: boolean }[]; price: number; discount: number; vat: { rate: number; amount: number }[];
+    };
     const lines = json.cart.map((l) => `- ${l.pizzaName ?? ''} (${l.cold ? 'cold' : 'hot'}): ${l.price} €`);
+    const cents = (amount: number) => `${formatCents(Math.round(amount * 100))} €`;
+    const vat = json.vat.map((v) => `VAT ${v.rate} %: ${cents(v.amount)}`);
     sendMail(ctx, {
       to: email,
       subject: `Brivane: receipt for order #${order.id}`,
       text: [`Hello ${firstName},`, '', `Your order #${order.id}:`, ...lines,
-        `Discount: ${formatCents(Math.round(json.discount * 100))} €`, `Total paid: ${formatCents(Math.round(json.price * 100))} €`,
+        `Discount: ${cents(json.discount)}`, ...vat, `Total paid: ${cents(json.price)}`,
         order.reference ? `Withdrawal code: ${order.reference}` : ''].join('\n'),
       links: [],
     });
