@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -54,6 +54,7 @@ export class WithdrawalPage {
   }
 
   readonly code = new FormControl('', { nonNullable: true, validators: [Validators.required] });
+  readonly codeForm = new FormGroup({ code: this.code });
   private readonly codeValue = toSignal(this.code.valueChanges, { initialValue: this.code.value });
   readonly codeMissing = computed(() => this.codeValue() === '');
 
