@@ -85,6 +85,7 @@ describe('HistoryPage', () => {
   const cards = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-card.order')] as HTMLElement[];
 
   afterEach(() => {
+    vi.useRealTimers();
     vi.restoreAllMocks();
     http.verify();
   });
@@ -150,6 +151,27 @@ describe('HistoryPage', () => {
     expect(page.loading()).toBe(false);
     expect(overlay.at(-1)).toBe('hide');
     expect(logged.at(-1)).toMatch(/^an error occured while retrieving customer history\./);
+    expect(toasts).toEqual([['history.popup_ko_title', 'history.load_error', 5000]]);
+  });
+
+  it('ends the wait of a load the server does not answer, and still takes its late answer', async () => {
+    vi.useFakeTimers();
+    open();
+    page.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    const machines = http.expectOne(OLS + 'apds?location=0,0');
+    await vi.advanceTimersByTimeAsync(19999);
+    expect(page.loading()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([page.loading(), overlay]).toEqual([false, ['show', 'hide']]);
+    expect(toasts).toEqual([['history.popup_ko_title', 'history.load_error', 5000]]);
+    machines.flush(MACHINES);
+    await vi.advanceTimersByTimeAsync(0);
+    http.expectOne(OLS + 'orders/history').flush({ history: [orderJson({ id: 'o1', apd: '1001', status: 'closed' })] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.cards().map((card) => card.title)).toEqual(['1 rue de Rivoli']);
+    expect(overlay).toEqual(['show', 'hide']);
+    vi.useRealTimers();
   });
 
   it('shows the order being validated until it is listed, then removes its id and keeps its time', async () => {

@@ -26,6 +26,8 @@ import { RECEIPT_MAIL_HEADER, receiptNotice } from './receipt-outcome';
 
 /** Every notice of this screen stays this long. */
 export const HISTORY_NOTICE_MS = 5000;
+/** A load not answered by then ends its wait (overlay hidden, customer told). */
+export const HISTORY_LOAD_WAIT_MS = 20000;
 
 const NBSP = '\u00a0';
 
@@ -143,18 +145,42 @@ export class HistoryPage {
       this.loadingService.hide();
       return;
     }
+    // A server that does not answer must not keep the overlay up: the wait ends, the answer may still come.
+    let waiting = true;
+    /** Ends this load's wait, once; false when it had already ended. */
+    const endWait = (): boolean => {
+      if (!waiting) {
+        return false;
+      }
+      waiting = false;
+      clearTimeout(stalled);
+      this.loading.set(false);
+      this.loadingService.hide();
+      return true;
+    };
+    const failed = (error: unknown) => {
+      console.error('an error occured while retrieving customer history. ' + errorText(error));
+      // The list shown stays; the customer is told it may be out of date.
+      void this.toasts.show('history.popup_ko_title', 'history.load_error', HISTORY_NOTICE_MS);
+    };
+    const stalled = setTimeout(() => {
+      if (endWait()) {
+        failed(new Error(`no answer within ${HISTORY_LOAD_WAIT_MS} ms`));
+      }
+    }, HISTORY_LOAD_WAIT_MS);
     try {
       const machines = await this.apd.apds(0, 0);
       this.machines.set(machines);
       const orders = await this.orderService.history();
       this.orders.set(orders);
-      this.loading.set(false);
-      this.loadingService.hide();
+      endWait();
       await this.forgetMissingOrderIfListed();
     } catch (error) {
-      this.loading.set(false);
-      this.loadingService.hide();
-      console.error('an error occured while retrieving customer history. ' + errorText(error));
+      if (endWait()) {
+        failed(error);
+      } else {
+        console.error('a late answer of the customer history failed. ' + errorText(error));
+      }
     }
   }
 
