@@ -95,6 +95,25 @@ describe('WithdrawalFlow', () => {
     expect(flow.error()).toBeNull();
   });
 
+  it('gives up a display request the server does not answer, and ignores its late answer', async () => {
+    vi.useFakeTimers();
+    try {
+      void flow.requestDisplay(order);
+      await vi.advanceTimersByTimeAsync(0);
+      const selected = bed.http.expectOne(OLS + 'apds/m1');
+      await vi.advanceTimersByTimeAsync(19999);
+      expect(flow.isSubmitted()).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([flow.phase(), flow.error()]).toEqual(['waiting', 'generic']);
+      selected.flush(machine);
+      await vi.advanceTimersByTimeAsync(0);
+      bed.http.expectNone(OLS + 'orders/o1/deliver');
+      expect(flow.phase()).toBe('waiting');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['no stored credentials', async () => false],
     ['a failed silent login', async () => Promise.reject(new Error('401'))],
