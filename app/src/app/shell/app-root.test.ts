@@ -165,7 +165,7 @@ describe('AppRoot', () => {
       await vi.waitFor(() => expect(log).toContain('listen to pause'));
       session.onAuthentification('customer-7');
       await root.logout();
-      expect(session.isAuthentified).toBe(false);
+      expect(session.isAuthentified()).toBe(false);
       expect(log.slice(-3)).toEqual([
         'navigate "/distributors"',
         'toast logout.popup_ok_title logout.popup_ok_sentence 4000 ios',
@@ -184,7 +184,7 @@ describe('AppRoot', () => {
       const http = TestBed.inject(HttpTestingController);
       await settle();
       session.onAuthentification('customer-7');
-      TestBed.inject(OrderService).basket = new Basket(basketJson());
+      TestBed.inject(OrderService).setBasket(new Basket(basketJson()));
       flag.setPaying(paying);
 
       await root.logout();
@@ -198,7 +198,7 @@ describe('AppRoot', () => {
         clear.flush({});
       }
       http.verify();
-      expect(session.isAuthentified).toBe(false);
+      expect(session.isAuthentified()).toBe(false);
       expect(session.bearer).toBeNull();
       expect(platform.secure.entries.size).toBe(0);
       expect(log).toContain('dialog ' + LOGIN_MODAL_CLASS);

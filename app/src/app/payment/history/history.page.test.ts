@@ -61,7 +61,7 @@ describe('HistoryPage', () => {
     session = TestBed.inject(UserSession);
     if (options.loggedIn ?? true) {
       session.onAuthentification('customer-token');
-      session.info = { email: 'marie@example.fr', validated: options.validated ?? true };
+      session.setInfo({ email: 'marie@example.fr', validated: options.validated ?? true });
     }
     vi.spyOn(console, 'error').mockImplementation((text: string) => void logged.push(text));
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

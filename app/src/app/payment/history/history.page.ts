@@ -19,7 +19,7 @@ import { UserSession } from '../../server/user-session';
 import { AppHeader } from '../../shell/app-header/app-header.component';
 import { EventBus } from '../../shell/event-bus';
 import { LoadingService } from '../../shell/loading/loading.service';
-import { errorText } from '../../shell/logging/error-text';
+import { deviceLog } from '../../shell/logging/device-log';
 import { ToastService } from '../../shell/toast/toast.service';
 import { deliveryStatusKey } from './delivery-status';
 import { RECEIPT_MAIL_HEADER, receiptNotice } from './receipt-outcome';
@@ -139,7 +139,7 @@ export class HistoryPage {
   async load(): Promise<void> {
     this.loading.set(true);
     this.loadingService.show();
-    if (!this.session.isAuthentified) {
+    if (!this.session.isAuthentified()) {
       // The login event loads again.
       this.loading.set(false);
       this.loadingService.hide();
@@ -159,7 +159,7 @@ export class HistoryPage {
       return true;
     };
     const failed = (error: unknown) => {
-      console.error('an error occured while retrieving customer history. ' + errorText(error));
+      deviceLog.error('an error occured while retrieving customer history. ', error);
       // The list shown stays; the customer is told it may be out of date.
       void this.toasts.show('history.popup_ko_title', 'history.load_error', HISTORY_NOTICE_MS);
     };
@@ -179,19 +179,19 @@ export class HistoryPage {
       if (endWait()) {
         failed(error);
       } else {
-        console.error('a late answer of the customer history failed. ' + errorText(error));
+        deviceLog.error('a late answer of the customer history failed. ', error);
       }
     }
   }
 
   /** "Receipt": the server e-mails it to a customer whose address is validated. */
   async requestReceipt(card: OrderCard): Promise<void> {
-    const info = this.session.info;
+    const info = this.session.info();
     const params = { email: String(info?.['email'] ?? '') };
     if (info?.['validated'] !== true) {
       await this.toasts.show(RECEIPT_MAIL_HEADER, 'account.pleaseValidateMessage', HISTORY_NOTICE_MS, params);
       await this.nav.navigateForward('/account').catch((error: unknown) => {
-        console.error('unable to open the account screen: ' + errorText(error));
+        deviceLog.error('unable to open the account screen: ', error);
       });
       return;
     }
@@ -200,7 +200,7 @@ export class HistoryPage {
       await this.orderService.sendReceipt(card.id);
     } catch (error) {
       failure = error ?? new Error('receipt request failed');
-      console.error('receipt request for order #' + card.id + ' failed: ' + errorText(error));
+      deviceLog.error('receipt request for order #' + card.id + ' failed: ', error);
     }
     const notice = receiptNotice(failure);
     await this.toasts.show(notice.header, notice.message, HISTORY_NOTICE_MS, params);
@@ -217,7 +217,7 @@ export class HistoryPage {
       await openWithdrawal(this.modals, card.order);
       void this.load();
     } catch (error) {
-      console.error('Failed to refresh history page. ' + errorText(error));
+      deviceLog.error('Failed to refresh history page. ', error);
     } finally {
       this.withdrawalOpen = false;
     }
@@ -229,7 +229,7 @@ export class HistoryPage {
       const { openLogin } = await import('../../account/login/login.page');
       await openLogin(this.modals);
     } catch (error) {
-      console.error('unable to open the login dialog: ' + errorText(error));
+      deviceLog.error('unable to open the login dialog: ', error);
     }
   }
 
@@ -239,11 +239,11 @@ export class HistoryPage {
     try {
       id = await this.orderService.getMissingOrder();
     } catch (error) {
-      console.error('unable to read the missing order: ' + errorText(error));
+      deviceLog.error('unable to read the missing order: ', error);
       return;
     }
     if (!id) {
-      console.log('No missing order');
+      deviceLog.info('No missing order');
       return;
     }
     this.missingOrderId.set(id);
@@ -253,7 +253,7 @@ export class HistoryPage {
         this.missingOrderTime.set(this.userApi.getFormattedDateTime(time));
       }
     } catch (error) {
-      console.error('unable to read the missing order time: ' + errorText(error));
+      deviceLog.error('unable to read the missing order time: ', error);
     }
     // A load may have answered before the id was known.
     await this.forgetMissingOrderIfListed();
@@ -264,7 +264,7 @@ export class HistoryPage {
       await this.orderService.findValidatingOrder(id, this.missingWait.signal);
     } catch (error) {
       if (!(error instanceof WaitStoppedError)) {
-        console.error('the missing order #' + id + ' was not seen closed: ' + errorText(error));
+        deviceLog.error('the missing order #' + id + ' was not seen closed: ', error);
       }
       return;
     }
@@ -281,7 +281,7 @@ export class HistoryPage {
     try {
       await this.orderService.removeMissingOrder();
     } catch (error) {
-      console.error('unable to remove the missing order: ' + errorText(error));
+      deviceLog.error('unable to remove the missing order: ', error);
     }
   }
 }

@@ -6,6 +6,7 @@ import { ApdService } from '../../server/apd.service';
 import { MachineRecord } from '../../server/machine-record';
 import { UserApi } from '../../server/user-api';
 import { LoadingService } from '../../shell/loading/loading.service';
+import { deviceLog } from '../../shell/logging/device-log';
 import { errorText } from '../../shell/logging/error-text';
 import { Logger } from '../../shell/logging/logger';
 
@@ -71,7 +72,7 @@ export class WithdrawalFlow {
     const stalled = setTimeout(() => {
       if (attempt === this.attempts) {
         this.attempts++;
-        console.error(`display pin request for order #${order?.id()} had no answer within ${WITHDRAWAL_WAIT_MS} ms`);
+        deviceLog.error(`display pin request for order #${order?.id()} had no answer within ${WITHDRAWAL_WAIT_MS} ms`);
         this.fail('generic');
       }
     }, WITHDRAWAL_WAIT_MS);
@@ -96,7 +97,7 @@ export class WithdrawalFlow {
     try {
       logged = await this.userApi.loginStoredCustomer(false);
     } catch (error) {
-      console.error('silent login before the display pin request failed: ' + errorText(error));
+      deviceLog.error('silent login before the display pin request failed: ', error);
       if (live()) {
         this.fail('generic');
       }
@@ -106,7 +107,7 @@ export class WithdrawalFlow {
       return;
     }
     if (!logged) {
-      console.error('no stored credentials for the display pin request of order #' + orderId);
+      deviceLog.error('no stored credentials for the display pin request of order #' + orderId);
       this.fail('generic');
       return;
     }

@@ -15,7 +15,7 @@ import { close } from 'ionicons/icons';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Order } from '../../ordering/records/order';
 import { AppLogo } from '../../shell/app-logo/app-logo.component';
-import { errorText } from '../../shell/logging/error-text';
+import { deviceLog } from '../../shell/logging/device-log';
 import { WITHDRAWAL_ERROR_KEYS, WithdrawalFlow } from './withdrawal-flow';
 
 /** The code field's label: the machine shows it the same way in every language. */
@@ -85,7 +85,7 @@ export class WithdrawalPage {
         await this.nav.navigateRoot('/history');
       }
     } catch (error) {
-      console.error('withdrawal: unable to close (' + errorText(error) + ')');
+      deviceLog.error('withdrawal: unable to close: ', error);
     }
   }
 }
