@@ -29,8 +29,6 @@ export const DELIVERY_TIMEOUT = 'timeout';
 /** The machine keeps a paid order this long after the deadline the customer is shown. */
 export const DEADLINE_MARGIN_SECONDS = 3600;
 
-export const RECEIPT_MAX_AGE_MS = 365 * 24 * 3600 * 1000;
-
 export type { OrderRow };
 
 function offerRule(row: OfferRow): OfferRule {
@@ -285,14 +283,24 @@ export class Orders {
     });
   }
 
-  /** The receipt e-mail of a paid order, or why it cannot be sent. */
-  receipt(orderId: string, token: TokenInfo): Mail {
+  /**
+   * The order, for its own customer only (their token, or a machine token bound to them): the session
+   * that opened it has no say over its pick-up or its receipt.
+   */
+  ofItsCustomer(orderId: string, token: TokenInfo): OrderRow {
     const order = this.access(orderId, token);
+    if (token.customerId === null || token.customerId !== order.customer_id) throw forbidden('ORDER_FORBIDDEN');
+    return order;
+  }
+
+  /** The receipt e-mail of a paid order, or why it cannot be sent. Only the order's customer may ask for it. */
+  receipt(orderId: string, token: TokenInfo): Mail {
+    const order = this.ofItsCustomer(orderId, token);
     if (order.payed !== 1) throw badRequest('ORDER_NOT_PAID');
     const customer = order.customer_id ? this.repos.customers.byId(order.customer_id) : undefined;
     if (!customer || customer.validated !== 1) throw badRequest('CUSTOMER_NOT_VALIDATED');
-    if (order.paid_at !== null && this.now() - order.paid_at > RECEIPT_MAX_AGE_MS) {
-      throw badRequest('Receipts are kept for one year: {soldTime} is too old');
+    if (order.paid_at !== null && this.now() - order.paid_at > this.settings.receiptMaxAgeMs) {
+      throw badRequest('Receipts are no longer available for orders sold at {soldTime}');
     }
     return receiptMail(this.view(order), customer);
   }
