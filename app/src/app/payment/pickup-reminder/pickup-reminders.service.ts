@@ -123,6 +123,9 @@ export class PickupReminders {
 
   /** Drops the reminders of the orders that no longer wait at the machine (delivered or expired). */
   async followDeliveries(orders: readonly Order[]): Promise<void> {
+    if (!this.enabled) {
+      return;
+    }
     const over = new Set(
       orders
         .filter((order) => order.delivery() === DELIVERY_PROCESSED || order.delivery() === DELIVERY_TIMEOUT)
