@@ -11,5 +11,7 @@ export const routes: Routes = [
   { path: 'limit-reached', loadComponent: () => import('./ordering/limit-reached/limit-reached.page').then((m) => m.LimitReachedPage) },
   { path: 'migration', loadComponent: () => import('./shell/version/migration/migration.page').then((m) => m.MigrationPage) },
   { path: 'login', loadComponent: () => import('./account/login/login.page').then((m) => m.LoginPage) },
+  { path: 'account', loadComponent: () => import('./account/account/account.page').then((m) => m.AccountPage) },
+  { path: 'feedback', loadComponent: () => import('./account/feedback/feedback.page').then((m) => m.FeedbackPage) },
   { path: 'forgot-password', loadComponent: () => import('./account/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage) },
 ];
