@@ -42,6 +42,9 @@ const loginSchema = {
   },
 } as const;
 
+/** Longest issue message kept, in characters: an address and a text of ten thousand characters fit. */
+export const ISSUE_MESSAGE_MAX = 20_000;
+
 const issueSchema = {
   body: {
     type: 'object',
@@ -51,7 +54,8 @@ const issueSchema = {
       application: shortText(100),
       platform: shortText(200),
       language: shortText(16),
-      message: shortText(5000, 1),
+      // The sender's address, " : ", then the text as typed: room for a long message.
+      message: shortText(ISSUE_MESSAGE_MAX, 1),
       customer: { type: ['string', 'number'] },
       version: shortText(40),
       order: { type: ['string', 'number'] },
