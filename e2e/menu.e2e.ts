@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, inLocales, languageOf, LOCALES, registerCustomer, say, storedCredentials, test, toast } from './support/index.ts';
+import type { Locator } from '@playwright/test';
+import { expect, inLocales, languageOf, LOCALES, openMenu, registerCustomer, say, storedCredentials, test, toast } from './support/index.ts';
 
 const zIndex = (locator: Locator) => locator.evaluate((element) => Number(getComputedStyle(element).zIndex));
 
@@ -8,20 +8,6 @@ inLocales(LOCALES, (locale) => {
   const locations = say(locale, { en: 'Locations', fr: 'Distributeurs' });
   const logout = say(locale, { en: 'Logout', fr: 'Déconnexion' });
   const welcomeBack = say(locale, { en: 'Welcome Back!', fr: 'Bon retour parmi nous !' });
-
-  /** The side menu's entries, once it is in view (opened by the header's button on a phone). */
-  async function openMenu(page: Page, activePage: Locator, phone: boolean): Promise<Locator> {
-    const menuButton = activePage.locator('ion-menu-button');
-    if (phone) {
-      await menuButton.click();
-    } else {
-      // Beside the screens the menu is always there, and the header has no button for it.
-      await expect(menuButton).toBeHidden();
-    }
-    const entries = page.locator('ion-menu').getByRole('navigation');
-    await expect(entries).toBeInViewport();
-    return entries;
-  }
 
   test('the menu follows the login state; Logout shows the map, the notice and the login dialog on top', async ({
     page,

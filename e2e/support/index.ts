@@ -4,3 +4,5 @@ export * from './network.ts';
 export * from './mail.ts';
 export * from './customers.ts';
 export * from './ionic.ts';
+export * from './machines.ts';
+export * from './menu.ts';
