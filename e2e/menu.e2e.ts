@@ -1,5 +1,20 @@
 import type { Locator } from '@playwright/test';
-import { expect, inLocales, languageOf, LOCALES, openMenu, registerCustomer, say, storedCredentials, test, toast } from './support/index.ts';
+import {
+  captureRequests,
+  enterMachine,
+  expect,
+  inLocales,
+  languageOf,
+  LOCALES,
+  openMenu,
+  registerCustomer,
+  say,
+  seedStoredCredentials,
+  storedCredentials,
+  test,
+  toast,
+  watchLoadingIndicator,
+} from './support/index.ts';
 
 const zIndex = (locator: Locator) => locator.evaluate((element) => Number(getComputedStyle(element).zIndex));
 
@@ -69,5 +84,51 @@ inLocales(LOCALES, (locale) => {
     });
     await expect(page).toHaveURL(/\/distributors$/);
     await expect(activePage.getByRole('region', { name: locations, exact: true })).toBeVisible();
+  });
+
+  test('entries follow their order for each login state; My account, opened with an order under way, gives the order up', async ({
+    page,
+    request,
+    activePage,
+    formFactor,
+  }) => {
+    const phone = formFactor === 'phone';
+    const myAccount = say(locale, { en: 'My account', fr: 'Mon compte' });
+    const feedback = say(locale, { en: 'Feedback', fr: 'Nous contacter' });
+    const texts = async (entries: Locator) => (await entries.getByRole('button').allInnerTexts()).map((t) => t.trim());
+    // Every entry in its place; the screens of this build are all there, and nothing else is.
+    const inOrder = async (entries: Locator, all: string[], present: string[]) => {
+      const shown = await texts(entries);
+      expect(shown).toEqual(all.filter((text) => shown.includes(text)));
+      expect(shown).toEqual(expect.arrayContaining(present));
+    };
+    const faq = 'FAQ';
+    const legal = say(locale, { en: 'Legal Notice', fr: 'Mentions légales' });
+    const orders = say(locale, { en: 'My Orders', fr: 'Mes commandes' });
+
+    await page.goto('/distributors');
+    let entries = await openMenu(page, activePage, phone);
+    await inOrder(entries, [login, locations, feedback, faq, legal], [login, locations, feedback]);
+    if (phone) await page.keyboard.press('Escape');
+
+    const customer = await registerCustomer(request, { language: languageOf(locale) });
+    await seedStoredCredentials(page, customer);
+    await watchLoadingIndicator(page);
+    const ols = captureRequests(page, '/ols/');
+    await page.goto('/');
+    await ols.waitFor((r) => r.path === '/ols/users/current' && r.status === 200);
+    await enterMachine(page, activePage, ols, locale);
+    const start = await ols.waitFor((r) => r.method === 'POST' && r.path === '/ols/orders/' && r.status === 200);
+    const order = String(((await start.responseJson()) as { id: string }).id);
+    await ols.waitFor((r) => r.method === 'PUT' && r.path.startsWith(`/ols/orders/${order}/customer/`) && r.status === 200);
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+
+    entries = await openMenu(page, activePage, phone);
+    await inOrder(entries, [locations, orders, myAccount, feedback, faq, legal, logout], [locations, myAccount, feedback, logout]);
+    await entries.getByRole('button', { name: myAccount, exact: true }).click();
+    await expect(page).toHaveURL(/\/account$/);
+    const clear = await ols.waitFor((r) => r.method === 'POST' && r.path === `/ols/orders/${order}/clear`);
+    await expect.poll(() => clear.status).toBe(200);
+    await expect(page.locator('app-account').getByText(customer.email, { exact: true })).toBeVisible();
   });
 });
