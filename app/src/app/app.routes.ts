@@ -13,5 +13,8 @@ export const routes: Routes = [
   { path: 'login', loadComponent: () => import('./account/login/login.page').then((m) => m.LoginPage) },
   { path: 'account', loadComponent: () => import('./account/account/account.page').then((m) => m.AccountPage) },
   { path: 'feedback', loadComponent: () => import('./account/feedback/feedback.page').then((m) => m.FeedbackPage) },
+  { path: 'faq', loadComponent: () => import('./info/faq/faq.page').then((m) => m.FaqPage) },
+  { path: 'legal', loadComponent: () => import('./info/legal/legal.page').then((m) => m.LegalPage) },
+  { path: 'app-information', loadComponent: () => import('./info/app-information/app-information.page').then((m) => m.AppInformationPage) },
   { path: 'forgot-password', loadComponent: () => import('./account/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage) },
 ];
