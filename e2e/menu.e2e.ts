@@ -86,49 +86,57 @@ inLocales(LOCALES, (locale) => {
     await expect(activePage.getByRole('region', { name: locations, exact: true })).toBeVisible();
   });
 
-  test('entries follow their order for each login state; My account, opened with an order under way, gives the order up', async ({
-    page,
-    request,
-    activePage,
-    formFactor,
-  }) => {
-    const phone = formFactor === 'phone';
-    const myAccount = say(locale, { en: 'My account', fr: 'Mon compte' });
-    const feedback = say(locale, { en: 'Feedback', fr: 'Nous contacter' });
-    const texts = async (entries: Locator) => (await entries.getByRole('button').allInnerTexts()).map((t) => t.trim());
-    // Every entry in its place; the screens of this build are all there, and nothing else is.
-    const inOrder = async (entries: Locator, all: string[], present: string[]) => {
-      const shown = await texts(entries);
-      expect(shown).toEqual(all.filter((text) => shown.includes(text)));
-      expect(shown).toEqual(expect.arrayContaining(present));
-    };
-    const faq = 'FAQ';
-    const legal = say(locale, { en: 'Legal Notice', fr: 'Mentions légales' });
-    const orders = say(locale, { en: 'My Orders', fr: 'Mes commandes' });
+  // Every entry in its place; the screens of this build are all there, and nothing else is.
+  async function inOrder(entries: Locator, all: string[], present: string[]): Promise<void> {
+    const shown = (await entries.getByRole('button').allInnerTexts()).map((text) => text.trim());
+    expect(shown).toEqual(all.filter((text) => shown.includes(text)));
+    expect(shown).toEqual(expect.arrayContaining(present));
+  }
 
-    await page.goto('/distributors');
-    let entries = await openMenu(page, activePage, phone);
-    await inOrder(entries, [login, locations, feedback, faq, legal], [login, locations, feedback]);
-    if (phone) await page.keyboard.press('Escape');
+  const myAccount = say(locale, { en: 'My account', fr: 'Mon compte' });
+  const feedback = say(locale, { en: 'Feedback', fr: 'Nous contacter' });
+  const faq = 'FAQ';
+  const legal = say(locale, { en: 'Legal Notice', fr: 'Mentions légales' });
+  const orders = say(locale, { en: 'My Orders', fr: 'Mes commandes' });
+  const loggedOut = [login, locations, feedback, faq, legal];
+  const loggedIn = [locations, orders, myAccount, feedback, faq, legal, logout];
 
-    const customer = await registerCustomer(request, { language: languageOf(locale) });
-    await seedStoredCredentials(page, customer);
-    await watchLoadingIndicator(page);
-    const ols = captureRequests(page, '/ols/');
-    await page.goto('/');
-    await ols.waitFor((r) => r.path === '/ols/users/current' && r.status === 200);
-    await enterMachine(page, activePage, ols, locale);
-    const start = await ols.waitFor((r) => r.method === 'POST' && r.path === '/ols/orders/' && r.status === 200);
-    const order = String(((await start.responseJson()) as { id: string }).id);
-    await ols.waitFor((r) => r.method === 'PUT' && r.path.startsWith(`/ols/orders/${order}/customer/`) && r.status === 200);
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+  for (const target of [
+    { entry: myAccount, path: /\/account$/, screen: 'app-account' },
+    { entry: faq, path: /\/faq$/, screen: 'app-faq' },
+  ]) {
+    test(`entries follow their order for each login state; ${target.entry}, opened with an order under way, gives the order up`, async ({
+      page,
+      request,
+      activePage,
+      formFactor,
+    }) => {
+      const phone = formFactor === 'phone';
+      await page.goto('/distributors');
+      let entries = await openMenu(page, activePage, phone);
+      await inOrder(entries, loggedOut, loggedOut);
+      if (phone) await page.keyboard.press('Escape');
 
-    entries = await openMenu(page, activePage, phone);
-    await inOrder(entries, [locations, orders, myAccount, feedback, faq, legal, logout], [locations, myAccount, feedback, logout]);
-    await entries.getByRole('button', { name: myAccount, exact: true }).click();
-    await expect(page).toHaveURL(/\/account$/);
-    const clear = await ols.waitFor((r) => r.method === 'POST' && r.path === `/ols/orders/${order}/clear`);
-    await expect.poll(() => clear.status).toBe(200);
-    await expect(page.locator('app-account').getByText(customer.email, { exact: true })).toBeVisible();
-  });
+      const customer = await registerCustomer(request, { language: languageOf(locale) });
+      await seedStoredCredentials(page, customer);
+      await watchLoadingIndicator(page);
+      const ols = captureRequests(page, '/ols/');
+      await page.goto('/');
+      await ols.waitFor((r) => r.path === '/ols/users/current' && r.status === 200);
+      await enterMachine(page, activePage, ols, locale);
+      const start = await ols.waitFor((r) => r.method === 'POST' && r.path === '/ols/orders/' && r.status === 200);
+      const order = String(((await start.responseJson()) as { id: string }).id);
+      await ols.waitFor((r) => r.method === 'PUT' && r.path.startsWith(`/ols/orders/${order}/customer/`) && r.status === 200);
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+
+      entries = await openMenu(page, activePage, phone);
+      // "My Orders" comes with the order history screen.
+      await inOrder(entries, loggedIn, loggedIn.filter((text) => text !== orders));
+      await entries.getByRole('button', { name: target.entry, exact: true }).click();
+      await expect(page).toHaveURL(target.path);
+      const clear = await ols.waitFor((r) => r.method === 'POST' && r.path === `/ols/orders/${order}/clear`);
+      await expect.poll(() => clear.status).toBe(200);
+      await expect(page.locator(target.screen)).toBeVisible();
+    });
+  }
 });
