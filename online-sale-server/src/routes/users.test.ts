@@ -123,12 +123,12 @@ describe('customer accounts', () => {
     expect((await call(app, 'POST', `/dev/orders/${order.order}/pay`)).status).toBe(200);
 
     expect((await call(app, 'DELETE', '/ols/users/current/', { token })).status).toBe(200);
-    const count = (sql: string) => (app.ctx.q(sql).get(id) as { n: number }).n;
+    const count = (sql: string) => app.db.get<{ n: number }>(sql, id)!.n;
     expect(count('SELECT count(*) AS n FROM customers WHERE id = ?')).toBe(0);
     expect(count('SELECT count(*) AS n FROM tokens WHERE customer_id = ?')).toBe(0);
     expect(count('SELECT count(*) AS n FROM mail_links WHERE customer_id = ?')).toBe(0);
     expect(count('SELECT count(*) AS n FROM loyalty_cards WHERE customer_id = ?')).toBe(0);
-    expect(app.ctx.q('SELECT customer_id, payed, price_cents FROM orders WHERE id = ?').get(Number(order.order))).toEqual({
+    expect(app.db.get('SELECT customer_id, payed, price_cents FROM orders WHERE id = ?', Number(order.order))).toEqual({
       customer_id: null, payed: 1, price_cents: 890,
     });
     expect((await call(app, 'GET', '/ols/users/current', { token })).status).toBe(401);
