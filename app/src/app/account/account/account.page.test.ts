@@ -47,7 +47,7 @@ describe('AccountPage', () => {
     http = TestBed.inject(HttpTestingController);
     const session = TestBed.inject(UserSession);
     await session.ready;
-    session.info = { ...CUSTOMER };
+    session.setInfo({ ...CUSTOMER });
     session.onAuthentification('customer-token');
     const page = TestBed.createComponent(AccountPage).componentInstance;
     return { page, session };
@@ -87,7 +87,7 @@ describe('AccountPage', () => {
     deletion.flush(...SERVER_DOWN);
     await deleting;
     expect(toasts).toEqual([['login.popup_not_same_title', 'account.error_unsubscribing', 4000]]);
-    expect(session.isAuthentified).toBe(true);
+    expect(session.isAuthentified()).toBe(true);
     expect(navigations).toEqual([]);
   });
 
@@ -98,7 +98,7 @@ describe('AccountPage', () => {
     http.expectOne('http://ols.test/users/current/').flush({ status: 200 });
     await deleting;
     expect(toasts).toEqual([['account.loyalty_popup_ok_title', 'account.account_deleted', 4000]]);
-    expect(session.isAuthentified).toBe(false);
+    expect(session.isAuthentified()).toBe(false);
     expect(session.hasCredentials()).toBe(false);
     expect(navigations).toEqual(['/distributors/']);
   });

@@ -14,6 +14,7 @@ import { UserSession } from '../../server/user-session';
 import { AppHeader } from '../../shell/app-header/app-header.component';
 import { EventBus } from '../../shell/event-bus';
 import { LoadingService } from '../../shell/loading/loading.service';
+import { deviceLog } from '../../shell/logging/device-log';
 import { errorText } from '../../shell/logging/error-text';
 import { ToastService } from '../../shell/toast/toast.service';
 import { accountView, loyaltyView } from './account-view';
@@ -40,14 +41,12 @@ export class AccountPage {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
 
-  /** The customer information shown, as UserSession last held it. */
-  private readonly info = signal<JsonObject | null>(this.session.info);
   /** The franchise's loyalty settings; null until received. */
   readonly fidelitySettings = signal<JsonObject | null>(null);
   /** A validation e-mail has been asked for from this screen. */
   readonly validateBtnClicked = signal(false);
 
-  readonly view = computed(() => accountView(this.info()));
+  readonly view = computed(() => accountView(this.session.info()));
   readonly loyalty = computed(() => loyaltyView(this.fidelitySettings()));
   readonly showValidateButton = computed(() => !this.view().validated && !this.validateBtnClicked());
 
@@ -57,40 +56,42 @@ export class AccountPage {
     inject(DestroyRef).onDestroy(unsubscribe);
   }
 
-  /** Ionic: the screen is about to be shown (also the first time). */
+  /**
+   * Ionic: the screen is about to be shown (also the first time). Logged out, it
+   * shows whatever customer information the session holds.
+   */
   ionViewWillEnter(): void {
-    if (this.session.isAuthentified) {
+    if (this.session.isAuthentified()) {
       void this.refresh();
-    } else {
-      this.info.set(this.session.info);
     }
   }
 
   /** Reloads the customer information and, without waiting for it, the loyalty settings. */
   async refresh(): Promise<void> {
     this.loading.show();
+    // UserApi keeps the answer in the session, which the screen shows.
     const customer = this.userApi.currentCustomer().then(
-      (info) => this.info.set(info),
-      (error: unknown) => console.error('account: customer information not refreshed: ' + errorText(error)),
+      () => undefined,
+      (error: unknown) => deviceLog.error('account: customer information not refreshed: ', error),
     );
     void this.userApi.getFidelitySettings().then(
       (settings) => this.fidelitySettings.set(settings && typeof settings === 'object' ? (settings as JsonObject) : null),
       (error: unknown) =>
-        console.debug('An error occured on loyalty settings retrieval : ' + JSON.stringify(errorBody(error), null, 2)),
+        deviceLog.info('An error occured on loyalty settings retrieval : ' + JSON.stringify(errorBody(error), null, 2)),
     );
     await customer;
     this.loading.hide();
   }
 
   async askValidation(): Promise<void> {
-    const info = this.info();
+    const info = this.session.info();
     if (!info?.['id']) {
       return;
     }
     try {
       await this.userApi.validateAccount();
     } catch (error) {
-      console.debug('An error occured while asking to send validation email : ' + errorMessage(error));
+      deviceLog.info('An error occured while asking to send validation email : ' + errorMessage(error));
       return;
     }
     this.validateBtnClicked.set(true);
@@ -110,7 +111,7 @@ export class AccountPage {
         ACCOUNT_TOAST_MS,
       );
     } catch (error) {
-      console.error('account: consent not changed: ' + errorText(error));
+      deviceLog.error('account: consent not changed: ', error);
       await this.showFailure();
     }
     await this.refresh();
@@ -123,7 +124,7 @@ export class AccountPage {
     try {
       await this.userApi.deleteMe();
     } catch (error) {
-      console.error('account: not deleted: ' + errorText(error));
+      deviceLog.error('account: not deleted: ', error);
       await this.showFailure();
       return;
     }

@@ -87,7 +87,7 @@ describe('FeedbackIssueBuilder', () => {
     await session.ready;
     if (logged) {
       session.email = 'jeanne@example.fr';
-      session.info = info ?? null;
+      session.setInfo(info ?? null);
       session.onAuthentification('customer-token');
     }
     const built = await TestBed.inject(FeedbackIssueBuilder).build(draft);

@@ -4,7 +4,7 @@ import { DeviceInfo } from '../../platform/device-info';
 import { JsonObject } from '../../server/data-record';
 import { APP_SETTINGS } from '../../server/app-settings';
 import { UserSession } from '../../server/user-session';
-import { errorText } from '../../shell/logging/error-text';
+import { deviceLog } from '../../shell/logging/device-log';
 
 /** What the feedback screen's forms give: the subject, the typed text, and an address or an order. */
 export type FeedbackDraft =
@@ -30,10 +30,10 @@ export class FeedbackIssueBuilder {
     issue['application'] = this.settings.appName;
     issue['platform'] = await this.platform();
     issue['language'] = this.translate.getCurrentLang() ?? this.translate.getFallbackLang() ?? '';
-    const logged = this.session.isAuthentified;
+    const logged = this.session.isAuthentified();
     const sender = logged ? (this.session.email ?? '') : draft.subject === 'other' ? draft.email : '';
     issue['message'] = `${sender} : ${draft.message}`;
-    const customer = logged ? this.session.info?.['id'] : undefined;
+    const customer = logged ? this.session.info()?.['id'] : undefined;
     if (customer !== undefined && customer !== null && customer !== '') {
       issue['customer'] = customer;
     }
@@ -50,7 +50,7 @@ export class FeedbackIssueBuilder {
       const os = await this.device.osInfo();
       return `${os.operatingSystem} - ${os.osVersion}`;
     } catch (error) {
-      console.error('feedback: operating system not known: ' + errorText(error));
+      deviceLog.error('feedback: operating system not known: ', error);
       return UNKNOWN_VERSION;
     }
   }
@@ -59,7 +59,7 @@ export class FeedbackIssueBuilder {
     try {
       return (await this.device.appVersion()) || UNKNOWN_VERSION;
     } catch (error) {
-      console.error('feedback: app version not known: ' + errorText(error));
+      deviceLog.error('feedback: app version not known: ', error);
       return UNKNOWN_VERSION;
     }
   }

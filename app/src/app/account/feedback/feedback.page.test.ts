@@ -36,7 +36,7 @@ describe('FeedbackPage', () => {
     await session.ready;
     if (logged) {
       session.email = 'jeanne@example.fr';
-      session.info = { id: 'c42' };
+      session.setInfo({ id: 'c42' });
       session.onAuthentification('customer-token');
     }
     const fixture = TestBed.createComponent(FeedbackPage);

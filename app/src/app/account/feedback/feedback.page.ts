@@ -20,7 +20,7 @@ import { UserSession } from '../../server/user-session';
 import { AppHeader } from '../../shell/app-header/app-header.component';
 import { EventBus } from '../../shell/event-bus';
 import { LoadingService } from '../../shell/loading/loading.service';
-import { errorText } from '../../shell/logging/error-text';
+import { deviceLog } from '../../shell/logging/device-log';
 import { ToastService } from '../../shell/toast/toast.service';
 import { REQUIRED_MESSAGES, leaveFocusedField, requiredEmail, requiredText } from '../account-form';
 import { FormFieldErrors } from '../form-field-errors/form-field-errors.component';
@@ -66,7 +66,7 @@ export class FeedbackPage {
   readonly orders = signal<readonly Order[]>([]);
   readonly phase = signal<FeedbackPhase>('editing');
   readonly isLoading = computed(() => this.phase() === 'sending');
-  readonly authentified = this.session.authentified;
+  readonly authentified = this.session.isAuthentified;
 
   readonly orderChoices = computed<OrderChoice[]>(() =>
     this.orders().flatMap((order) => {
@@ -95,7 +95,7 @@ export class FeedbackPage {
       this.destroyed = true;
       unsubscribe();
     });
-    if (this.session.isAuthentified) {
+    if (this.session.isAuthentified()) {
       void this.loadHistory();
     }
   }
@@ -114,7 +114,7 @@ export class FeedbackPage {
       }
     } catch (error) {
       this.loading.hide();
-      console.debug('Failed retrieving customer history : ' + errorText(error));
+      deviceLog.info('Failed retrieving customer history : ', error);
     }
   }
 
@@ -139,7 +139,7 @@ export class FeedbackPage {
     const form = this.feedbackFormOther;
     const email = form.controls.email;
     // A logged-in customer is answered at their own address: the field is not shown.
-    email.setValidators(this.session.isAuthentified ? [] : [Validators.required, Validators.email]);
+    email.setValidators(this.session.isAuthentified() ? [] : [Validators.required, Validators.email]);
     email.updateValueAndValidity();
     if (!this.checked(form)) {
       return;
@@ -178,7 +178,7 @@ export class FeedbackPage {
     try {
       await this.userApi.postFeedback(issue);
     } catch (error) {
-      console.error('feedback: message not sent: ' + errorText(error));
+      deviceLog.error('feedback: message not sent: ', error);
       this.loading.hide();
       form.enable();
       this.phase.set('editing');
