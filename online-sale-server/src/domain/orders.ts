@@ -55,6 +55,10 @@ function offerRule(row: OfferRow): OfferRule {
  */
 export class Orders {
   private lastSweep = Number.NEGATIVE_INFINITY;
+  /** The cart lines of an order row, read once per row (each call reads its own row) and kept up to date by the changes. */
+  private readonly linesOf = new WeakMap<OrderRow, LineRow[]>();
+  /** The fixed part of each pizza's display entry; the range and its prices do not change while the server runs. */
+  private readonly entries = new Map<string, DisplayEntry>();
 
   constructor(
     private readonly db: Database,
@@ -127,6 +131,15 @@ export class Orders {
     return Object.assign(order, changes);
   }
 
+  private cart(order: OrderRow): LineRow[] {
+    let lines = this.linesOf.get(order);
+    if (!lines) {
+      lines = this.repos.orders.lines(order.id);
+      this.linesOf.set(order, lines);
+    }
+    return lines;
+  }
+
   private requirePending(order: OrderRow): void {
     if (order.status !== STATUS_PENDING) throw badRequest('ORDER_NOT_PENDING');
   }
@@ -161,12 +174,14 @@ export class Orders {
     const sent = parseAmount(line.price);
     if (sent === null) throw badRequest('INVALID_PRICE');
     if (sent !== price) throw badRequest('PRICE_MISMATCH');
-    if (this.repos.orders.lines(order.id).length >= MAX_BASKET_SIZE) throw badRequest('BASKET_FULL');
+    const cart = this.cart(order);
+    if (cart.length >= MAX_BASKET_SIZE) throw badRequest('BASKET_FULL');
     const added = this.db.transaction(() => {
       // Refused before anything is written: no unit left (or not sold here).
       if (!this.repos.stock.take(order.apd_id, pizza.id)) return false;
-      this.repos.orders.insertLine(order.id, pizza.id, line.cold, price);
+      const id = this.repos.orders.insertLine(order.id, pizza.id, line.cold, price);
       this.change(order, { modified: this.now() });
+      cart.push({ id, pizza_id: pizza.id, cold: line.cold ? 1 : 0, unit_cents: price });
       return true;
     });
     if (!added) throw this.repos.stock.sells(order.apd_id, pizza.id) ? badRequest('OUT_OF_STOCK') : notFound('PIZZA_NOT_FOUND');
@@ -177,11 +192,13 @@ export class Orders {
   removeLine(orderId: string, token: TokenInfo, pizzaId: string): OrderRow {
     const order = this.access(orderId, token);
     this.requirePending(order);
-    const line = this.repos.orders.lines(order.id).filter((l) => l.pizza_id === pizzaId).pop();
+    const cart = this.cart(order);
+    const line = cart.filter((l) => l.pizza_id === pizzaId).pop();
     if (!line) throw notFound('PIZZA_NOT_IN_CART');
     return this.db.transaction(() => {
       this.repos.orders.deleteLine(line.id);
       this.repos.stock.putBack(order.apd_id, pizzaId);
+      cart.splice(cart.indexOf(line), 1);
       return this.change(order, { modified: this.now() });
     });
   }
@@ -191,7 +208,7 @@ export class Orders {
     this.requirePending(order);
     const offer = this.repos.offers.byCode(code);
     if (!offer) throw notFound('UNKNOWN_CODE');
-    const lines = this.lines(this.repos.orders.lines(order.id));
+    const lines = this.lines(this.cart(order));
     const now = this.now();
     let status: number;
     if (order.offer_id === offer.id) {
@@ -291,7 +308,7 @@ export class Orders {
   }
 
   private parts(order: OrderRow): OrderParts {
-    const rows = this.repos.orders.lines(order.id);
+    const rows = this.cart(order);
     const lines = this.lines(rows);
     const offer = order.offer_id ? this.repos.offers.byId(order.offer_id) : undefined;
     const evaluation = evaluate(lines, offer ? offerRule(offer) : null, order.paid_at ?? this.now());
@@ -308,7 +325,16 @@ export class Orders {
     return this.repos.stock.ofMachine(apdId)
       .map((s) => ({ pizza: this.pizzas.get(s.pizza_id)!, quantity: s.quantity }))
       .sort((a, b) => a.pizza.position - b.pizza.position)
-      .map((s) => displayEntry(s.pizza, s.quantity));
+      .map((s) => ({ ...this.entry(s.pizza), available: s.quantity }));
+  }
+
+  private entry(pizza: Pizza): DisplayEntry {
+    let entry = this.entries.get(pizza.id);
+    if (!entry) {
+      entry = displayEntry(pizza, 0);
+      this.entries.set(pizza.id, entry);
+    }
+    return entry;
   }
 
   basket(order: OrderRow): BasketView {
