@@ -5,3 +5,5 @@ export * from './mail.ts';
 export * from './customers.ts';
 export * from './ionic.ts';
 export * from './orders.ts';
+export * from './machines.ts';
+export * from './menu.ts';
