@@ -125,13 +125,13 @@ describe('PickupReminders', () => {
     expect(await reminders.offer(paid('o1'))).toBe('none');
   });
 
-  it('drops the reminders of delivered and expired orders, and all of them at logout', async () => {
+  it('drops the reminders of orders being delivered, delivered or expired, and all of them at logout', async () => {
     const reminders = create('granted');
-    for (const id of ['o1', 'o2', 'o3', 'o4']) {
+    for (const id of ['o1', 'o2', 'o3', 'o4', 'o5']) {
       await reminders.plan(paid(id), 'A');
     }
-    await reminders.followDeliveries([paid('o1', 'closed'), paid('o2', 'timeout'), paid('o3', 'started')]);
-    expect(notifier.planned.map((n) => n.extra['orderId'])).toEqual(['o3', 'o4']);
+    await reminders.followDeliveries([paid('o1', 'closed'), paid('o2', 'timeout'), paid('o3', 'started'), paid('o4', 'pending')]);
+    expect(notifier.planned.map((n) => n.extra['orderId'])).toEqual(['o4', 'o5']);
 
     const session = TestBed.inject(UserSession);
     session.onAuthentification('customer-token');

@@ -2,7 +2,7 @@ import { Injectable, effect, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { DELIVERY_PROCESSED, DELIVERY_TIMEOUT } from '../../ordering/order.service';
+import { DELIVERY_PENDING } from '../../ordering/order.service';
 import { Order } from '../../ordering/records/order';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { LocalNotifier } from '../../platform/local-notifier';
@@ -23,7 +23,7 @@ const REMINDER_KIND = 'pickup-reminder';
  * deadline, with the machine's address and the withdrawal code. The permission is
  * asked once, at the confirmation; a refusal is kept on the device and the question
  * never comes again. Without permission or support nothing happens, silently.
- * A reminder goes once its order is delivered or expired, and all of them go when
+ * A reminder goes once its order's delivery has started or it has expired, and all of them go when
  * the customer logs out or deletes the account.
  */
 @Injectable({ providedIn: 'root' })
@@ -121,14 +121,14 @@ export class PickupReminders {
     return planned ? at : null;
   }
 
-  /** Drops the reminders of the orders that no longer wait at the machine (delivered or expired). */
+  /** Drops the reminders of the orders that no longer wait at the machine: being delivered, delivered or expired. */
   async followDeliveries(orders: readonly Order[]): Promise<void> {
     if (!this.enabled) {
       return;
     }
     const over = new Set(
       orders
-        .filter((order) => order.delivery() === DELIVERY_PROCESSED || order.delivery() === DELIVERY_TIMEOUT)
+        .filter((order) => order.delivery() !== null && order.delivery() !== DELIVERY_PENDING)
         .map((order) => order.id())
         .filter((id): id is string => !!id),
     );
