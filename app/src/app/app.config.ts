@@ -16,6 +16,7 @@ import { APP_SETTINGS } from './server/app-settings';
 import { IdlePreloading } from './shell/idle-preloading';
 import { GlobalErrorHandler } from './shell/logging/global-error-handler';
 import { READY_TASK } from './shell/startup-tasks';
+import { provideAppServiceWorker } from './shell/offline/provide-app-service-worker';
 import { LanguageService } from './shell/translations/language.service';
 import { provideAppTranslations } from './shell/translations/provide-translations';
 
@@ -32,6 +33,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(IdlePreloading)),
     provideHttpClient(),
     provideAppTranslations(),
+    provideAppServiceWorker(),
     {
       provide: READY_TASK,
       multi: true,

@@ -9,6 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -22,6 +23,7 @@ import { UserApi } from '../../server/user-api';
 import { UserSession } from '../../server/user-session';
 import { AppHeader } from '../../shell/app-header/app-header.component';
 import { LoadingService } from '../../shell/loading/loading.service';
+import { FirstScreen } from '../../shell/offline/first-screen';
 import { VersionService } from '../../shell/version/version.service';
 import { errorText } from '../../shell/logging/error-text';
 
@@ -48,7 +50,7 @@ export function machinePosition(machine: MachineRecord): LatLon | null {
 @Component({
   selector: 'app-distributors',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, AppHeader, TranslatePipe],
+  imports: [IonContent, IonButton, AppHeader, TranslatePipe],
   templateUrl: './distributors.page.html',
   styleUrl: './distributors.page.scss',
 })
@@ -65,11 +67,14 @@ export class DistributorsPage implements OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
   private readonly errors = inject(ErrorHandler);
+  private readonly firstScreen = inject(FirstScreen);
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
   /** Machines of the last list answer. */
   readonly distributors = signal<MachineRecord[]>([]);
+  /** The last list request failed: the map says so and offers to try again. */
+  readonly unreachable = signal(false);
   /** Where the camera goes once it is known. */
   userPosition: LatLon | null = null;
   /** Set once the markers are on the map; never reset while the screen exists. */
@@ -216,11 +221,16 @@ export class DistributorsPage implements OnDestroy {
     } catch (error) {
       this.loading.hide();
       console.error('map: could not fetch the vending machines : ' + errorText(error));
+      if (!this.destroyed) {
+        this.unreachable.set(true);
+        this.firstScreen.markShown();
+      }
       return;
     }
     if (this.destroyed) {
       return;
     }
+    this.unreachable.set(false);
     if (!machines) {
       this.loading.hide();
       return;
@@ -236,6 +246,12 @@ export class DistributorsPage implements OnDestroy {
       // No camera move will follow.
       this.loading.hide();
     }
+  }
+
+  /** The customer asks again after a failed list request. */
+  retry(): void {
+    this.loading.showNoMessage();
+    void this.fetchMachines();
   }
 
   private putMarkers(): void {
@@ -259,7 +275,8 @@ export class DistributorsPage implements OnDestroy {
     void map
       .clear()
       .then(() => map.addMarkers(markers))
-      .catch((error: unknown) => console.error('map: could not put the markers : ' + errorText(error)));
+      .catch((error: unknown) => console.error('map: could not put the markers : ' + errorText(error)))
+      .finally(() => this.firstScreen.markShown());
     this.workOutUserPosition();
     this.markersPut = true;
   }

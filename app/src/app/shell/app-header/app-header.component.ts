@@ -16,7 +16,7 @@ import { AppLogo } from '../app-logo/app-logo.component';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-menu-button />
+          <ion-menu-button [attr.aria-label]="'menu.open' | translate" />
         </ion-buttons>
         <div class="brand">
           <app-logo [size]="65" />

@@ -35,6 +35,10 @@ export class LanguageService {
     } catch (error) {
       console.warn('Unable to load the "' + language + '" translations: ' + errorText(error));
     }
+    // Screen readers pronounce the texts in the language they are written in.
+    if (typeof document !== 'undefined') {
+      document.documentElement.lang = language;
+    }
     return language;
   }
 }
