@@ -20,6 +20,10 @@ import { provideAppServiceWorker } from './shell/offline/provide-app-service-wor
 import { LanguageService } from './shell/translations/language.service';
 import { provideAppTranslations } from './shell/translations/provide-translations';
 
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -29,7 +33,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: APP_SETTINGS, useValue: settings },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'md' }),
+    // Ionic's page and dialog animations go when the device asks for less motion.
+    provideIonicAngular({ mode: 'md', animated: !prefersReducedMotion() }),
     provideRouter(routes, withPreloading(IdlePreloading)),
     provideHttpClient(),
     provideAppTranslations(),
