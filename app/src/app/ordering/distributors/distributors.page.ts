@@ -73,7 +73,7 @@ export class DistributorsPage implements OnDestroy {
 
   /** Machines of the last list answer. */
   readonly distributors = signal<MachineRecord[]>([]);
-  /** The last list request failed: the map says so and offers to try again. */
+  /** The last list request brought no list: the map says so and offers to try again. */
   readonly unreachable = signal(false);
   /** Where the camera goes once it is known. */
   userPosition: LatLon | null = null;
@@ -230,9 +230,11 @@ export class DistributorsPage implements OnDestroy {
     if (this.destroyed) {
       return;
     }
-    this.unreachable.set(false);
+    // An answer without a list (a portal's page, a broken server) leaves the customer as stuck as no answer.
+    this.unreachable.set(!machines);
     if (!machines) {
       this.loading.hide();
+      this.firstScreen.markShown();
       return;
     }
     this.distributors.set(machines);
