@@ -244,7 +244,7 @@ describe('DistributorsPage', () => {
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
     expect(element.querySelector('[role=status]')?.textContent).toContain('distributors.offline');
-    expect(element.querySelector('[role=status] ion-button')?.textContent).toContain('distributors.retry');
+    expect(element.querySelector('[role=status] button')?.textContent).toContain('distributors.retry');
 
     page.retry();
     expect(loading.at(-1)).toBe('show');

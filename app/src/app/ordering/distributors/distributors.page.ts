@@ -9,7 +9,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -50,7 +49,7 @@ export function machinePosition(machine: MachineRecord): LatLon | null {
 @Component({
   selector: 'app-distributors',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, AppHeader, TranslatePipe],
+  imports: [IonContent, AppHeader, TranslatePipe],
   templateUrl: './distributors.page.html',
   styleUrl: './distributors.page.scss',
 })
