@@ -7,6 +7,7 @@ import {
 } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
 import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { Observable, filter, race, take, timer } from 'rxjs';
 import { WebUpdateService } from '../version/web-update.service';
 import { FirstScreen } from './first-screen';
@@ -24,7 +25,8 @@ export const REGISTRATION_FALLBACK_MS = 30_000;
 export function provideAppServiceWorker(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode(),
+      // The phone apps carry their files and get new versions from the store.
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
       registrationStrategy: afterFirstScreen,
     }),
     provideAppInitializer(() => inject(WebUpdateService).watch()),
