@@ -38,8 +38,10 @@ inLocales(LOCALES, (locale) => {
   test.beforeEach(({ formFactor }) => {
     test.skip(formFactor !== 'phone', 'the keyboard journey runs on the phone layout');
   });
+  // A customer who also asked their device for less motion: the markers land without their drop.
+  test.use({ reducedMotion: 'reduce' });
 
-  test('keyboard only: tab to a marker, Enter, choose the machine, add a pizza; focus follows each dialog', async ({
+  test('keyboard only, less motion: tab to a marker, Enter, choose the machine, add a pizza; focus follows each dialog', async ({
     page,
     activePage,
     activeModal,
@@ -54,6 +56,7 @@ inLocales(LOCALES, (locale) => {
     await expect(marker).toBeVisible({ timeout: 20_000 });
     await ols.waitFor((r) => r.method === 'GET' && r.path === '/ols/users/current' && r.status === 200);
     await untilLoadingGone(page, 20_000);
+    expect(await marker.locator('.brivane-marker-drop').evaluate((drop) => getComputedStyle(drop).animationName)).toBe('none');
 
     await tabTo(page, marker);
     await page.keyboard.press('Enter');
