@@ -10,14 +10,11 @@ export interface AxeExclusion {
   why: string;
 }
 
-/** Rules that do not apply to the app's own screens, with their reason. Keep it short. */
-export const AXE_EXCLUSIONS: readonly AxeExclusion[] = [
-  {
-    rule: 'aria-hidden-focus',
-    where: '.ion-page-hidden',
-    why: 'Ionic keeps the screen the customer came from in the DOM, hidden, until the transition back; it cannot be reached meanwhile.',
-  },
-];
+/**
+ * Rules that cannot hold somewhere in the app's own screens, each with its reason; none today.
+ * A provider's own frame (card fields, a wallet button) is the kind of place that may need one.
+ */
+export const AXE_EXCLUSIONS: readonly AxeExclusion[] = [];
 
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const SCHEMES = ['light', 'dark'] as const;
