@@ -7,3 +7,4 @@ export * from './ionic.ts';
 export * from './orders.ts';
 export * from './machines.ts';
 export * from './menu.ts';
+export * from './axe.ts';
