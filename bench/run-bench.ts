@@ -1,4 +1,5 @@
-// npm run bench: first-screen weight, time to the first markers, add-to-basket latency and the server's throughput.
+// npm run bench: first-screen weight, time to the first markers (also on a slow phone, first and repeat visit),
+// add-to-basket latency and the server's throughput.
 import { request, type Browser } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { timeAddToBasket } from './support/add-to-basket.ts';
 import { launchChromium } from './support/browser.ts';
 import { BundleOrigin } from './support/bundle-origin.ts';
 import { firstScreenAssets, timeToMarkers } from './support/first-screen.ts';
+import { SLOW_PHONE, slowFirstVisit, slowRepeatVisit } from './support/throttled-markers.ts';
 import { kB, median, ms, notMeasured, NotMeasured, printTable, ratio, type Row } from './support/stats.ts';
 
 const BUDGET_BROTLI = 250_000;
@@ -18,6 +20,9 @@ const MARKER_FLOOR_MS = 1200;
 const MARKER_TOLERANCE = 1.15;
 const MARKER_RUNS = 10;
 const ADD_TAPS = 20;
+const SLOW_RUNS = 3;
+/** A repeat visit on the slow phone, the app coming from the service worker. */
+const SLOW_REPEAT_TARGET_MS = 1500;
 const ADD_TARGET_MS = 150;
 
 const rows: Row[] = [];
@@ -44,6 +49,14 @@ async function benchFirstScreen(browser: Browser, server: LocalServer): Promise<
       ratio: ratio(assets.brotli, BUDGET_BROTLI),
       verdict: verdict(assets.brotli <= BUDGET_BROTLI),
     });
+    const registeredWith = assets.markersAtWorkerRegistration;
+    rows.push({
+      figure: 'service worker registered after the first marker',
+      measured: registeredWith === null ? 'no registration within 5 s of the marker' : registeredWith > 0 ? `yes (${registeredWith} markers in)` : 'no: before any marker',
+      target: 'after',
+      ratio: '',
+      verdict: verdict(registeredWith !== null && registeredWith > 0),
+    });
     const heavy = assets.files.filter((file) => file.heavy.length > 0);
     rows.push({
       figure: 'first screen free of Stripe/PayPal/payment/account',
@@ -52,7 +65,7 @@ async function benchFirstScreen(browser: Browser, server: LocalServer): Promise<
       ratio: '',
       verdict: verdict(heavy.length === 0),
     });
-    details.push(`First screen: ${assets.files.length} JS/CSS files before the first marker`
+    details.push(`First screen: ${assets.files.length} JS/CSS files before the first marker, and the manifest`
       + (origin.hasStats ? '' : ' (no stats.json: chunk contents not inspected, names only)'));
     if (origin.hasStats) {
       const largest = origin.largestSources(assets.files.map((f) => f.url), 8);
@@ -108,6 +121,36 @@ async function benchMarkers(browser: Browser, server: LocalServer): Promise<void
     }
   } catch (error) {
     rows.push(notMeasured('navigation → first marker / loading gone', floor, reason(error)));
+  }
+}
+
+async function benchSlowPhone(browser: Browser, server: LocalServer): Promise<void> {
+  const phone = `${SLOW_PHONE.cpuSlowdown}× CPU, ${SLOW_PHONE.latencyMs} ms, ${(SLOW_PHONE.downBytesPerS * 8) / 1e6} Mbps`;
+  const first = `slow phone (${phone}): first visit → first marker (median of ${SLOW_RUNS})`;
+  try {
+    const runs: number[] = [];
+    for (let run = 0; run < SLOW_RUNS; run++) runs.push(await slowFirstVisit(browser, server.baseURL));
+    rows.push({ figure: first, measured: ms(median(runs)), target: 'figure', ratio: '', verdict: '' });
+    details.push(`Slow phone, first visit runs: ${runs.map((t) => Math.round(t)).join(', ')} ms`);
+  } catch (error) {
+    rows.push(notMeasured(first, 'figure', reason(error)));
+  }
+  const repeat = `slow phone (${phone}): repeat visit with the service worker → first marker (median of ${SLOW_RUNS})`;
+  const target = `< ${ms(SLOW_REPEAT_TARGET_MS)}`;
+  try {
+    const runs: number[] = [];
+    let workers = 0;
+    for (let run = 0; run < SLOW_RUNS; run++) {
+      const result = await slowRepeatVisit(browser, server.baseURL);
+      runs.push(result.marker);
+      workers = Math.min(workers || result.workersThrottled, result.workersThrottled);
+    }
+    const m = median(runs);
+    rows.push({ figure: repeat, measured: ms(m), target, ratio: ratio(m, SLOW_REPEAT_TARGET_MS), verdict: verdict(m < SLOW_REPEAT_TARGET_MS) });
+    details.push(`Slow phone, repeat visit runs: ${runs.map((t) => Math.round(t)).join(', ')} ms`
+      + (workers > 0 ? ' (the worker\'s own calls throttled too)' : ' (no running worker found to throttle: its server calls went at full speed)'));
+  } catch (error) {
+    rows.push(notMeasured(repeat, target, reason(error)));
   }
 }
 
@@ -183,6 +226,7 @@ async function main(): Promise<void> {
     if (browser) {
       await benchFirstScreen(browser, server);
       await benchMarkers(browser, server);
+      await benchSlowPhone(browser, server);
       await benchAdd(browser, server);
     }
   } finally {

@@ -4,6 +4,7 @@ import {
   DEMO_CUSTOMER,
   derivePassword,
   expect,
+  expectAccessible,
   inLocales,
   LOCALES,
   loginByApi,
@@ -73,6 +74,7 @@ inLocales(LOCALES, (locale) => {
 
       const form = activeModal.locator('app-forgot-password');
       await expect(form.getByRole('heading', { name: say(locale, { en: 'Forogt your password ?', fr: 'Mot de passe oublié ?' }) })).toBeVisible();
+      await expectAccessible(page, 'forgot password');
       const send = form.getByRole('button', { name: say(locale, { en: 'Send', fr: 'Envoyer' }) });
 
       // A malformed address is refused before anything is sent.
@@ -115,6 +117,8 @@ inLocales(LOCALES, (locale) => {
       const ols = captureRequests(page, '/ols/users/');
       await page.goto('/login');
       const login = slide(page, loginTitle);
+      await expect(login.getByRole('heading', { name: loginTitle, exact: true })).toBeVisible();
+      await expectAccessible(page, 'login');
 
       await login.getByLabel(emailLabel).fill(DEMO_CUSTOMER.email);
       await login.getByLabel(passwordLabel).fill('not-the-password');
@@ -151,6 +155,7 @@ inLocales(LOCALES, (locale) => {
 
       const form = slide(page, registerTitle);
       await expect(form.getByRole('heading', { name: registerTitle, exact: true })).toBeInViewport();
+      await expectAccessible(page, 'registration');
       await form.getByLabel(say(locale, { en: 'Last name', fr: 'Nom' }), { exact: true }).fill('Lefèvre');
       await form.getByLabel(say(locale, { en: 'First name', fr: 'Prénom' })).fill('Jeanne');
       await form.getByLabel(say(locale, { en: 'Phone', fr: 'Téléphone' })).fill('0612345678');

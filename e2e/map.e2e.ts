@@ -1,6 +1,7 @@
 import {
   captureRequests,
   expect,
+  expectAccessible,
   inLocales,
   LOCALES,
   registerCustomer,
@@ -124,6 +125,7 @@ inLocales(LOCALES, (locale) => {
   }) => {
     const { ols, machines } = await openMap(page);
     await untilLoadingGone(page);
+    await expectAccessible(page, 'the map');
 
     // At the map's first zoom the machines of Paris overlap: come closer, as a customer would.
     const map = activePage.getByRole('region', { name: say(locale, { en: 'Locations', fr: 'Distributeurs' }) });
@@ -149,6 +151,7 @@ inLocales(LOCALES, (locale) => {
       }),
     );
     await expect(dialog.locator('strong')).toHaveText(machine!.address);
+    await expectAccessible(page, 'the machine confirmation');
     expect(await dialog.locator('strong').evaluate((el) => Number(getComputedStyle(el).fontWeight))).toBeGreaterThanOrEqual(600);
     await expect(
       dialog.getByRole('button', { name: say(locale, { en: 'Choose this automate', fr: 'Choisir ce distributeur' }) }),
@@ -196,6 +199,8 @@ inLocales(LOCALES, (locale) => {
     await expect(page).toHaveURL(new RegExp(`/distributors/${machine!.id}$`));
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await ols.waitFor((r) => r.method === 'GET' && r.path === `/ols/apds/${machine!.id}`);
+    await expect(activePage.locator('app-pizza-item').first()).toBeVisible();
+    await expectAccessible(page, 'the machine screen, logged in');
 
     const left = ols.requests.length;
     await page.goBack();

@@ -3,6 +3,7 @@ import {
   captureRequests,
   enterMachine,
   expect,
+  expectAccessible,
   inLocales,
   LOCALES,
   registerCustomer,
@@ -102,6 +103,7 @@ inLocales(LOCALES, (locale) => {
     if (first.rawPrice) await expect(firstCard).toContainText(first.rawPrice);
     await expect(firstCard.getByRole('img', { name: 'Pizza' })).toBeVisible();
     await expect(badge(activePage)).toHaveCount(0);
+    await expectAccessible(page, 'the machine screen');
 
     await addButton(firstCard, locale, !first.cookedPrice).click();
     await expect(toast(page, signUp)).toContainText(
@@ -205,6 +207,7 @@ inLocales(LOCALES, (locale) => {
     const full = say(locale, { en: 'Max cart size reached', fr: 'Taille maximale du panier atteinte' });
     const limitDialog = activeModal.locator('app-limit-reached');
     await expect(limitDialog.getByRole('heading', { name: full })).toBeVisible();
+    await expectAccessible(page, 'the limit dialog');
     await limitDialog.getByRole('button', { name: say(locale, { en: 'Close', fr: 'Fermer' }) }).click();
     await expect(page.locator('ion-modal app-limit-reached')).toHaveCount(0);
     await expect(badge(activePage)).toHaveText('8');

@@ -1,4 +1,4 @@
-import { expect, inLocales, LOCALES, say, test } from './support/index.ts';
+import { expect, expectAccessible, inLocales, LOCALES, say, test } from './support/index.ts';
 import { startLocalServer, type LocalServer } from './support/local-server.ts';
 
 // This journey needs a server announcing a newer version than the build's,
@@ -25,11 +25,19 @@ inLocales(LOCALES, (locale) => {
     const title = dialog.getByRole('heading', { name: say(locale, { en: 'Update Available', fr: 'Mise à jour disponible' }) });
     await expect(title).toBeVisible();
     await expect(dialog.getByText(say(locale, { en: 'please update your App', fr: 'veuillez mettre à jour votre application' }))).toBeVisible();
+    await expectAccessible(page, 'the update dialog');
 
     // Neither a tap on the backdrop area nor Escape dismisses it.
     await page.mouse.click(5, 5);
     await page.keyboard.press('Escape');
     await page.waitForTimeout(500);
     await expect(title).toBeVisible();
+  });
+
+  test('the migration screen tells where the new app is and that the account stays', async ({ page, activePage }) => {
+    await page.goto('/migration');
+    await expect(activePage.getByRole('heading', { name: say(locale, { en: 'New app available', fr: 'Nouvelle application disponible' }) })).toBeVisible();
+    await expect(activePage.getByText(say(locale, { en: 'existing customer account', fr: 'compte client' }))).toBeVisible();
+    await expectAccessible(page, 'the migration screen');
   });
 });

@@ -28,8 +28,8 @@ export const MARKER = '.brivane-marker';
  * keepNames, which wraps inner functions in `__name(...)`; functions handed to
  * the page carry those calls along, so the page gets a do-nothing `__name`.
  */
-export async function newPhoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...PHONE, baseURL });
+export async function newPhoneContext(browser: Browser, baseURL: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, ...options, baseURL });
   await context.addInitScript('globalThis.__name ??= (target) => target;');
   return context;
 }

@@ -6,7 +6,7 @@ import { NotMeasured } from './stats.ts';
 
 export interface AssetSize {
   url: string;
-  type: 'js' | 'css';
+  type: 'js' | 'css' | 'manifest';
   raw: number;
   gzip: number;
   brotli: number;
@@ -18,26 +18,55 @@ export interface FirstScreenAssets {
   raw: number;
   gzip: number;
   brotli: number;
+  /** Markers in the page when the app registered its service worker; null when it did not within 5 s of the first marker. */
+  markersAtWorkerRegistration: number | null;
 }
 
-function assetType(response: Response): 'js' | 'css' | null {
+/** Notes how many markers the map had when the app asked for its service worker. */
+function watchWorkerRegistration(marker: string): void {
+  const container = navigator.serviceWorker;
+  if (!container) return;
+  const register = container.register.bind(container);
+  container.register = (...args: Parameters<ServiceWorkerContainer['register']>) => {
+    (window as unknown as { __markersAtRegistration: number }).__markersAtRegistration = document.querySelectorAll(marker).length;
+    return register(...args);
+  };
+}
+
+function sizes(body: Buffer): { raw: number; gzip: number; brotli: number } {
+  return {
+    raw: body.length,
+    gzip: gzipSync(body, { level: 9 }).length,
+    brotli: brotliCompressSync(body, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    }).length,
+  };
+}
+
+function assetType(response: Response): 'js' | 'css' | 'manifest' | null {
   const kind = response.request().resourceType();
+  if (kind === 'manifest' || new URL(response.url()).pathname.endsWith('.webmanifest')) return 'manifest';
   const contentType = response.headers()['content-type'] ?? '';
   if (kind === 'script' || /javascript/.test(contentType)) return 'js';
   if (kind === 'stylesheet' || /text\/css/.test(contentType)) return 'css';
   return null;
 }
 
-/** Every JS and CSS response received before the first map marker is in the page, with its compressed sizes. */
+/**
+ * Every JS and CSS response received before the first map marker is in the page, and the web app
+ * manifest (fetched when the browser did not), with their compressed sizes. The service worker is
+ * allowed, as for a customer, and watched: its registration must come after the first marker.
+ */
 export async function firstScreenAssets(
   browser: Browser,
   baseURL: string,
   origin: BundleOrigin,
 ): Promise<FirstScreenAssets> {
-  const context = await newPhoneContext(browser, baseURL);
+  const context = await newPhoneContext(browser, baseURL, { serviceWorkers: 'allow' });
   try {
     const page = await context.newPage();
-    const seen: { response: Response; type: 'js' | 'css' }[] = [];
+    await page.addInitScript(watchWorkerRegistration, MARKER);
+    const seen: { response: Response; type: 'js' | 'css' | 'manifest' }[] = [];
     let recording = true;
     page.on('response', (response) => {
       const type = assetType(response);
@@ -53,20 +82,24 @@ export async function firstScreenAssets(
 
     const files: AssetSize[] = [];
     for (const { response, type } of seen) {
-      const body = await response.body();
-      files.push({
-        url: response.url(),
-        type,
-        raw: body.length,
-        gzip: gzipSync(body, { level: 9 }).length,
-        brotli: brotliCompressSync(body, {
-          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-        }).length,
-        heavy: origin.heavyParts(response.url()),
-      });
+      files.push({ url: response.url(), type, ...sizes(await response.body()), heavy: origin.heavyParts(response.url()) });
+    }
+    // The manifest is part of what an installable first start costs, whether or not this browser asked for it.
+    const manifestHref = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel=manifest]')?.href ?? null);
+    if (manifestHref && !files.some((file) => file.type === 'manifest')) {
+      const response = await page.request.get(manifestHref);
+      if (!response.ok()) throw new NotMeasured(`the manifest ${manifestHref} answered ${response.status()}`);
+      files.push({ url: manifestHref, type: 'manifest', ...sizes(await response.body()), heavy: [] });
+    }
+    let markersAtWorkerRegistration: number | null = null;
+    try {
+      await page.waitForFunction(() => (window as unknown as { __markersAtRegistration?: number }).__markersAtRegistration !== undefined, undefined, { timeout: 5000 });
+      markersAtWorkerRegistration = await page.evaluate(() => (window as unknown as { __markersAtRegistration: number }).__markersAtRegistration);
+    } catch {
+      markersAtWorkerRegistration = null;
     }
     const sum = (key: 'raw' | 'gzip' | 'brotli') => files.reduce((total, file) => total + file[key], 0);
-    return { files, raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli') };
+    return { files, raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli'), markersAtWorkerRegistration };
   } finally {
     await context.close();
   }
@@ -82,7 +115,7 @@ export interface MarkerTiming {
 }
 
 /** Watches the page from its first script: first marker, loading indicator shown and gone. */
-function watchFirstScreen(marker: string): void {
+export function watchFirstScreen(marker: string): void {
   const state = {
     marker: null as number | null,
     loadingShown: null as number | null,

@@ -8,3 +8,4 @@ export * from './orders.ts';
 export * from './machines.ts';
 export * from './menu.ts';
 export * from './own-server.ts';
+export * from './axe.ts';

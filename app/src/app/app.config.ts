@@ -18,8 +18,13 @@ import { IdlePreloading } from './shell/idle-preloading';
 import { deviceLog } from './shell/logging/device-log';
 import { GlobalErrorHandler } from './shell/logging/global-error-handler';
 import { READY_TASK } from './shell/startup-tasks';
+import { provideAppServiceWorker } from './shell/offline/provide-app-service-worker';
 import { LanguageService } from './shell/translations/language.service';
 import { provideAppTranslations } from './shell/translations/provide-translations';
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -30,10 +35,12 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: APP_SETTINGS, useValue: settings },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'md' }),
+    // Ionic's page and dialog animations go when the device asks for less motion.
+    provideIonicAngular({ mode: 'md', animated: !prefersReducedMotion() }),
     provideRouter(routes, withPreloading(IdlePreloading)),
     provideHttpClient(),
     provideAppTranslations(),
+    provideAppServiceWorker(),
     {
       provide: READY_TASK,
       multi: true,

@@ -202,19 +202,19 @@ function installStyles(): void {
 }
 
 const MAP_CSS = `
-.brivane-map.leaflet-container { background: #f4f1e8; font: inherit; outline: none; }
+.brivane-map.leaflet-container { background: var(--brivane-map-ground, #f4f1e8); font: inherit; outline: none; }
 .brivane-map-tile {
   box-sizing: border-box;
-  border-right: 1px solid rgba(110, 98, 70, 0.16);
-  border-bottom: 1px solid rgba(110, 98, 70, 0.16);
+  border-right: 1px solid rgba(var(--brivane-map-grid-rgb, 110, 98, 70), 0.16);
+  border-bottom: 1px solid rgba(var(--brivane-map-grid-rgb, 110, 98, 70), 0.16);
   background-image:
-    linear-gradient(rgba(110, 98, 70, 0.07) 1px, transparent 1px),
-    linear-gradient(90deg, rgba(110, 98, 70, 0.07) 1px, transparent 1px);
+    linear-gradient(rgba(var(--brivane-map-grid-rgb, 110, 98, 70), 0.07) 1px, transparent 1px),
+    linear-gradient(90deg, rgba(var(--brivane-map-grid-rgb, 110, 98, 70), 0.07) 1px, transparent 1px);
   background-size: 64px 64px;
 }
 .brivane-marker { background: none; border: none; cursor: pointer; }
 .brivane-marker:focus { outline: none; }
-.brivane-marker:focus-visible .brivane-marker-pin { box-shadow: 0 0 0 3px #fff, 0 0 0 6px var(--ion-color-primary, #c8102e); }
+.brivane-marker:focus-visible .brivane-marker-pin { box-shadow: 0 0 0 3px var(--brivane-marker-ring, #fff), 0 0 0 6px var(--ion-color-primary, #c8102e); }
 .brivane-marker-drop {
   position: absolute; left: 2px; top: 0; width: 30px; height: 30px;
   animation: brivane-marker-drop 0.45s cubic-bezier(0.3, 1.4, 0.6, 1) both;
@@ -223,7 +223,7 @@ const MAP_CSS = `
   position: absolute; inset: 0;
   border-radius: 50% 50% 50% 0;
   background: var(--ion-color-primary, #c8102e);
-  border: 2px solid #fff;
+  border: 2px solid var(--brivane-marker-ring, #fff);
   box-shadow: 0 2px 5px rgba(0, 0, 0, 0.35);
   transform: rotate(-45deg);
   box-sizing: border-box;
@@ -231,7 +231,7 @@ const MAP_CSS = `
 .brivane-marker-pin::after {
   content: ''; position: absolute; left: 50%; top: 50%;
   width: 9px; height: 9px; margin: -4.5px 0 0 -4.5px;
-  border-radius: 50%; background: #fff;
+  border-radius: 50%; background: var(--brivane-marker-ring, #fff);
 }
 @keyframes brivane-marker-drop {
   0% { transform: translateY(-48px); opacity: 0; }
@@ -247,7 +247,7 @@ const MAP_CSS = `
 .brivane-centre-button {
   width: 44px; height: 44px; margin: 0 12px 16px 0; padding: 10px;
   border: none; border-radius: 50%;
-  background: #fff; color: #3c4043;
+  background: var(--brivane-map-control, #fff); color: var(--brivane-map-control-text, #3c4043);
   box-shadow: 0 1px 4px rgba(0, 0, 0, 0.3);
   cursor: pointer;
 }

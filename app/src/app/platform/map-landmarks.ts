@@ -63,14 +63,14 @@ export function landmarksLayer(landmarks: MapLandmarks): L.LayerGroup {
 }
 
 export const LANDMARKS_CSS = `
-.brivane-map-river { stroke: #9fc4e4; stroke-width: 4px; fill: none; stroke-linecap: round; stroke-linejoin: round; }
-.brivane-map-road { stroke: #dccbb0; stroke-width: 3px; fill: none; }
+.brivane-map-river { stroke: var(--brivane-map-river, #9fc4e4); stroke-width: 4px; fill: none; stroke-linecap: round; stroke-linejoin: round; }
+.brivane-map-road { stroke: var(--brivane-map-road, #dccbb0); stroke-width: 3px; fill: none; }
 .brivane-map-label { background: none; border: none; white-space: nowrap; pointer-events: none; }
 .brivane-map-label span {
   display: inline-block; transform: translate(-50%, -50%);
-  font-size: 11px; color: #6f6656; letter-spacing: 0.02em;
-  text-shadow: 0 0 3px #f4f1e8, 0 0 3px #f4f1e8, 0 0 2px #f4f1e8;
+  font-size: 11px; color: var(--brivane-map-label, #6f6656); letter-spacing: 0.02em;
+  text-shadow: 0 0 3px var(--brivane-map-ground, #f4f1e8), 0 0 3px var(--brivane-map-ground, #f4f1e8), 0 0 2px var(--brivane-map-ground, #f4f1e8);
 }
-.brivane-map-label.rank-1 span { font-size: 14px; font-weight: 600; color: #5a5244; transform: translate(-50%, 60%); }
+.brivane-map-label.rank-1 span { font-size: 14px; font-weight: 600; color: var(--brivane-map-label-strong, #5a5244); transform: translate(-50%, 60%); }
 .brivane-map-far .brivane-map-label.rank-3 { display: none; }
 `;

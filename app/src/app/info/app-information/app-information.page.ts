@@ -8,7 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { DeviceInfo } from '../../platform/device-info';
 import { StorePlatform, getPlatform } from '../../platform/store-platform';
 import { AppLogo } from '../../shell/app-logo/app-logo.component';
-import { errorText } from '../../shell/logging/error-text';
+import { deviceLog } from '../../shell/logging/device-log';
 import { StoreBadge } from '../../shell/store-badge/store-badge.component';
 
 /** CSS class of the small centred dialog this page is shown in. */
@@ -48,7 +48,7 @@ export class AppInformationPage {
       try {
         await this.modals.dismiss();
       } catch (error) {
-        console.warn('app-information: no dialog to close: ' + errorText(error));
+        deviceLog.warn('app-information: no dialog to close: ', error);
       }
       return;
     }

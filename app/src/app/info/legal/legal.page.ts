@@ -9,7 +9,7 @@ import { DeviceInfo } from '../../platform/device-info';
 import { getPlatform } from '../../platform/store-platform';
 import { APP_SETTINGS } from '../../server/app-settings';
 import { AppHeader } from '../../shell/app-header/app-header.component';
-import { errorText } from '../../shell/logging/error-text';
+import { deviceLog } from '../../shell/logging/device-log';
 import { legalInfos, legalNoticeLines } from './legal-notice';
 import { PUBLISHER } from './publisher-record';
 
@@ -50,10 +50,10 @@ export class LegalPage {
       if (version) {
         this.versionNumber.set(version);
       } else {
-        console.error('legal: the device did not tell the installed app version');
+        deviceLog.error('legal: the device did not tell the installed app version');
       }
     } catch (error) {
-      console.error('legal: could not read the installed app version: ' + errorText(error));
+      deviceLog.error('legal: could not read the installed app version: ', error);
     }
   }
 }

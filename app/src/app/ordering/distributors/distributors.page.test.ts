@@ -12,6 +12,7 @@ import { MachineRecord } from '../../server/machine-record';
 import { UserApi } from '../../server/user-api';
 import { UserSession } from '../../server/user-session';
 import { LoadingService } from '../../shell/loading/loading.service';
+import { FirstScreen } from '../../shell/offline/first-screen';
 import { VersionService } from '../../shell/version/version.service';
 import { DistributorConfirmationPage } from '../distributor-confirmation/distributor-confirmation.page';
 import { NEARBY_CHOSEN, NearbyMachinesPage } from '../nearby-machines/nearby-machines.page';
@@ -174,6 +175,7 @@ describe('DistributorsPage', () => {
 
   it('puts markers only for machines with numeric coordinates and centres on the first of them', async () => {
     const { page, list } = await showFirstTime();
+    const firstScreen = TestBed.inject(FirstScreen);
     expect(list.request.headers.get('Tamsel-Web')).toBe('brivane-local-franchise');
     expect(list.request.headers.has('Authorization')).toBe(false);
     expect(mapOptions[0]).toMatchObject({ center: DEFAULT_POSITION, zoom: 8, showOwnPosition: true });
@@ -193,6 +195,9 @@ describe('DistributorsPage', () => {
       ['3 place d’Italie, Paris', { lat: 48.831, lon: 2.355 }],
     ]);
     expect(page.distributors()).toHaveLength(6);
+    expect(page.unreachable()).toBe(false);
+    // What waits for the first screen (the service worker) may start now.
+    expect(firstScreen.shown()).toBe(true);
     expect(map.camera).toEqual([]);
     expect(loading).toEqual(['show']);
 
@@ -252,15 +257,40 @@ describe('DistributorsPage', () => {
     ['has no list', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({}), false],
     ['is empty', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ apds: [] }), true],
   ])('turns the indicator off and keeps the map usable when the list %s', async (_case, answer, known) => {
-    const { list } = await showFirstTime();
+    const { page, list } = await showFirstTime();
     answer(list);
     await settle();
     expect(loading.at(-1)).toBe('hide');
+    // Without a list the map says so (and offers a retry); an empty list is an answer.
+    expect(page.unreachable()).toBe(!known);
+    expect(TestBed.inject(FirstScreen).shown()).toBe(true);
     expect(map.markers).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     // An empty list still centres on the default position; without a list the camera stays put.
     expect(map.camera).toEqual(known ? [{ target: DEFAULT_POSITION, zoom: 8 }] : []);
     expect(map.destroyed).toBe(false);
+    expect(loading.at(-1)).toBe('hide');
+  });
+
+  it('says when the list cannot be fetched, and a retry asks again and puts the markers', async () => {
+    const { page, list } = await showFirstTime();
+    list.error(new ProgressEvent('error'));
+    await settle();
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('[role=status]')?.textContent).toContain('distributors.offline');
+    expect(element.querySelector('[role=status] button')?.textContent).toContain('distributors.retry');
+
+    page.retry();
+    expect(loading.at(-1)).toBe('show');
+    await settle();
+    http.expectOne(LIST_URL).flush({ apds: [{ id: 'm1', address: 'A', location: { lat: 48.8, lon: 2.3 } }] });
+    await settle();
+    fixture.detectChanges();
+    expect(page.unreachable()).toBe(false);
+    expect(map.markers.map((m) => m.title)).toEqual(['A']);
+    expect(element.querySelector('[role=status]')?.textContent).toBe('');
+    await vi.advanceTimersByTimeAsync(1000);
     expect(loading.at(-1)).toBe('hide');
   });
 

@@ -24,6 +24,7 @@ import { UserApi } from '../../server/user-api';
 import { UserSession } from '../../server/user-session';
 import { AppHeader } from '../../shell/app-header/app-header.component';
 import { LoadingService } from '../../shell/loading/loading.service';
+import { FirstScreen } from '../../shell/offline/first-screen';
 import { VersionService } from '../../shell/version/version.service';
 import { deviceLog } from '../../shell/logging/device-log';
 import { iconMask } from '../../shell/side-menu/icon-mask';
@@ -63,6 +64,7 @@ export class DistributorsPage implements OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
   private readonly errors = inject(ErrorHandler);
+  private readonly firstScreen = inject(FirstScreen);
 
   /** The header offers the machines as a list sorted by distance. */
   readonly nearbyOffered = inject(APP_SETTINGS).features.nearbyMachines;
@@ -73,6 +75,8 @@ export class DistributorsPage implements OnDestroy {
 
   /** Machines of the last list answer. */
   readonly distributors = signal<MachineRecord[]>([]);
+  /** The last list request brought no list: the map says so and offers to try again. */
+  readonly unreachable = signal(false);
   /** Where the camera goes once it is known. */
   userPosition: LatLon | null = null;
   /** Set once the markers are on the map; never reset while the screen exists. */
@@ -219,13 +223,20 @@ export class DistributorsPage implements OnDestroy {
     } catch (error) {
       this.loading.hide();
       deviceLog.error('map: could not fetch the vending machines : ', error);
+      if (!this.destroyed) {
+        this.unreachable.set(true);
+        this.firstScreen.markShown();
+      }
       return;
     }
     if (this.destroyed) {
       return;
     }
+    // An answer without a list (a portal's page, a broken server) leaves the customer as stuck as no answer.
+    this.unreachable.set(!machines);
     if (!machines) {
       this.loading.hide();
+      this.firstScreen.markShown();
       return;
     }
     this.distributors.set(machines);
@@ -239,6 +250,12 @@ export class DistributorsPage implements OnDestroy {
       // No camera move will follow.
       this.loading.hide();
     }
+  }
+
+  /** The customer asks again after a failed list request. */
+  retry(): void {
+    this.loading.showNoMessage();
+    void this.fetchMachines();
   }
 
   private putMarkers(): void {
@@ -262,7 +279,8 @@ export class DistributorsPage implements OnDestroy {
     void map
       .clear()
       .then(() => map.addMarkers(markers))
-      .catch((error: unknown) => deviceLog.error('map: could not put the markers : ', error));
+      .catch((error: unknown) => deviceLog.error('map: could not put the markers : ', error))
+      .finally(() => this.firstScreen.markShown());
     this.workOutUserPosition();
     this.markersPut = true;
   }

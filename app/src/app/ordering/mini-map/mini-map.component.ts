@@ -25,7 +25,7 @@ export const MINI_MAP_ZOOM = 15;
       min-height: 150px;
       border-radius: 12px;
       overflow: hidden;
-      background: #eef0e8;
+      background: var(--brivane-mini-map-ground);
       /* The map's own layers stay inside it, under the sticky notice. */
       isolation: isolate;
     }

@@ -16,7 +16,7 @@ import { AppLogo } from '../app-logo/app-logo.component';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-menu-button />
+          <ion-menu-button [attr.aria-label]="'menu.open' | translate" />
         </ion-buttons>
         <div class="brand">
           <app-logo [size]="65" />
@@ -27,9 +27,10 @@ import { AppLogo } from '../app-logo/app-logo.component';
     </ion-header>
   `,
   styles: `
-    .brand { display: flex; align-items: center; min-width: 0; }
+    .brand { display: flex; align-items: center; flex: 1 1 auto; min-width: 0; }
     .brand app-logo { flex: none; margin-left: 0; }
-    ion-title { padding-inline: 0; text-align: start; }
+    /* Large text wraps the title rather than running under the buttons. */
+    ion-title { padding-inline: 0; text-align: start; min-width: 0; white-space: normal; overflow-wrap: anywhere; line-height: 1.2; }
   `,
 })
 export class AppHeader {

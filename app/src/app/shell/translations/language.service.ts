@@ -35,6 +35,10 @@ export class LanguageService {
     } catch (error) {
       deviceLog.warn('Unable to load the "' + language + '" translations: ', error);
     }
+    // Screen readers pronounce the texts in the language they are written in.
+    if (typeof document !== 'undefined') {
+      document.documentElement.lang = language;
+    }
     return language;
   }
 }

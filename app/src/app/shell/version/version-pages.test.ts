@@ -8,6 +8,7 @@ import { settings as localSettings } from '../../../environments/environment.loc
 import { DeviceInfo } from '../../platform/device-info';
 import { AppUpdatePage } from './app-update/app-update.page';
 import { MigrationPage } from './migration/migration.page';
+import { WebUpdateService } from './web-update.service';
 
 class DeviceOn extends FakeDeviceInfo {
   constructor(private readonly name: string) {
@@ -67,6 +68,36 @@ describe('AppUpdatePage', () => {
     modal.appendChild(fixture.nativeElement);
     fixture.detectChanges();
     expect([modal.style.getPropertyValue('--width'), modal.style.getPropertyValue('--height')]).toEqual(['100%', '100%']);
+  });
+});
+
+describe('AppUpdatePage for a new web version', () => {
+  it('offers to load it now, which reloads, or later, which closes the dialog', async () => {
+    const dismissed: unknown[] = [];
+    const reloads: unknown[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakePlatform().providers,
+        provideHttpClient(),
+        provideTranslateService(),
+        { provide: ModalController, useValue: { dismiss: async () => dismissed.push(true) } },
+        { provide: WebUpdateService, useValue: { reload: async () => void reloads.push(true) } },
+      ],
+    });
+    const fixture = TestBed.createComponent(AppUpdatePage);
+    fixture.componentInstance.reloadable = true;
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const buttons = [...element.querySelectorAll('ion-button')];
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual(['update.reload', 'update.later']);
+    expect(element.querySelector('p')?.textContent).toBe('update.ready');
+
+    (buttons[1] as HTMLElement).click();
+    await fixture.whenStable();
+    expect(dismissed).toHaveLength(1);
+    expect(reloads).toHaveLength(0);
+    (buttons[0] as HTMLElement).click();
+    expect(reloads).toHaveLength(1);
   });
 });
 

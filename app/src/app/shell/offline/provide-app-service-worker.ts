@@ -1,0 +1,40 @@
+import {
+  EnvironmentProviders,
+  inject,
+  isDevMode,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
+import { Observable, filter, race, take, timer } from 'rxjs';
+import { WebUpdateService } from '../version/web-update.service';
+import { FirstScreen } from './first-screen';
+
+/** The longest the service worker waits for the first screen before it registers anyway. */
+export const REGISTRATION_FALLBACK_MS = 30_000;
+
+/**
+ * The service worker of the optimised builds (the app shell, translations and
+ * pictures of the app for offline starts; see ngsw-config.json). It registers once
+ * the first screen has shown its markers, so that it never slows them down. A
+ * registration that fails only leaves a line in the console: the app runs from the
+ * network as before. New versions are offered through the update dialog.
+ */
+export function provideAppServiceWorker(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideServiceWorker('ngsw-worker.js', {
+      // The phone apps carry their files and get new versions from the store.
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: afterFirstScreen,
+    }),
+    provideAppInitializer(() => inject(WebUpdateService).watch()),
+  ]);
+}
+
+/** Called by the service-worker initializer, in its injection context. */
+function afterFirstScreen(): Observable<unknown> {
+  const shown = toObservable(inject(FirstScreen).shown).pipe(filter(Boolean));
+  return race(shown, timer(REGISTRATION_FALLBACK_MS)).pipe(take(1));
+}

@@ -1,0 +1,94 @@
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, inLocales, LOCALES, say, test } from './support/index.ts';
+
+/** Where the app keeps the Bastille machine: its marker shows once the list has come. */
+const BASTILLE = /Bastille/;
+
+/** Every address held in the page's caches (the service worker's). */
+async function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+}
+
+inLocales(LOCALES, (locale) => {
+  test.describe('with the service worker', () => {
+    test.use({ serviceWorkers: 'allow' });
+
+    test('after a first visit, an offline start shows the map with "no connection" and a retry that brings the machines', async ({
+      page,
+      context,
+      activePage,
+    }) => {
+      // Notes whether the markers were on the map when the app registered its worker.
+      await page.addInitScript(() => {
+        const container = navigator.serviceWorker;
+        const register = container.register.bind(container);
+        container.register = (...args: Parameters<ServiceWorkerContainer['register']>) => {
+          (window as unknown as { e2eMarkersAtRegistration: number }).e2eMarkersAtRegistration =
+            document.querySelectorAll('.brivane-marker').length;
+          return register(...args);
+        };
+      });
+      await page.goto('/');
+      const marker = activePage.getByRole('button', { name: BASTILLE });
+      await expect(marker).toBeVisible({ timeout: 20_000 });
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { e2eMarkersAtRegistration?: number }).e2eMarkersAtRegistration), {
+          message: 'the worker registers once the markers are on the map',
+        })
+        .toBeGreaterThan(0);
+
+      // The worker holds the app once it has fetched every file its manifest prefetches.
+      const manifest = (await (await page.request.get('/ngsw.json')).json()) as { assetGroups: { installMode: string; urls: string[] }[] };
+      const prefetched = manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
+      expect(prefetched).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/assets/i18n/fr.json']));
+      await expect
+        .poll(
+          async () => {
+            const cached = new Set((await cachedUrls(page)).map((url) => new URL(url).pathname));
+            return prefetched.filter((url) => !cached.has(url));
+          },
+          { timeout: 30_000, message: 'files the worker has yet to keep' },
+        )
+        .toEqual([]);
+
+      await context.setOffline(true);
+      await page.reload();
+      await expect(activePage.locator('app-header')).toContainText(say(locale, { en: 'Locations', fr: 'Distributeurs' }));
+      const status = activePage.getByRole('status');
+      await expect(status).toContainText(say(locale, { en: 'No connection', fr: 'Pas de connexion' }));
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expectAccessible(page, 'the map without a connection');
+
+      // Only the app's own files are kept: never a server call, a payment script or a picture.
+      const cached = await cachedUrls(page);
+      expect(cached.length).toBeGreaterThan(0);
+      expect(cached.filter((url) => /\/(ols|sandbox|web|dev)\/|error-reports/.test(new URL(url).pathname))).toEqual([]);
+
+      await context.setOffline(false);
+      await status.getByRole('button', { name: say(locale, { en: 'Retry', fr: 'Réessayer' }) }).click();
+      await expect(marker).toBeVisible({ timeout: 20_000 });
+      await expect(activePage.getByText(say(locale, { en: 'No connection', fr: 'Pas de connexion' }))).toHaveCount(0);
+    });
+
+    test('a service worker that cannot be registered changes nothing: the map shows its machines', async ({ page, activePage }) => {
+      await page.addInitScript(() => {
+        navigator.serviceWorker.register = () => Promise.reject(new TypeError('Failed to register a ServiceWorker'));
+      });
+      const errors: Error[] = [];
+      page.on('pageerror', (error) => errors.push(error));
+      await page.goto('/');
+      await expect(activePage.getByRole('button', { name: BASTILLE })).toBeVisible({ timeout: 20_000 });
+      await page.waitForTimeout(1000);
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+      await expect(activePage.getByRole('button', { name: BASTILLE })).toBeVisible();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,87 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+/** A rule that cannot hold somewhere, for a reason: the journeys say which, where and why. */
+export interface AxeExclusion {
+  /** axe rule id, e.g. "color-contrast". */
+  rule: string;
+  /** CSS selector of the part of the page where the rule is not checked (the element or one of its ancestors). */
+  where: string;
+  why: string;
+}
+
+/**
+ * Rules that cannot hold somewhere in the app's own screens, each with its reason; none today.
+ * A provider's own frame (card fields, a wallet button) is the kind of place that may need one.
+ */
+export const AXE_EXCLUSIONS: readonly AxeExclusion[] = [];
+
+const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const SCHEMES = ['light', 'dark'] as const;
+
+/**
+ * Checks the state a journey has reached with axe-core, in the light and the dark scheme
+ * (the device's setting, which the app follows): any serious or critical violation of
+ * WCAG 2.1 A/AA fails, but for the `exclusions` (AXE_EXCLUSIONS and the journey's own).
+ * `state` names what is checked in the failure message. Leaves the page in the scheme
+ * it found it in.
+ */
+export async function expectAccessible(page: Page, state: string, exclusions: readonly AxeExclusion[] = []): Promise<void> {
+  const skipped = [...AXE_EXCLUSIONS, ...exclusions];
+  await test.step(`accessibility: ${state}`, async () => {
+    const before = await page.evaluate(() => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'));
+    try {
+      for (const scheme of SCHEMES) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await untilStill(page);
+        const results = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
+        const found: string[] = [];
+        for (const violation of results.violations) {
+          if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+          const rules = skipped.filter((e) => e.rule === violation.id);
+          for (const node of violation.nodes) {
+            if (rules.length > 0 && (await isInside(page, node.target, rules.map((e) => e.where)))) continue;
+            found.push(`${violation.id} (${violation.impact}) at ${node.target.join(' >> ')}: ${node.failureSummary ?? violation.help}`);
+          }
+        }
+        expect(found, `${state}, ${scheme} scheme: serious or critical accessibility violations`).toEqual([]);
+      }
+    } finally {
+      await page.emulateMedia({ colorScheme: before });
+    }
+  });
+}
+
+/** Whether the element axe names by `target` (selectors through shadow roots) lies within one of `where`. */
+async function isInside(page: Page, target: unknown, where: string[]): Promise<boolean> {
+  return page.evaluate(
+    ({ target, where }) => {
+      const path = Array.isArray(target) ? target : [target];
+      let root: Document | ShadowRoot = document;
+      let element: Element | null = null;
+      for (const selector of path.flat() as string[]) {
+        element = root.querySelector(selector);
+        if (!element) return false;
+        root = element.shadowRoot ?? root;
+      }
+      let node: Node | null = element;
+      while (node) {
+        if (node instanceof Element && where.some((selector) => node instanceof Element && node.matches(selector))) return true;
+        node = node instanceof ShadowRoot ? node.host : node.parentNode;
+      }
+      return false;
+    },
+    { target, where },
+  );
+}
+
+/** Waits for the transitions and animations that end (page and dialog entries), not for endless ones (spinners). */
+async function untilStill(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const ending = document
+      .getAnimations()
+      .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)));
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+}
