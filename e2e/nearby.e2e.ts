@@ -1,4 +1,6 @@
-import { captureRequests, expect, inLocales, LOCALES, say, test, untilLoadingGone, watchLoadingIndicator } from './support/index.ts';
+import {
+  captureRequests, expect, expectAccessible, inLocales, LOCALES, say, test, untilLoadingGone, watchLoadingIndicator,
+} from './support/index.ts';
 import type { Locator, Page } from '@playwright/test';
 
 interface Machine {
@@ -50,6 +52,7 @@ inLocales(LOCALES, (locale) => {
     }
     await expect(rows.first()).toContainText(say(locale, { en: '0.8 km', fr: '0,8 km' }));
     await expect(dialog).not.toContainText(say(locale, { en: 'Your position is unknown', fr: 'Votre position est inconnue' }));
+    await expectAccessible(page, 'the nearby machines list');
 
     // The second row from the keyboard: the same confirmation as its marker.
     const bastille = byAddress(machines, /Bastille/);
