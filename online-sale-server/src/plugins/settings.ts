@@ -26,13 +26,25 @@ export interface BuildOptions {
   /** salt the app uses to derive passwords; used for the seeded account and the reset form */
   passwordSalt?: string;
   clock?: () => number;
-  rateLimits?: { login?: RateLimitOption; customerCare?: RateLimitOption };
+  rateLimits?: { login?: RateLimitOption; customerCare?: RateLimitOption; tokens?: RateLimitOption; errorReports?: RateLimitOption };
+  /** key the error reporters must send (`?key=`) */
+  errorReportKey?: string;
+  /** error reports kept; older ones are dropped */
+  maxErrorReports?: number;
+  /** outside local mode: the SMTP server, as a URL (smtp://user:pass@host:587) or nodemailer transport options */
+  smtp?: string | Record<string, unknown>;
+  /** sender of the e-mails */
+  mailFrom?: string;
+  /** how often expired tokens are purged */
+  purgeIntervalMs?: number;
   hashCost?: HashCost;
   deliverySeconds?: number;
   /** see DatabaseOptions; local mode defaults to 'process', production to 'full' */
   durability?: 'full' | 'process';
   pinTtlSeconds?: number;
   logger?: boolean;
+  /** time a client has for one whole request; 10 s by default */
+  requestTimeoutMs?: number;
 }
 
 export const DEFAULTS = {
@@ -45,6 +57,13 @@ export const DEFAULTS = {
   publicUrl: 'http://localhost:8100',
   loginLimit: { max: 30, timeWindow: 60_000 },
   customerCareLimit: { max: 20, timeWindow: 60_000 },
+  /** machine and media tokens handed out per minute and address: far above what one app asks for */
+  tokenLimit: { max: 600, timeWindow: 60_000 },
+  errorReportLimit: { max: 30, timeWindow: 60_000 },
+  errorReportKey: 'local-error-reporting-key',
+  maxErrorReports: 1000,
+  mailFrom: 'Brivane <no-reply@brivane.fr>',
+  purgeIntervalMs: 10 * 60_000,
 } as const;
 
 /** The settings of one running server, read by plugins, routes and rules (`app.settings`). */
@@ -67,8 +86,13 @@ export interface Settings {
   /** how long a PIN stays on the machine's screen */
   pinTtlMs: number;
   appDist: string | undefined;
-  rateLimits: { login: RateLimitOption; customerCare: RateLimitOption };
+  rateLimits: { login: RateLimitOption; customerCare: RateLimitOption; tokens: RateLimitOption; errorReports: RateLimitOption };
   logger: boolean;
+  errorReportKey: string;
+  maxErrorReports: number;
+  smtp: string | Record<string, unknown> | undefined;
+  mailFrom: string;
+  purgeIntervalMs: number;
 }
 
 export function settingsFrom(options: BuildOptions): Settings {
@@ -92,8 +116,15 @@ export function settingsFrom(options: BuildOptions): Settings {
     rateLimits: {
       login: options.rateLimits?.login ?? DEFAULTS.loginLimit,
       customerCare: options.rateLimits?.customerCare ?? DEFAULTS.customerCareLimit,
+      tokens: options.rateLimits?.tokens ?? DEFAULTS.tokenLimit,
+      errorReports: options.rateLimits?.errorReports ?? DEFAULTS.errorReportLimit,
     },
     logger: options.logger ?? false,
+    errorReportKey: options.errorReportKey ?? DEFAULTS.errorReportKey,
+    maxErrorReports: options.maxErrorReports ?? DEFAULTS.maxErrorReports,
+    smtp: options.smtp,
+    mailFrom: options.mailFrom ?? DEFAULTS.mailFrom,
+    purgeIntervalMs: options.purgeIntervalMs ?? DEFAULTS.purgeIntervalMs,
   };
 }
 
