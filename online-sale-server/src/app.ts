@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
-import { clientErrorHandler, frameworkErrors } from './http/client-errors.ts';
+import { clientErrorHandler, frameworkErrors, refuseConnect } from './http/client-errors.ts';
 import { appFilesPlugin } from './plugins/app-files.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { bodyParsersPlugin } from './plugins/body-parsers.ts';
@@ -58,6 +58,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     frameworkErrors,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
+
+  app.server.on('connect', refuseConnect);
 
   void app.register(settingsPlugin, options);
   void app.register(databasePlugin);

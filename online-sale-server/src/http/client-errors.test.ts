@@ -40,6 +40,7 @@ const head = (method: string, path: string, headers = '') => `${method} ${path} 
 describe('requests the server cannot route get the usual error shape', () => {
   it.each([
     ['an unknown method', `${head('FOO', '/ols/users/current')}\r\n`, 400],
+    ['a tunnel request', `${head('CONNECT', '/ols/users/current')}\r\n`, 405],
     ['a percent sign before non-hex digits', `${head('GET', '/ols/apds/%FF%G1')}\r\n`, 400],
     ['a byte that is no UTF-8', `${head('GET', '/ols/apds/%FF')}\r\n`, 400],
     ['a lone percent sign', `${head('GET', '/ols/apds/%')}\r\n`, 400],

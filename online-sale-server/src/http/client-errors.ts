@@ -9,7 +9,21 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
   HPE_INVALID_METHOD: [400, 'UNKNOWN_METHOD'],
 };
 
-const REASONS: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' };
+const REASONS: Record<number, string> = { 400: 'Bad Request', 405: 'Method Not Allowed', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' };
+
+function answerAndClose(socket: Socket, status: number, message: string): void {
+  const body = JSON.stringify(errorBody(status, message));
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status} ${REASONS[status]}\r\nContent-Type: application/json; charset=utf-8\r\n`
+      + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+  }
+  socket.destroy();
+}
+
+/** CONNECT (a tunnel request) never reaches the router: refused in the same shape. */
+export function refuseConnect(_request: unknown, socket: Socket): void {
+  answerAndClose(socket, 405, 'METHOD_NOT_ALLOWED');
+}
 
 /**
  * The server's answer to a request Node could not parse (or that took too long): JSON `{status, message}`
@@ -18,12 +32,7 @@ const REASONS: Record<number, string> = { 400: 'Bad Request', 408: 'Request Time
 export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'MALFORMED_REQUEST'];
-  const body = JSON.stringify(errorBody(status, message));
-  if (socket.writable) {
-    socket.write(`HTTP/1.1 ${status} ${REASONS[status]}\r\nContent-Type: application/json; charset=utf-8\r\n`
-      + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
-  }
-  socket.destroy();
+  answerAndClose(socket, status, message);
 }
 
 /** Faults Fastify finds before routing (a malformed percent-encoding, a path parameter too long), in the same shape. */
