@@ -92,15 +92,10 @@ export class Orders {
     for (const id of this.repos.orders.idsLeftSince(STATUS_PENDING, now - this.settings.orderTtlMs)) this.cancel(id);
   }
 
-  /** The row id behind an order id as the app knows it; null when it names no order. */
-  private rowId(orderId: string): number | null {
-    return this.repos.orders.idOf(orderId) ?? null;
-  }
-
   /** The order, with its timers (expiry, delivery, deadline) brought up to date; 404 when unknown. */
   load(orderId: string | number): OrderRow {
-    const id = typeof orderId === 'number' ? orderId : this.rowId(orderId);
-    let order = id === null ? undefined : this.repos.orders.byId(id);
+    // By the id the app knows (its code), or by row id from within the server.
+    let order = typeof orderId === 'number' ? this.repos.orders.byId(orderId) : this.repos.orders.byCode(orderId);
     if (!order) throw notFound('ORDER_NOT_FOUND');
     const now = this.now();
     if (order.status === STATUS_PENDING && order.modified <= now - this.settings.orderTtlMs) {
@@ -165,7 +160,7 @@ export class Orders {
     const id = this.db.transaction(() => {
       for (;;) {
         const code = newOrderCode();
-        if (this.repos.orders.idOf(code) === undefined) return this.repos.orders.insert(code, apdId, FRANCHISE_OWNER, token.hash, STATUS_PENDING, this.now());
+        if (!this.repos.orders.codeTaken(code)) return this.repos.orders.insert(code, apdId, FRANCHISE_OWNER, token.hash, STATUS_PENDING, this.now());
       }
     });
     return this.load(id);

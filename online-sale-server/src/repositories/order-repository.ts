@@ -37,9 +37,12 @@ export class OrderRepository {
     return this.db.get<OrderRow>('SELECT * FROM orders WHERE id = ?', id);
   }
 
-  /** The row id of the order with that code. */
-  idOf(code: string): number | undefined {
-    return this.db.get<{ id: number }>('SELECT id FROM orders WHERE code = ?', code)?.id;
+  byCode(code: string): OrderRow | undefined {
+    return this.db.get<OrderRow>('SELECT * FROM orders WHERE code = ?', code);
+  }
+
+  codeTaken(code: string): boolean {
+    return this.db.get('SELECT 1 FROM orders WHERE code = ?', code) !== undefined;
   }
 
   insert(code: string, apdId: string, owner: string, openerToken: string, status: string, now: number): number {
