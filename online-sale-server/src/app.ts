@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import { clientErrorHandler, frameworkErrors, refuseConnect } from './http/client-errors.ts';
 import { appFilesPlugin } from './plugins/app-files.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { bodyParsersPlugin } from './plugins/body-parsers.ts';
@@ -43,12 +44,22 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
 
 /** The server, ready for `inject()` in tests or `listen()` in main.ts. */
 export function buildApp(options: BuildOptions): FastifyInstance {
+  const requestTimeout = options.requestTimeoutMs ?? 10_000;
   const app = Fastify({
     logger: options.logger ? { level: 'warn', redact: ['req.headers.authorization', 'req.headers["tamsel-web"]'] } : false,
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 500 },
+    // A client that sends its request slowly (or never finishes it) is cut off: the whole request within
+    // 10 s (by default), its headers within 5 s, an idle kept-alive connection after 5 s. Node checks every second.
+    requestTimeout,
+    keepAliveTimeout: 5_000,
+    http: { headersTimeout: Math.min(5_000, requestTimeout / 2), connectionsCheckingInterval: Math.min(1_000, requestTimeout / 4) },
+    clientErrorHandler,
+    frameworkErrors,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
+
+  app.server.on('connect', refuseConnect);
 
   void app.register(settingsPlugin, options);
   void app.register(databasePlugin);

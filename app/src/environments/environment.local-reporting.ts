@@ -10,6 +10,6 @@ export const settings: AppSettings = {
   ...localSettings,
   production: true,
   olsUrl: '/ols/',
-  errorReporting: { ...localSettings.errorReporting, targetUrl: '/error-reports' },
+  errorReporting: { ...localSettings.errorReporting, targetUrl: `/error-reports?key=${localSettings.errorReporting.key}` },
   versionServer: { production: '', development: '' },
 };

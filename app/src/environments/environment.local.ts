@@ -10,7 +10,8 @@ export const settings: AppSettings = {
   production: false,
   olsUrl: '/ols/',
   franchisorToken: 'brivane-local-franchise',
-  errorReporting: { key: 'local-error-reporting-key', projectId: 'ostrel-ols', targetUrl: '/error-reports' },
+  // The reporter sends no key when given its own address: the local sink takes it in the query, as the service does.
+  errorReporting: { key: 'local-error-reporting-key', projectId: 'ostrel-ols', targetUrl: '/error-reports?key=local-error-reporting-key' },
   versionServer: { production: '', development: '' },
   mapsKey: '',
   payments: { stripeJsUrl: '/sandbox/stripe.js', paypalSdkBaseUrl: '/sandbox/paypal.js' },

@@ -173,6 +173,12 @@ const MIGRATIONS: readonly string[] = [
     attempts INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // Orders are named by a short random code, hard to guess; orders made before keep their number as code.
+  `
+  ALTER TABLE orders ADD COLUMN code TEXT;
+  UPDATE orders SET code = CAST(id AS TEXT);
+  CREATE UNIQUE INDEX orders_code ON orders(code);
+  `,
 ];
 
 export function migrate(db: Database): void {

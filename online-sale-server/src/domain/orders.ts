@@ -31,6 +31,17 @@ export const DEADLINE_MARGIN_SECONDS = 3600;
 
 export type { OrderRow };
 
+/** Letters and digits that cannot be taken for one another (no 0/o, 1/l/i). */
+const CODE_ALPHABET = '23456789abcdefghjkmnpqrstuvwxyz';
+const CODE_LENGTH = 10;
+
+/** A new order id: 10 random characters of 31, about 50 bits, short enough to read out. */
+export function newOrderCode(): string {
+  let code = '';
+  for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return code;
+}
+
 function offerRule(row: OfferRow): OfferRule {
   return {
     application: row.application,
@@ -79,15 +90,10 @@ export class Orders {
     for (const id of this.repos.orders.idsLeftSince(STATUS_PENDING, now - this.settings.orderTtlMs)) this.cancel(id);
   }
 
-  /** The row id behind an order id as the app knows it; null when it names no order. */
-  private rowId(orderId: string): number | null {
-    return /^[0-9]{1,12}$/.test(orderId) ? Number(orderId) : null;
-  }
-
   /** The order, with its timers (expiry, delivery, deadline) brought up to date; 404 when unknown. */
   load(orderId: string | number): OrderRow {
-    const id = typeof orderId === 'number' ? orderId : this.rowId(orderId);
-    let order = id === null ? undefined : this.repos.orders.byId(id);
+    // By the id the app knows (its code), or by row id from within the server.
+    let order = typeof orderId === 'number' ? this.repos.orders.byId(orderId) : this.repos.orders.byCode(orderId);
     if (!order) throw notFound('ORDER_NOT_FOUND');
     const now = this.now();
     if (order.status === STATUS_PENDING && order.modified <= now - this.settings.orderTtlMs) {
@@ -119,7 +125,8 @@ export class Orders {
   access(orderId: string, token: TokenInfo): OrderRow {
     this.sweep();
     const order = this.load(orderId);
-    if (!this.canUse(order, token)) throw forbidden('ORDER_FORBIDDEN');
+    // Someone else's order answers as a missing one: no telling which ids exist.
+    if (!this.canUse(order, token)) throw notFound('ORDER_NOT_FOUND');
     return order;
   }
 
@@ -148,7 +155,12 @@ export class Orders {
     if (!this.repos.machines.byId(apdId)) throw notFound('APD_NOT_FOUND');
     if (token.kind !== 'machine' || token.apdId !== apdId) throw forbidden('MACHINE_TOKEN_REQUIRED');
     this.sweep();
-    const id = this.db.transaction(() => this.repos.orders.insert(apdId, FRANCHISE_OWNER, token.hash, STATUS_PENDING, this.now()));
+    const id = this.db.transaction(() => {
+      for (;;) {
+        const code = newOrderCode();
+        if (!this.repos.orders.codeTaken(code)) return this.repos.orders.insert(code, apdId, FRANCHISE_OWNER, token.hash, STATUS_PENDING, this.now());
+      }
+    });
     return this.load(id);
   }
 
@@ -321,7 +333,7 @@ export class Orders {
     const offer = order.offer_id ? this.repos.offers.byId(order.offer_id) : undefined;
     const evaluation = evaluate(lines, offer ? offerRule(offer) : null, order.paid_at ?? this.now());
     const customer = order.customer_id ? this.repos.customers.identity(order.customer_id) : undefined;
-    return { order, publicId: String(order.id), rows, lines, offer, evaluation, customer };
+    return { order, publicId: order.code, rows, lines, offer, evaluation, customer };
   }
 
   view(order: OrderRow): OrderView {

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import fp from 'fastify-plugin';
+import { ApiError } from '../http/errors.ts';
 
 /** Origins of the app installed on a device; the web build comes from the server's own origin. */
 const DEVICE_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'];
@@ -7,6 +8,13 @@ const DEVICE_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http://lo
 /** CORS open to the app's origins only. */
 export const corsPlugin = fp(async (app) => {
   const ownOrigin = new URL(app.settings.publicUrl).origin;
+  // A preflight must name its origin; refused here, before the CORS plugin, so that it gets the usual error shape.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] && !request.headers.origin) {
+      return done(new ApiError(400, 'INVALID_PREFLIGHT'));
+    }
+    done();
+  });
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || origin === ownOrigin || DEVICE_ORIGINS.includes(origin)),
     allowedHeaders: ['Content-Type', 'Authorization', 'Tamsel-Web', 'X-Source-App'],

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import { Accounts } from '../domain/accounts.ts';
 import { MachineSimulator } from '../domain/machine-simulator.ts';
-import { OutboxMailer, type Mailer } from '../domain/mailer.ts';
+import { MissingMailer, OutboxMailer, SmtpMailer, type Mailer } from '../domain/mailer.ts';
 import { Orders } from '../domain/orders.ts';
 import { Tokens } from '../domain/tokens.ts';
 
@@ -19,7 +19,10 @@ declare module 'fastify' {
 export const domainPlugin = fp(async (app) => {
   const { db, repos, settings } = app;
   const tokens = new Tokens(db, repos.tokens, settings.now);
-  const mailer = new OutboxMailer(db, repos.outbox, settings.now);
+  // Only the local mode keeps an outbox (its dev page shows working links); elsewhere mail goes out by SMTP.
+  const mailer: Mailer = settings.mode === 'local'
+    ? new OutboxMailer(db, repos.outbox, settings.now)
+    : settings.smtp ? new SmtpMailer(settings.smtp, settings.mailFrom, (message) => app.log.warn(message)) : new MissingMailer();
   const pizzas = new Map(repos.catalogue.pizzas().map((p) => [p.id, p]));
   const orders = new Orders(db, repos, settings, pizzas);
   app.decorate('tokens', tokens);
@@ -27,4 +30,15 @@ export const domainPlugin = fp(async (app) => {
   app.decorate('accounts', new Accounts(db, repos, settings, tokens, mailer));
   app.decorate('orders', orders);
   app.decorate('machines', new MachineSimulator(db, repos, settings, orders));
+
+  // Expired tokens (machine and media ones are handed out to anyone) are purged on a timer.
+  const purge = setInterval(() => {
+    try {
+      tokens.purgeExpired();
+    } catch (error) {
+      app.log.warn({ err: error }, 'token purge failed');
+    }
+  }, settings.purgeIntervalMs);
+  purge.unref();
+  app.addHook('onClose', async () => clearInterval(purge));
 }, { name: 'domain', dependencies: ['settings', 'database'] });

@@ -26,7 +26,17 @@ export interface BuildOptions {
   /** salt the app uses to derive passwords; used for the seeded account and the reset form */
   passwordSalt?: string;
   clock?: () => number;
-  rateLimits?: { login?: RateLimitOption; customerCare?: RateLimitOption };
+  rateLimits?: { login?: RateLimitOption; customerCare?: RateLimitOption; tokens?: RateLimitOption; errorReports?: RateLimitOption };
+  /** key the error reporters must send (`?key=`) */
+  errorReportKey?: string;
+  /** error reports kept; older ones are dropped */
+  maxErrorReports?: number;
+  /** outside local mode: the SMTP server, as a URL (smtp://user:pass@host:587) or nodemailer transport options */
+  smtp?: string | Record<string, unknown>;
+  /** sender of the e-mails */
+  mailFrom?: string;
+  /** how often expired tokens are purged */
+  purgeIntervalMs?: number;
   hashCost?: HashCost;
   deliverySeconds?: number;
   /** see DatabaseOptions; local mode defaults to 'process', production to 'full' */
@@ -35,6 +45,8 @@ export interface BuildOptions {
   /** how long after the sale a receipt may still be asked for */
   receiptMaxAgeSeconds?: number;
   logger?: boolean;
+  /** time a client has for one whole request; 10 s by default */
+  requestTimeoutMs?: number;
 }
 
 export const DEFAULTS = {
@@ -50,6 +62,13 @@ export const DEFAULTS = {
   deliverySeconds: 6,
   pinTtlSeconds: 120,
   receiptMaxAgeSeconds: 365 * 24 * 3600,
+  /** machine and media tokens handed out per minute and address: far above what one app asks for */
+  tokenLimit: { max: 600, timeWindow: 60_000 },
+  errorReportLimit: { max: 30, timeWindow: 60_000 },
+  errorReportKey: 'local-error-reporting-key',
+  maxErrorReports: 1000,
+  mailFrom: 'Brivane <no-reply@brivane.fr>',
+  purgeIntervalMs: 10 * 60_000,
 } as const;
 
 /** The settings of one running server, read by plugins, routes and rules (`app.settings`). */
@@ -74,8 +93,13 @@ export interface Settings {
   /** how long after the sale a receipt may still be asked for */
   receiptMaxAgeMs: number;
   appDist: string | undefined;
-  rateLimits: { login: RateLimitOption; customerCare: RateLimitOption };
+  rateLimits: { login: RateLimitOption; customerCare: RateLimitOption; tokens: RateLimitOption; errorReports: RateLimitOption };
   logger: boolean;
+  errorReportKey: string;
+  maxErrorReports: number;
+  smtp: string | Record<string, unknown> | undefined;
+  mailFrom: string;
+  purgeIntervalMs: number;
 }
 
 export function settingsFrom(options: BuildOptions): Settings {
@@ -100,8 +124,15 @@ export function settingsFrom(options: BuildOptions): Settings {
     rateLimits: {
       login: options.rateLimits?.login ?? DEFAULTS.loginLimit,
       customerCare: options.rateLimits?.customerCare ?? DEFAULTS.customerCareLimit,
+      tokens: options.rateLimits?.tokens ?? DEFAULTS.tokenLimit,
+      errorReports: options.rateLimits?.errorReports ?? DEFAULTS.errorReportLimit,
     },
     logger: options.logger ?? false,
+    errorReportKey: options.errorReportKey ?? DEFAULTS.errorReportKey,
+    maxErrorReports: options.maxErrorReports ?? DEFAULTS.maxErrorReports,
+    smtp: options.smtp,
+    mailFrom: options.mailFrom ?? DEFAULTS.mailFrom,
+    purgeIntervalMs: options.purgeIntervalMs ?? DEFAULTS.purgeIntervalMs,
   };
 }
 

@@ -18,6 +18,11 @@ export class ErrorReportRepository {
       service, version, message, JSON.stringify(body), created).lastInsertRowid);
   }
 
+  /** Drops all but the `count` latest reports. */
+  keepLatest(count: number): void {
+    this.db.run('DELETE FROM error_reports WHERE id <= (SELECT id FROM error_reports ORDER BY id DESC LIMIT 1 OFFSET ?)', count);
+  }
+
   latest(limit: number): ErrorReportRow[] {
     return this.db.all<ErrorReportRow>('SELECT id, service, version, message, body, created FROM error_reports ORDER BY id DESC LIMIT ?', limit);
   }

@@ -2,6 +2,8 @@ import type { Database } from '../db/database.ts';
 
 export interface OrderRow {
   id: number;
+  /** the order's id as the app knows it */
+  code: string;
   apd_id: string;
   owner: string;
   opener_token: string;
@@ -35,9 +37,17 @@ export class OrderRepository {
     return this.db.get<OrderRow>('SELECT * FROM orders WHERE id = ?', id);
   }
 
-  insert(apdId: string, owner: string, openerToken: string, status: string, now: number): number {
-    const { lastInsertRowid } = this.db.run('INSERT INTO orders (apd_id, owner, opener_token, status, created, modified) VALUES (?, ?, ?, ?, ?, ?)',
-      apdId, owner, openerToken, status, now, now);
+  byCode(code: string): OrderRow | undefined {
+    return this.db.get<OrderRow>('SELECT * FROM orders WHERE code = ?', code);
+  }
+
+  codeTaken(code: string): boolean {
+    return this.db.get('SELECT 1 FROM orders WHERE code = ?', code) !== undefined;
+  }
+
+  insert(code: string, apdId: string, owner: string, openerToken: string, status: string, now: number): number {
+    const { lastInsertRowid } = this.db.run('INSERT INTO orders (code, apd_id, owner, opener_token, status, created, modified) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      code, apdId, owner, openerToken, status, now, now);
     return Number(lastInsertRowid);
   }
 

@@ -73,7 +73,8 @@ export const apdRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get<{ Params: { id: string } }>('/apds/:id', {
-    config: { auth: 'optional' },
+    // Each call hands out a machine token: limited per address.
+    config: { auth: 'optional', rateLimit: settings.rateLimits.tokens },
     schema: { params: idParams, response: { 200: { ...machine, properties: { ...machine.properties, token: { type: 'string' } } } } },
   }, async (request) => {
     const m = find(request.params.id);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, FRANCHISE, login, makeApp, manualClock } from '../test-support.ts';
+import { call, FRANCHISE, login, makeApp, manualClock, openOrder, register } from '../test-support.ts';
 
 let app: FastifyInstance;
 afterEach(async () => {
@@ -57,6 +57,21 @@ describe('machines', () => {
       expect([400, 404]).toContain(answer.status);
       expect(answer.json.status).toBe(answer.status);
     }
+  });
+});
+
+describe('tokens anyone may ask for', () => {
+  it('are limited per address, and purged on a timer once expired', async () => {
+    const clock = manualClock();
+    app = await makeApp({ clock: clock.now, mediaTokenTtlSeconds: 60, tokenTtlSeconds: 60, purgeIntervalMs: 50, rateLimits: { tokens: { max: 3, timeWindow: 60_000 } } });
+    const codes = [];
+    for (let i = 0; i < 4; i++) codes.push((await call(app, 'GET', '/ols/apds/1001')).status, (await call(app, 'GET', '/ols/media/token')).status);
+    expect(codes).toEqual([200, 200, 200, 200, 200, 200, 429, 429]);
+    const count = () => app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM tokens')!.n;
+    expect(count()).toBe(6);
+    clock.advance(61_000);
+    await new Promise((done) => setTimeout(done, 200));
+    expect(count()).toBe(0);
   });
 });
 
@@ -142,36 +157,69 @@ describe('error reports', () => {
     message: '2026-01-01T00:00:00.000Z [ERROR]  <img src=x onerror=alert(1)>',
   };
 
-  it('stores what the reporters send, with or without a key, and shows it escaped', async () => {
+  const KEYED = '/error-reports?key=local-error-reporting-key';
+  const post = (url: string, body: unknown) => call(app, 'POST', url, { franchise: false, body, headers: { 'content-type': 'application/json; charset=UTF-8' } });
+
+  it('stores what the reporters send under the reporting key, and shows it escaped', async () => {
     app = await makeApp();
-    for (const url of ['/error-reports', '/error-reports?key=local-error-reporting-key']) {
-      const answer = await call(app, 'POST', url, { franchise: false, body: report, headers: { 'content-type': 'application/json; charset=UTF-8' } });
-      expect(answer.status).toBe(200);
-    }
+    expect((await post(KEYED, report)).status).toBe(200);
+    for (const url of ['/error-reports', '/error-reports?key=another-key']) expect((await post(url, report)).json).toEqual({ status: 403, message: 'INVALID_REPORTING_KEY' });
     const list = (await call(app, 'GET', '/dev/error-reports.json')).json;
-    expect(list).toHaveLength(2);
+    expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({ service: 'logs', version: '1.2.3', message: report.message, report });
     const html = (await call(app, 'GET', '/dev/error-reports')).body;
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(html).not.toContain('<img');
   });
 
-  it('refuses a body that is too large or not a report', async () => {
+  it('masks passwords, tokens and card numbers, and keeps timestamps', async () => {
     app = await makeApp();
-    expect((await call(app, 'POST', '/error-reports', { body: { ...report, message: 'x'.repeat(40_000) } })).status).toBe(413);
-    expect((await call(app, 'POST', '/error-reports', { body: { nothing: true } })).json.status).toBe(400);
+    const secret = {
+      message: 'POST /ols/users/login failed: Bearer abc.def, card 4242 4242 4242 4242, modified 1767225600009 at 2026-01-01T00:00:00.000Z',
+      context: { user: 'u1', password: 'hunter22', token: 'tok', nested: { cardNumber: '4000000000000002', created: 1767225600009 } },
+    };
+    expect((await post(KEYED, secret)).status).toBe(200);
+    const [stored] = (await call(app, 'GET', '/dev/error-reports.json')).json;
+    expect(stored.message).toBe('POST /ols/users/login failed: Bearer [redacted], card [card], modified 1767225600009 at 2026-01-01T00:00:00.000Z');
+    expect(stored.report.context).toEqual({ user: 'u1', password: '[redacted]', token: '[redacted]', nested: { cardNumber: '[redacted]', created: 1767225600009 } });
+  });
+
+  it('refuses a body that is too large or not a report, limits each address, and keeps the latest reports only', async () => {
+    app = await makeApp({ maxErrorReports: 3, rateLimits: { errorReports: { max: 6, timeWindow: 60_000 } } });
+    expect((await post(KEYED, { ...report, message: 'x'.repeat(20_000) })).status).toBe(413);
+    expect((await post(KEYED, { nothing: true })).json.status).toBe(400);
+    for (let i = 0; i < 4; i++) expect((await post(KEYED, { ...report, message: `report ${i}` })).status).toBe(200);
+    expect((await post(KEYED, report)).json).toMatchObject({ status: 429 });
+    const kept = (await call(app, 'GET', '/dev/error-reports.json')).json.map((r: { message: string }) => r.message);
+    expect(kept).toEqual(['report 3', 'report 2', 'report 1']);
   });
 });
 
 describe('dev pages, app files and CORS', () => {
-  it('exist only in local mode', async () => {
-    app = await makeApp({ mode: 'production' });
-    for (const url of ['/dev/outbox', '/dev/outbox.json', '/dev/machines/1001.json', '/dev/issues.json', '/dev/error-reports']) {
-      const answer = await call(app, 'GET', url);
-      expect(answer.status).toBe(404);
-      expect(answer.json).toEqual({ status: 404, message: 'NOT_FOUND' });
+  it('exist only in local mode, with the sandboxes and the payment stand-in', async () => {
+    app = await makeApp({ mode: 'production', smtp: { jsonTransport: true } });
+    const o = await openOrder(app);
+    const paths = [
+      ['GET', '/dev/outbox'], ['GET', '/dev/outbox.json'], ['GET', '/dev/machines/1001'], ['GET', '/dev/machines/1001.json'],
+      ['GET', '/dev/issues'], ['GET', '/dev/issues.json'], ['GET', '/dev/error-reports'], ['GET', '/dev/error-reports.json'],
+      ['POST', '/dev/version'], ['POST', `/dev/orders/${o.order}/pay`], ['GET', '/sandbox/stripe.js'], ['POST', '/sandbox/paypal/orders'],
+    ];
+    for (const [method, url] of paths) {
+      const answer = await call(app, method, url, method === 'POST' ? { body: { version: '1.0.0' } } : {});
+      expect({ url, json: answer.json }).toEqual({ url, json: { status: 404, message: 'NOT_FOUND' } });
     }
-    expect((await call(app, 'POST', '/dev/version', { body: { version: '1.0.0' } })).status).toBe(404);
+    expect((await call(app, 'GET', `/ols/orders/${o.order}`, { token: o.token })).json.payed).toBe(false);
+  });
+
+  it('sends e-mails outside local mode through the SMTP transport, and keeps no outbox', async () => {
+    app = await makeApp({ mode: 'production', smtp: { jsonTransport: true } });
+    expect((await register(app, 'smtp@example.fr')).status).toBe(200);
+    expect((await call(app, 'GET', '/ols/customercare/smtp%40example.fr/reset')).status).toBe(200);
+    expect(app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM outbox')!.n).toBe(0);
+    // Without an SMTP server, saying an e-mail went out would be a lie.
+    const unset = await makeApp({ mode: 'production' });
+    expect((await call(unset, 'GET', '/ols/customercare/demo%40brivane.fr/reset')).json).toEqual({ status: 503, message: 'MAIL_NOT_CONFIGURED' });
+    await unset.close();
   });
 
   it('serves the built app with a fallback to its index page, but never for server paths', async () => {

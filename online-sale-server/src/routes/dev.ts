@@ -75,7 +75,7 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
     const screen = app.machines.screen(m.id);
     return {
       id: m.id, serialNumber: m.serial_number, address: m.address, state: screen?.state ?? 'idle',
-      order: screen ? String(screen.order_id) : null, pin: screen?.pin ?? null,
+      order: screen ? app.orders.load(screen.order_id).code : null, pin: screen?.pin ?? null,
     };
   };
   const machineScreen = {

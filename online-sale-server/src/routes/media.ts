@@ -49,6 +49,7 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
   const sendJpeg = (reply: FastifyReply, bytes: Buffer) => reply.type('image/jpeg').header('cache-control', 'private, max-age=3600').send(bytes);
 
   app.get('/media/token', {
+    config: { rateLimit: settings.rateLimits.tokens },
     schema: { response: { 200: { type: 'object', properties: { id: { type: 'string' } } } } },
   }, async () => ({ id: app.tokens.issue('media', null, null, settings.mediaTokenTtlMs) }));
 

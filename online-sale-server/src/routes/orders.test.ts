@@ -133,11 +133,11 @@ describe('an order from start to end', () => {
 describe('who may use an order', () => {
   it.each([
     ['the session that opened it', 'opener', 200],
-    ['another visitor session', 'stranger', 403],
+    ['another visitor session', 'stranger', 404],
     ['the attached customer', 'customer', 200],
     ['a machine token bound to the attached customer', 'boundMachine', 200],
-    ['another customer', 'otherCustomer', 403],
-    ['a machine token bound to another customer', 'otherBoundMachine', 403],
+    ['another customer', 'otherCustomer', 404],
+    ['a machine token bound to another customer', 'otherBoundMachine', 404],
     ['no token', 'none', 401],
     ['an unknown token', 'unknown', 401],
   ])('%s (%s) gets %d', async (_name, who, status) => {
@@ -174,12 +174,28 @@ describe('who may use an order', () => {
     const attach = (order: string, customer: string, token: string) => call(app, 'PUT', `/ols/orders/${order}/customer/${customer}`, { token });
     expect((await attach(anonymous.order, DEMO_CUSTOMER.id, anonymous.token)).json).toEqual({ status: 403, message: 'CUSTOMER_TOKEN_REQUIRED' });
     expect((await attach(anonymous.order, DEMO_CUSTOMER.id, otherToken)).status).toBe(403);
-    expect((await attach(anonymous.order, DEMO_CUSTOMER.id, demo)).status).toBe(403);
+    expect((await attach(anonymous.order, DEMO_CUSTOMER.id, demo)).status).toBe(404);
 
     const mine = await openOrder(app, demo);
     expect((await attach(mine.order, otherId, mine.token)).status).toBe(403);
     expect((await attach(mine.order, DEMO_CUSTOMER.id, mine.token)).status).toBe(200);
-    expect((await attach(mine.order, otherId, otherToken)).status).toBe(403);
+    expect((await attach(mine.order, otherId, otherToken)).status).toBe(404);
+  });
+
+  it('answers someone else\'s order exactly as a missing one, and names orders by short random codes', async () => {
+    app = await makeApp();
+    const mine = await customerOrder();
+    const stranger = await machineToken(app);
+    const codes = new Set([mine.order, ...(await Promise.all([1, 2, 3].map(async () => (await openOrder(app)).order)))]);
+    expect(codes.size).toBe(4);
+    for (const code of codes) expect(code).toMatch(/^[2-9a-hjkmnp-z]{10}$/);
+    const missing = mine.order.replace(/.$/, (c) => (c === 'z' ? 'y' : 'z'));
+    for (const [method, url] of [['GET', ''], ['PUT', '/offer/2026'], ['POST', '/clear'], ['GET', '/receipt'], ['GET', '/deliver']]) {
+      const foreign = await call(app, method, `/ols/orders/${mine.order}${url}`, { token: stranger, ...(method === 'POST' ? { body: {} } : {}) });
+      const absent = await call(app, method, `/ols/orders/${missing}${url}`, { token: stranger, ...(method === 'POST' ? { body: {} } : {}) });
+      expect(foreign.json).toEqual({ status: 404, message: 'ORDER_NOT_FOUND' });
+      expect({ status: absent.status, body: absent.body }).toEqual({ status: foreign.status, body: foreign.body });
+    }
   });
 
   it('lets a visitor who logs in during the order carry on with the customer token', async () => {
@@ -333,7 +349,7 @@ describe('delivery at the machine and receipts', () => {
     expect((await call(app, 'GET', `/ols/orders/${first.order}/deliver`, { token: bound })).json.message).toBe('ORDER_NOT_DELIVERABLE');
   });
 
-  it('lets only the order\'s customer ask for its code, its delivery and its receipt', async () => {
+  it('lets only the order\'s customer ask for its code, its delivery and its receipt; others are told no such order', async () => {
     app = await makeApp();
     const customerToken = await login(app);
     const o = await paidOrder(customerToken);
@@ -343,7 +359,7 @@ describe('delivery at the machine and receipts', () => {
     for (const [who, token] of Object.entries(strangers)) {
       for (const [method, path, body] of [['GET', 'deliver'], ['POST', 'deliver', { security_pin: '0000' }], ['GET', 'receipt']] as const) {
         const answer = await call(app, method, `/ols/orders/${o.order}/${path}`, { token, body });
-        expect([who, method, path, answer.status]).toEqual([who, method, path, 403]);
+        expect([who, method, path, answer.status]).toEqual([who, method, path, 404]);
       }
     }
     expect((await call(app, 'GET', '/dev/machines/1001.json')).json.state).toBe('idle');

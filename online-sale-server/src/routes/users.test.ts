@@ -128,7 +128,7 @@ describe('customer accounts', () => {
     expect(count('SELECT count(*) AS n FROM tokens WHERE customer_id = ?')).toBe(0);
     expect(count('SELECT count(*) AS n FROM mail_links WHERE customer_id = ?')).toBe(0);
     expect(count('SELECT count(*) AS n FROM loyalty_cards WHERE customer_id = ?')).toBe(0);
-    expect(app.db.get('SELECT customer_id, payed, price_cents FROM orders WHERE id = ?', Number(order.order))).toEqual({
+    expect(app.db.get('SELECT customer_id, payed, price_cents FROM orders WHERE code = ?', order.order)).toEqual({
       customer_id: null, payed: 1, price_cents: 890,
     });
     expect((await call(app, 'GET', '/ols/users/current', { token })).status).toBe(401);

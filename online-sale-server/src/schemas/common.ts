@@ -5,7 +5,8 @@ export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
 export const email = { type: 'string', minLength: 3, maxLength: 254, pattern: EMAIL_PATTERN } as const;
 export const shortText = (max: number, min = 0) => ({ type: 'string', minLength: min, maxLength: max }) as const;
 
-export const orderId = { type: 'string', pattern: '^[0-9]{1,12}$' } as const;
+/** New orders have a 10-character code; older ones their number. */
+export const orderId = { type: 'string', pattern: '^[0-9a-z]{1,20}$' } as const;
 export const orderParams = { type: 'object', required: ['order'], properties: { order: orderId } } as const;
 
 export const customerId = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,40}$' } as const;

@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { OLS, orderingBed, OrderingBed, settle } from '../../testing/ordering-fixtures';
 import { MediaService } from './media.service';
@@ -34,6 +35,15 @@ describe('MediaService', () => {
     expect(media.mediaThumbnailURL(3)).toBe(OLS + 'media/3/thumbnail.jpg/tok-2');
     expect(media.mediaThumbnailURL('../4')).toBe(OLS + 'media/..%2F4/thumbnail.jpg/tok-2');
     expect([media.mediaThumbnailURL('..'), media.mediaThumbnailURL(null)]).toEqual(['', '']);
+  });
+
+  it('gives no picture address before the token is there, and one that follows the token once it is', async () => {
+    const thumbnail = computed(() => media.mediaThumbnailURL('3'));
+    expect(thumbnail()).toBe('');
+    await answerToken('tok-1');
+    expect(thumbnail()).toBe(OLS + 'media/3/thumbnail.jpg/tok-1');
+    await answerToken('tok-2');
+    expect(thumbnail()).toBe(OLS + 'media/3/thumbnail.jpg/tok-2');
   });
 
   it('keeps the previous token when the token request fails', async () => {

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { ApiClient } from '../server/api-client';
 import { Json, JsonObject } from '../server/data-record';
 import { MediaFile } from './records/media-file';
@@ -22,8 +22,17 @@ export class MediaService extends ApiClient {
   static readonly FIELD_TOKEN_ID = 'id';
   static readonly FIELD_MEDIA = 'media';
 
-  /** The media token; empty until the first successful `mediaToken`. */
-  token = '';
+  private readonly currentToken = signal('');
+  /**
+   * The media token; empty until the first successful `mediaToken`. Held in a signal, so that addresses
+   * built in a `computed` follow it: none is given before the token is there, and each follows a new one.
+   */
+  get token(): string {
+    return this.currentToken();
+  }
+  set token(value: string) {
+    this.currentToken.set(value);
+  }
   /** The media files last listed, in the server's order. The only cache: nothing is stored. */
   list: MediaFile[] = [];
 
@@ -44,18 +53,18 @@ export class MediaService extends ApiClient {
     return this.list;
   }
 
-  /** Thumbnail address of any media id with the current token; empty without a usable id. */
+  /** Thumbnail address of any media id with the current token; empty without a usable id or before the token. */
   mediaThumbnailURL(mediaId: string | number | null | undefined): string {
-    if (mediaId === null || mediaId === undefined || String(mediaId) === '') {
+    if (this.token === '' || mediaId === null || mediaId === undefined || String(mediaId) === '') {
       return '';
     }
     return this.addressOf(`media/${this.seg(mediaId)}/thumbnail.jpg/${this.seg(this.token)}`) ?? '';
   }
 
-  /** Full-size address of a listed media file; empty for an id that is not in `list`. */
+  /** Full-size address of a listed media file; empty for an id that is not in `list`, or before the token. */
   mediaURL(mediaId: string | number | null | undefined): string {
     const file = this.fromMemory(mediaId);
-    if (!file) {
+    if (this.token === '' || !file) {
       return '';
     }
     return this.addressOf(`media/${this.seg(mediaId as string | number)}/${this.mediaType(file)}/${this.seg(this.token)}`) ?? '';

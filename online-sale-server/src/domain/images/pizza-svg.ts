@@ -176,6 +176,15 @@ const TOPPINGS: Record<string, Topping> = {
 /** Ingredients that are not scattered on top: the base of the pizza, or (for the calzone) its filling. */
 const BASES: Record<string, string> = { tomate: 'url(#tomato)', crème: 'url(#cream)' };
 
+/** A surface lit from the top left: noise as relief, multiplied into the shape's own colours. */
+function lightTexture(id: string, t: { frequency: number; octaves: number; seed: number; relief: number; light: string; elevation: number; gain: number }): string {
+  return `<filter id="${id}" x="-5%" y="-5%" width="110%" height="110%" color-interpolation-filters="sRGB">`
+    + `<feTurbulence type="fractalNoise" baseFrequency="${t.frequency}" numOctaves="${t.octaves}" seed="${t.seed}" result="noise"/>`
+    + `<feDiffuseLighting in="noise" surfaceScale="${t.relief}" lighting-color="${t.light}" result="lit"><feDistantLight azimuth="225" elevation="${t.elevation}"/></feDiffuseLighting>`
+    + `<feComposite in="lit" in2="SourceGraphic" operator="arithmetic" k1="${t.gain}" k2="0" k3="0" k4="0" result="textured"/>`
+    + '<feComposite in="textured" in2="SourceGraphic" operator="in"/></filter>';
+}
+
 const DEFS = `<defs>
 <radialGradient id="board" cx="40%" cy="35%" r="80%"><stop offset="0" stop-color="#c49766"/><stop offset="1" stop-color="#7a5232"/></radialGradient>
 <radialGradient id="crust" cx="50%" cy="50%" r="50%"><stop offset="0.76" stop-color="#b8742f"/><stop offset="0.81" stop-color="#e8b266"/><stop offset="0.88" stop-color="#f6d08c"/><stop offset="0.95" stop-color="#d9983f"/><stop offset="1" stop-color="#9a5a22"/></radialGradient>
@@ -194,18 +203,8 @@ const DEFS = `<defs>
 <filter id="shadow" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="1.6"/></filter>
 <filter id="soft"><feGaussianBlur stdDeviation="0.5"/></filter>
 <filter id="grain" x="0" y="0" width="100%" height="100%"><feTurbulence type="fractalNoise" baseFrequency="0.9 0.06" numOctaves="3" seed="4"/><feColorMatrix values="0 0 0 0 0.25  0 0 0 0 0.15  0 0 0 0 0.07  0 0 0 0.55 0"/><feComposite in2="SourceGraphic" operator="in"/></filter>
-<filter id="baked" x="-5%" y="-5%" width="110%" height="110%" color-interpolation-filters="sRGB">
-  <feTurbulence type="fractalNoise" baseFrequency="0.22" numOctaves="3" seed="7" result="noise"/>
-  <feDiffuseLighting in="noise" surfaceScale="0.9" lighting-color="#fff8e8" result="lit"><feDistantLight azimuth="225" elevation="62"/></feDiffuseLighting>
-  <feComposite in="lit" in2="SourceGraphic" operator="arithmetic" k1="1.12" k2="0" k3="0" k4="0" result="textured"/>
-  <feComposite in="textured" in2="SourceGraphic" operator="in"/>
-</filter>
-<filter id="mottle" x="0" y="0" width="100%" height="100%" color-interpolation-filters="sRGB">
-  <feTurbulence type="fractalNoise" baseFrequency="0.5" numOctaves="2" seed="11" result="noise"/>
-  <feDiffuseLighting in="noise" surfaceScale="0.6" lighting-color="#ffffff" result="lit"><feDistantLight azimuth="225" elevation="64"/></feDiffuseLighting>
-  <feComposite in="lit" in2="SourceGraphic" operator="arithmetic" k1="1.1" k2="0" k3="0" k4="0" result="textured"/>
-  <feComposite in="textured" in2="SourceGraphic" operator="in"/>
-</filter>
+${lightTexture('baked', { frequency: 0.22, octaves: 3, seed: 7, relief: 0.9, light: '#fff8e8', elevation: 62, gain: 1.12 })}
+${lightTexture('mottle', { frequency: 0.5, octaves: 2, seed: 11, relief: 0.6, light: '#ffffff', elevation: 64, gain: 1.1 })}
 <filter id="melted" x="-10%" y="-10%" width="120%" height="120%"><feGaussianBlur in="SourceGraphic" stdDeviation="1.1" result="blur"/><feColorMatrix in="blur" values="1 0 0 0 0  0 1 0 0 0  0 0 1 0 0  0 0 0 16 -6" result="goo"/><feComposite in="SourceGraphic" in2="goo" operator="atop"/><feDropShadow dx="0.3" dy="0.4" stdDeviation="0.4" flood-color="#5a2a08" flood-opacity="0.35"/></filter>
 <filter id="topping" x="-30%" y="-30%" width="160%" height="160%"><feDropShadow dx="0.35" dy="0.45" stdDeviation="0.35" flood-color="#3a1a08" flood-opacity="0.45"/></filter>
 </defs>`;

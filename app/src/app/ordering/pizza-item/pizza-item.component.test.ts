@@ -13,6 +13,7 @@ import { LoadingService } from '../../shell/loading/loading.service';
 import { Logger } from '../../shell/logging/logger';
 import { ToastService } from '../../shell/toast/toast.service';
 import { LimitReachedPage } from '../limit-reached/limit-reached.page';
+import { MediaService } from '../media.service';
 import { OrderService } from '../order.service';
 import { Basket } from '../records/basket';
 import { Pizza } from '../records/pizza';
@@ -176,10 +177,14 @@ describe('PizzaItem', () => {
   });
 
   describe('card form', () => {
-    it('shows the thumbnail, stock, hot then cold rows with their icons, and the ingredients', async () => {
+    it('shows the thumbnail once the media token is there, stock, hot then cold rows with their icons, and the ingredients', async () => {
       useBasket(basketJson());
-      const { element } = await card('p1');
-      expect(element.querySelector('img')?.getAttribute('src')).toBe(OLS + 'media/11/thumbnail.jpg/');
+      const { fixture, element } = await card('p1');
+      // No picture is asked for with an empty token: the default one shows until the token comes.
+      expect(element.querySelector('img')?.getAttribute('src')).toBe(DEFAULT_PIZZA_PICTURE);
+      TestBed.inject(MediaService).token = 'tok';
+      await fixture.whenStable();
+      expect(element.querySelector('img')?.getAttribute('src')).toBe(OLS + 'media/11/thumbnail.jpg/tok');
       expect(element.querySelector('img')?.getAttribute('alt')).toBe('Pizza');
       expect(element.querySelector('.stock')?.textContent?.trim()).toBe('Available : 3');
       const rows = [...element.querySelectorAll('.price-row')];
@@ -202,7 +207,9 @@ describe('PizzaItem', () => {
 
     it('falls back to the default picture when the thumbnail cannot be loaded', async () => {
       useBasket(basketJson());
+      TestBed.inject(MediaService).token = 'tok';
       const { fixture, element } = await card('p1');
+      expect(element.querySelector('img')?.getAttribute('src')).toBe(OLS + 'media/11/thumbnail.jpg/tok');
       element.querySelector('img')!.dispatchEvent(new Event('error'));
       await fixture.whenStable();
       expect(element.querySelector('img')?.getAttribute('src')).toBe(DEFAULT_PIZZA_PICTURE);

@@ -89,7 +89,7 @@ export class PizzaItem {
 
   readonly instance = computed(() => this.pizza() ?? new Pizza({}));
 
-  /** The thumbnail address, built each time a pizza is given (with the media token of that moment). */
+  /** The thumbnail address with the media token in force: none before the token comes, a new one when it changes. */
   readonly imageURL = computed(() => {
     const mediaId = this.instance().mediaId();
     return mediaId === null ? null : this.media.mediaThumbnailURL(mediaId);
