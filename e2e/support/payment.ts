@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { untilLoadingGone, watchLoadingIndicator } from './ionic.ts';
 
 const ACTIVE_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
@@ -16,13 +17,14 @@ export interface MachineChoice {
  */
 export async function openPaymentScreen(page: Page, machine: MachineChoice, beforeOpening: () => void = () => undefined): Promise<number> {
   const login = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/ols/users/login'), { timeout: 20_000 });
+  await watchLoadingIndicator(page);
   await page.goto('/');
   if (!(await login).ok()) throw new Error('the stored customer could not log in');
   const noOverlay = () => page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 20_000 });
   const marker = page.locator(ACTIVE_PAGE).getByRole('button', { name: machine.address });
   await marker.waitFor({ state: 'visible', timeout: 20_000 });
   // The map's loading indicator takes the focus until the camera has moved; markers overlap at that zoom.
-  await noOverlay();
+  await untilLoadingGone(page, 20_000);
   await marker.focus();
   await page.keyboard.press('Enter');
   await page.locator('ion-modal app-distributor-confirmation').getByRole('button', { name: machine.enterText }).click();
