@@ -31,7 +31,8 @@ describe('OrderPaymentErrorPage', () => {
     [PaymentStatus.SUCCESS, null],
   ])('shows "Order expired" and the line for status %s, and leads back to the map', async (status, line) => {
     const fixture = TestBed.createComponent(OrderPaymentErrorPage);
-    fixture.componentRef.setInput('status', status);
+    // Set as the dialog's opener sets it (Ionic assigns componentProps to the instance).
+    fixture.componentInstance.status = status;
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
     expect(element.querySelector('h1')?.textContent).toBe('Order expired');
