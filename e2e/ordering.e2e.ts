@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   captureRequests,
+  enterMachine,
   expect,
   inLocales,
   LOCALES,
@@ -10,7 +11,6 @@ import {
   test,
   toast,
   uniqueEmail,
-  untilLoadingGone,
   watchLoadingIndicator,
   validateByMail,
   type CapturedRequest,
@@ -26,13 +26,6 @@ interface DisplayedPizza {
   available: number;
 }
 
-interface MachineAnswer {
-  id: string;
-  address: string;
-  token: string;
-}
-
-const BASTILLE = /Bastille/;
 
 /** The path of an order call: /ols/orders/{order}/... */
 const orderCall = (method: string, tail: RegExp) => (r: CapturedRequest) =>
@@ -48,28 +41,6 @@ async function noOverlay(page: Page): Promise<void> {
 async function openApp(page: Page): Promise<void> {
   await watchLoadingIndicator(page);
   await page.goto('/');
-}
-
-/**
- * From the map, enters the machine at the Bastille as a customer would: the map's
- * markers overlap at its first zoom, so the marker is chosen from the keyboard, as
- * its button role allows, once the map's start-up indicator (which takes the focus)
- * has come and gone. Returns the machine's answer (with its token).
- */
-async function enterMachine(page: Page, activePage: Locator, ols: RequestLog, locale: Locale): Promise<MachineAnswer> {
-  const marker = activePage.getByRole('button', { name: BASTILLE });
-  await expect(marker).toBeVisible({ timeout: 20_000 });
-  await untilLoadingGone(page, 20_000);
-  await marker.focus();
-  await page.keyboard.press('Enter');
-  await page
-    .locator('ion-modal app-distributor-confirmation')
-    .getByRole('button', { name: say(locale, { en: 'Choose this automate', fr: 'Choisir ce distributeur' }) })
-    .click();
-  await expect(page).toHaveURL(/\/distributors\/[^/]+$/);
-  const id = new URL(page.url()).pathname.split('/').pop()!;
-  const fetched = await ols.waitFor((r) => r.method === 'GET' && r.path === `/ols/apds/${id}` && r.status === 200);
-  return (await fetched.responseJson()) as MachineAnswer;
 }
 
 /** The basket answer of the last order start, and the pizzas it offers. */

@@ -6,3 +6,5 @@ export * from './customers.ts';
 export * from './ionic.ts';
 export * from './payment.ts';
 export * from './orders.ts';
+export * from './machines.ts';
+export * from './menu.ts';
