@@ -1,7 +1,7 @@
 // npm run bench: first-screen weight, time to the first markers (also on a slow phone, first and repeat visit),
-// add-to-basket latency and the server's throughput.
+// add-to-basket latency, the payment screen's card field and the server's throughput.
 import { request, type Browser } from '@playwright/test';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { DEMO_CUSTOMER, derivePassword } from '../e2e/support/credentials.ts';
@@ -12,6 +12,7 @@ import { launchChromium } from './support/browser.ts';
 import { BundleOrigin } from './support/bundle-origin.ts';
 import { firstScreenAssets, timeToMarkers } from './support/first-screen.ts';
 import { SLOW_PHONE, slowFirstVisit, slowRepeatVisit } from './support/throttled-markers.ts';
+import { timePaymentScreen } from './support/payment-screen.ts';
 import { kB, median, ms, notMeasured, NotMeasured, printTable, ratio, type Row } from './support/stats.ts';
 
 const BUDGET_BROTLI = 250_000;
@@ -24,6 +25,9 @@ const SLOW_RUNS = 3;
 /** A repeat visit on the slow phone, the app coming from the service worker. */
 const SLOW_REPEAT_TARGET_MS = 1500;
 const ADD_TARGET_MS = 150;
+const PAYMENT_RUNS = 5;
+/** The payment dialog's 250 ms start delay, then processors, token, Stripe client and the card frame. */
+const CARD_READY_TARGET_MS = 1000;
 
 const rows: Row[] = [];
 const details: string[] = [];
@@ -174,6 +178,42 @@ async function benchAdd(browser: Browser, server: LocalServer): Promise<void> {
   }
 }
 
+async function benchPaymentScreen(browser: Browser, server: LocalServer): Promise<void> {
+  const figure = `open payment → card field ready (median of ${PAYMENT_RUNS})`;
+  const target = `≤ ${ms(CARD_READY_TARGET_MS)} (250 ms start delay included)`;
+  try {
+    const credentials = await customer(server);
+    const machine = { address: /Écoles/, enterText: english('distributors.enter') };
+    const result = await timePaymentScreen(browser, server.baseURL, credentials, machine, PAYMENT_RUNS);
+    const m = median(result.cardReady);
+    rows.push({ figure, measured: ms(m), target, ratio: ratio(m, CARD_READY_TARGET_MS), verdict: verdict(m <= CARD_READY_TARGET_MS) });
+    const sum = (key: 'raw' | 'gzip' | 'brotli') => result.files.reduce((total, file) => total + file[key], 0);
+    rows.push({
+      figure: `what the payment screen loads (JS, CSS, card frame; largest of ${PAYMENT_RUNS})`,
+      measured: `${kB(sum('brotli'))} brotli (raw ${kB(sum('raw'))}, gzip ${kB(sum('gzip'))}), ${result.files.length} files`,
+      target: 'reported',
+      ratio: '',
+      verdict: '',
+    });
+    details.push(`Card field ready runs: ${result.cardReady.map((t) => Math.round(t)).join(', ')} ms; Stripe.js loaded ahead (idle after start): ${result.stripePreloaded.join(', ')}`);
+    for (const file of result.files) {
+      details.push(`  ${kB(file.raw).padStart(9)} raw ${kB(file.gzip).padStart(9)} gzip ${kB(file.brotli).padStart(9)} br  ${new URL(file.url).pathname}`);
+    }
+    details.push(`  server calls: ${result.calls.join(', ')}`);
+  } catch (error) {
+    rows.push(notMeasured(figure, target, reason(error)));
+  }
+}
+
+/** The English text of a key of the common catalogue. */
+function english(key: string): string {
+  const file = join(REPO_ROOT, 'app', 'src', 'assets', 'i18n', 'common', 'en.json');
+  const catalogue = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  const value = key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown> | undefined)?.[part], catalogue);
+  if (typeof value !== 'string') throw new NotMeasured(`no English text for ${key}`);
+  return value;
+}
+
 /** A fresh validated customer, or the seeded one when registering fails. */
 async function customer(server: LocalServer): Promise<{ email: string; derivedPassword: string; label: string }> {
   process.env['E2E_BASE_URL'] = server.baseURL;
@@ -228,6 +268,7 @@ async function main(): Promise<void> {
       await benchMarkers(browser, server);
       await benchSlowPhone(browser, server);
       await benchAdd(browser, server);
+      await benchPaymentScreen(browser, server);
     }
   } finally {
     await browser?.close();

@@ -17,6 +17,8 @@ import { errorReportRoutes } from './routes/error-reports.ts';
 import { groupRoutes } from './routes/groups.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { paymentRoutes } from './routes/payment.ts';
+import { sandboxRoutes } from './routes/sandbox.ts';
 import { userRoutes } from './routes/users.ts';
 import { versionRoutes } from './routes/version.ts';
 
@@ -40,6 +42,8 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
   { routes: versionRoutes, prefix: '' },
   { routes: errorReportRoutes, prefix: '' },
   { routes: devRoutes, prefix: '/dev', modes: ['local'] },
+  { routes: paymentRoutes, prefix: '/ols', modes: ['local'] },
+  { routes: sandboxRoutes, prefix: '/sandbox', modes: ['local'] },
 ];
 
 /** The server, ready for `inject()` in tests or `listen()` in main.ts. */

@@ -33,6 +33,10 @@ const app = buildApp({
   smtp: env.SMTP_URL || undefined,
   mailFrom: env.MAIL_FROM ?? DEFAULTS.mailFrom,
   logger: true,
+  payments: {
+    closeDelayMs: number(env.PAYMENT_CLOSE_SECONDS, DEFAULTS.payments.closeDelayMs / 1000) * 1000,
+    neverClose: env.PAYMENT_NEVER_CLOSE === '1' || env.PAYMENT_NEVER_CLOSE === 'true',
+  },
 });
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);

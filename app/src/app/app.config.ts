@@ -19,6 +19,7 @@ import { deviceLog } from './shell/logging/device-log';
 import { GlobalErrorHandler } from './shell/logging/global-error-handler';
 import { READY_TASK } from './shell/startup-tasks';
 import { provideAppServiceWorker } from './shell/offline/provide-app-service-worker';
+import { preloadStripeWhenIdle } from './shell/stripe-preloading';
 import { LanguageService } from './shell/translations/language.service';
 import { provideAppTranslations } from './shell/translations/provide-translations';
 
@@ -47,6 +48,14 @@ export const appConfig: ApplicationConfig = {
       useFactory: () => {
         const language = inject(LanguageService);
         return () => void language.chooseLanguage();
+      },
+    },
+    {
+      provide: READY_TASK,
+      multi: true,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return () => preloadStripeWhenIdle(injector);
       },
     },
     {

@@ -20,5 +20,8 @@ export const routes: Routes = [
   { path: 'faq', loadComponent: () => import('./info/faq/faq.page').then((m) => m.FaqPage) },
   { path: 'legal', loadComponent: () => import('./info/legal/legal.page').then((m) => m.LegalPage) },
   { path: 'app-information', loadComponent: () => import('./info/app-information/app-information.page').then((m) => m.AppInformationPage) },
+  { path: 'payment', loadComponent: () => import('./payment/payment-page/payment.page').then((m) => m.PaymentPage) },
+  { path: 'order-confirmation', loadComponent: () => import('./payment/order-confirmation/order-confirmation.page').then((m) => m.OrderConfirmationPage) },
+  { path: 'order-payment-error', loadComponent: () => import('./payment/order-payment-error/order-payment-error.page').then((m) => m.OrderPaymentErrorPage) },
   { path: 'forgot-password', loadComponent: () => import('./account/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage) },
 ];

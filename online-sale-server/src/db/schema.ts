@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { PAYMENT_MIGRATION } from './payment-schema.ts';
 
 /**
  * Ordered list of migrations. Each one runs once, inside a transaction, and bumps
@@ -179,6 +180,7 @@ const MIGRATIONS: readonly string[] = [
   UPDATE orders SET code = CAST(id AS TEXT);
   CREATE UNIQUE INDEX orders_code ON orders(code);
   `,
+  PAYMENT_MIGRATION,
 ];
 
 export function migrate(db: Database): void {

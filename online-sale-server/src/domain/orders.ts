@@ -250,11 +250,10 @@ export class Orders {
   }
 
   /**
-   * Records the payment of an open order and closes the sale: withdrawal reference, delivery pending, and
-   * `deliveryMaxTime` = payment time + the machine's retrieval delay + the margin (the app shows
-   * `deliveryMaxTime` minus the margin as the deadline). Payment providers call this once they have confirmed.
+   * Records the payment of an open order, as a payment provider confirmed it: paid, price fixed, code used,
+   * loyalty credited. The sale stays "payed" until `closeSale`.
    */
-  markPaidAndClose(orderId: string | number): OrderRow {
+  markPaid(orderId: string | number): OrderRow {
     const order = this.load(orderId);
     this.requirePending(order);
     if (order.customer_id === null) throw badRequest('ORDER_WITHOUT_CUSTOMER');
@@ -263,23 +262,38 @@ export class Orders {
     if (parts.lines.length === 0) throw badRequest('EMPTY_BASKET');
     const { evaluation } = parts;
     const now = this.now();
-    const hours = this.repos.machines.byId(order.apd_id)!.retrieval_delay_hours;
     this.db.transaction(() => {
       if (order.offer_id && evaluation.offerApplies) this.repos.offers.countUse(order.offer_id);
       const credited = evaluation.lineCents.filter((c) => c >= LOYALTY.loyaltyMinPizzaPrice * 100).length;
       this.repos.customers.creditCard(customerId, parts.lines.length, credited);
-      this.repos.orders.update(order.id, {
-        status: STATUS_CLOSED,
-        payed: 1,
-        paid_at: now,
-        price_cents: evaluation.priceCents,
-        reference: String(randomInt(100000, 1000000)),
-        delivery: DELIVERY_PENDING,
-        delivery_max_time: Math.floor(now / 1000) + hours * 3600 + DEADLINE_MARGIN_SECONDS,
-        modified: now,
-      });
+      this.repos.orders.update(order.id, { status: STATUS_PAYED, payed: 1, paid_at: now, price_cents: evaluation.priceCents, modified: now });
     });
     return this.load(order.id);
+  }
+
+  /**
+   * Closes a paid sale: withdrawal reference, delivery pending, and `deliveryMaxTime` = payment time + the
+   * machine's retrieval delay + the margin (the app shows `deliveryMaxTime` minus the margin as the deadline).
+   */
+  closeSale(orderId: string | number): OrderRow {
+    const order = this.load(orderId);
+    if (order.status !== STATUS_PAYED) throw badRequest('ORDER_NOT_PAID');
+    const hours = this.repos.machines.byId(order.apd_id)!.retrieval_delay_hours;
+    const paidSeconds = Math.floor((order.paid_at ?? this.now()) / 1000);
+    this.db.transaction(() => this.repos.orders.update(order.id, {
+      status: STATUS_CLOSED,
+      reference: String(randomInt(100000, 1000000)),
+      delivery: DELIVERY_PENDING,
+      delivery_max_time: paidSeconds + hours * 3600 + DEADLINE_MARGIN_SECONDS,
+      modified: this.now(),
+    }));
+    return this.load(order.id);
+  }
+
+  /** Pays and closes at once (the dev page standing in for a provider). */
+  markPaidAndClose(orderId: string | number): OrderRow {
+    this.markPaid(orderId);
+    return this.closeSale(orderId);
   }
 
   history(customerId: string): OrderRow[] {

@@ -3,6 +3,7 @@ import { Accounts } from '../domain/accounts.ts';
 import { MachineSimulator } from '../domain/machine-simulator.ts';
 import { MissingMailer, OutboxMailer, SmtpMailer, type Mailer } from '../domain/mailer.ts';
 import { Orders } from '../domain/orders.ts';
+import { Payments } from '../domain/payments.ts';
 import { Tokens } from '../domain/tokens.ts';
 
 declare module 'fastify' {
@@ -12,6 +13,7 @@ declare module 'fastify' {
     accounts: Accounts;
     orders: Orders;
     machines: MachineSimulator;
+    payments: Payments;
   }
 }
 
@@ -41,4 +43,7 @@ export const domainPlugin = fp(async (app) => {
   }, settings.purgeIntervalMs);
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));
+  const payments = new Payments(db, repos, settings, orders);
+  app.decorate('payments', payments);
+  app.addHook('onClose', async () => payments.stop());
 }, { name: 'domain', dependencies: ['settings', 'database'] });

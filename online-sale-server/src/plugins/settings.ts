@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { DEFAULT_HASH_COST, type HashCost } from '../domain/passwords.ts';
+import type { PaymentSettings } from '../domain/payments.ts';
 
 export type Mode = 'local' | 'production';
 
@@ -47,6 +48,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** time a client has for one whole request; 10 s by default */
   requestTimeoutMs?: number;
+  /** the payment sandboxes (local mode): keys, and when (if ever) a paid order is closed */
+  payments?: Partial<PaymentSettings>;
 }
 
 export const DEFAULTS = {
@@ -59,6 +62,7 @@ export const DEFAULTS = {
   publicUrl: 'http://localhost:8100',
   loginLimit: { max: 30, timeWindow: 60_000 },
   customerCareLimit: { max: 20, timeWindow: 60_000 },
+  payments: { stripePublishableKey: 'pk_sandbox_brivane_local', paypalClientId: 'sandbox-brivane-local', closeDelayMs: 3000, neverClose: false },
   deliverySeconds: 6,
   pinTtlSeconds: 120,
   receiptMaxAgeSeconds: 365 * 24 * 3600,
@@ -100,6 +104,7 @@ export interface Settings {
   smtp: string | Record<string, unknown> | undefined;
   mailFrom: string;
   purgeIntervalMs: number;
+  payments: PaymentSettings;
 }
 
 export function settingsFrom(options: BuildOptions): Settings {
@@ -133,6 +138,7 @@ export function settingsFrom(options: BuildOptions): Settings {
     smtp: options.smtp,
     mailFrom: options.mailFrom ?? DEFAULTS.mailFrom,
     purgeIntervalMs: options.purgeIntervalMs ?? DEFAULTS.purgeIntervalMs,
+    payments: { ...DEFAULTS.payments, ...options.payments },
   };
 }
 

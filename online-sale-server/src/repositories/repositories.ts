@@ -8,6 +8,7 @@ import { MailLinkRepository } from './mail-link-repository.ts';
 import { OfferRepository } from './offer-repository.ts';
 import { OrderRepository } from './order-repository.ts';
 import { OutboxRepository } from './outbox-repository.ts';
+import { PaymentRepository } from './payment-repository.ts';
 import { StockRepository } from './stock-repository.ts';
 import { TokenRepository } from './token-repository.ts';
 
@@ -22,6 +23,7 @@ export interface Repositories {
   offers: OfferRepository;
   orders: OrderRepository;
   outbox: OutboxRepository;
+  payments: PaymentRepository;
   stock: StockRepository;
   tokens: TokenRepository;
 }
@@ -37,6 +39,7 @@ export function createRepositories(db: Database): Repositories {
     offers: new OfferRepository(db),
     orders: new OrderRepository(db),
     outbox: new OutboxRepository(db),
+    payments: new PaymentRepository(db),
     stock: new StockRepository(db),
     tokens: new TokenRepository(db),
   };
