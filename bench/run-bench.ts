@@ -21,7 +21,10 @@ const MARKER_FLOOR_MS = 1200;
 const MARKER_TOLERANCE = 1.15;
 const MARKER_RUNS = 10;
 const ADD_TAPS = 20;
-const SLOW_RUNS = 3;
+const SLOW_RUNS = 5;
+/** A first visit on the slow phone, the app served compressed by the local server. */
+const SLOW_FIRST_MARKER_TARGET_MS = 2500;
+const SLOW_LARGEST_PAINT_TARGET_MS = 2000;
 /** A repeat visit on the slow phone, the app coming from the service worker. */
 const SLOW_REPEAT_TARGET_MS = 1500;
 const ADD_TARGET_MS = 150;
@@ -131,11 +134,20 @@ async function benchMarkers(browser: Browser, server: LocalServer): Promise<void
 async function benchSlowPhone(browser: Browser, server: LocalServer): Promise<void> {
   const phone = `${SLOW_PHONE.cpuSlowdown}× CPU, ${SLOW_PHONE.latencyMs} ms, ${(SLOW_PHONE.downBytesPerS * 8) / 1e6} Mbps`;
   const first = `slow phone (${phone}): first visit → first marker (median of ${SLOW_RUNS})`;
+  const paint = `slow phone (${phone}): first visit → largest contentful paint (median of ${SLOW_RUNS})`;
   try {
-    const runs: number[] = [];
-    for (let run = 0; run < SLOW_RUNS; run++) runs.push(await slowFirstVisit(browser, server.baseURL));
-    rows.push({ figure: first, measured: ms(median(runs)), target: 'figure', ratio: '', verdict: '' });
-    details.push(`Slow phone, first visit runs: ${runs.map((t) => Math.round(t)).join(', ')} ms`);
+    const markers: number[] = [];
+    const paints: number[] = [];
+    for (let run = 0; run < SLOW_RUNS; run++) {
+      const visit = await slowFirstVisit(browser, server.baseURL);
+      markers.push(visit.marker);
+      paints.push(visit.largestPaint);
+    }
+    const m = median(markers);
+    const p = median(paints);
+    rows.push({ figure: first, measured: ms(m), target: `< ${ms(SLOW_FIRST_MARKER_TARGET_MS)}`, ratio: ratio(m, SLOW_FIRST_MARKER_TARGET_MS), verdict: verdict(m < SLOW_FIRST_MARKER_TARGET_MS) });
+    rows.push({ figure: paint, measured: ms(p), target: `< ${ms(SLOW_LARGEST_PAINT_TARGET_MS)}`, ratio: ratio(p, SLOW_LARGEST_PAINT_TARGET_MS), verdict: verdict(p < SLOW_LARGEST_PAINT_TARGET_MS) });
+    details.push(`Slow phone, first visit runs: markers ${markers.map((t) => Math.round(t)).join(', ')} ms; largest paints ${paints.map((t) => Math.round(t)).join(', ')} ms`);
   } catch (error) {
     rows.push(notMeasured(first, 'figure', reason(error)));
   }

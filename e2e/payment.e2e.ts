@@ -51,7 +51,7 @@ inLocales(LOCALES, (locale) => {
     const pay = screen.getByRole('button', { name: say(locale, { en: 'Pay', fr: 'Payer' }), exact: true });
     await expect(pay).toBeVisible({ timeout: 15_000 });
     await expect(screen.getByRole('heading', { name: /: 8\.9€/ })).toBeVisible();
-    const token = ols.to('POST', /\/ols\/orders\/\d+\/paymentToken\/stripe$/);
+    const token = ols.to('POST', /\/ols\/orders\/[^/]+\/paymentToken\/stripe$/);
     expect(token).toHaveLength(1);
     expect(token[0]!.body).toEqual({ owner: 'brivane' });
 
@@ -71,7 +71,7 @@ inLocales(LOCALES, (locale) => {
     await expect(page).toHaveURL(/\/distributors$/, { timeout: 30_000 });
     const confirmed = sandbox.requests.at(-1)!;
     expect((confirmed.body as { setup_future_usage?: string }).setup_future_usage).toBe('on_session');
-    const orderId = /orders\/(\d+)\//.exec(token[0]!.path)![1];
+    const orderId = /orders\/([^/]+)\//.exec(token[0]!.path)![1];
     const bearer = await loginByApi(request, customer.email, customer.derivedPassword);
     expect((await history(request, server.franchisorToken, bearer)).find((o) => o.id === orderId)).toMatchObject({ status: 'closed', reference: expect.stringMatching(/^\d{6}$/) });
     // The app's own page never carried the card number: only the card field's frame sent it.
@@ -88,7 +88,7 @@ inLocales(LOCALES, (locale) => {
     await pay.click();
     await expect(page).toHaveURL(/\/distributors$/, { timeout: 15_000 });
     expect((sandbox.requests.at(-1)!.body as { card: { number: string } }).card.number).toBe(DECLINED);
-    const declinedOrder = /orders\/(\d+)\//.exec(ols.to('POST', /\/paymentToken\/stripe$/).at(-1)!.path)![1];
+    const declinedOrder = /orders\/([^/]+)\//.exec(ols.to('POST', /\/paymentToken\/stripe$/).at(-1)!.path)![1];
     expect(declinedOrder).not.toBe(orderId);
     expect((await history(request, server.franchisorToken, bearer)).map((o) => o.id)).not.toContain(declinedOrder);
   });
@@ -106,7 +106,7 @@ test('pays with PayPal at the machine that offers it first, then waits for the o
   expect(ols.to('POST', /\/paymentToken\/stripe$/)).toEqual([]);
   const token = ols.to('POST', /\/paymentToken\/paypal$/)[0]!;
   expect(scripts.requests[0]!.query).toEqual({ 'client-id': 'sandbox-brivane-local', currency: 'EUR' });
-  const orderId = /orders\/(\d+)\//.exec(token.path)![1];
+  const orderId = /orders\/([^/]+)\//.exec(token.path)![1];
   const bearer = await loginByApi(request, customer.email, customer.derivedPassword);
   await expect.poll(async () => (await history(request, server.franchisorToken, bearer)).find((o) => o.id === orderId)?.status, { timeout: 15_000 }).toBe('closed');
   // The history screen lets the awaited order go once it lists it.

@@ -121,8 +121,14 @@ export function watchFirstScreen(marker: string): void {
     loadingShown: null as number | null,
     loadingGone: null as number | null,
     loadingDismissed: null as number | null,
+    /** The latest largest-contentful-paint candidate so far. */
+    largestPaint: null as number | null,
   };
   (window as unknown as { __firstScreen: typeof state }).__firstScreen = state;
+  new PerformanceObserver((list) => {
+    const entries = list.getEntries();
+    if (entries.length > 0) state.largestPaint = entries[entries.length - 1]!.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   document.addEventListener('ionLoadingWillDismiss', () => (state.loadingDismissed = performance.now()), true);
   const check = () => {
     const now = performance.now();

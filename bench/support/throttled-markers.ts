@@ -72,15 +72,30 @@ async function markerTime(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __firstScreen: { marker: number } }).__firstScreen.marker);
 }
 
-/** Navigation → first marker on the slow phone, for a first visit (nothing cached). */
-export async function slowFirstVisit(browser: Browser, baseURL: string): Promise<number> {
+/** The last largest-contentful-paint candidate once the page has painted nothing larger for a second. */
+async function largestPaint(page: Page): Promise<number> {
+  const read = () => page.evaluate(() => (window as unknown as { __firstScreen: { largestPaint: number | null } }).__firstScreen.largestPaint);
+  let last = await read();
+  for (;;) {
+    await page.waitForTimeout(1000);
+    const now = await read();
+    if (now === last) break;
+    last = now;
+  }
+  if (last === null) throw new NotMeasured('the browser reported no largest contentful paint');
+  return last;
+}
+
+/** Navigation → first marker and → largest contentful paint on the slow phone, for a first visit (nothing cached). */
+export async function slowFirstVisit(browser: Browser, baseURL: string): Promise<{ marker: number; largestPaint: number }> {
   const context = await newPhoneContext(browser, baseURL, { serviceWorkers: 'allow' });
   try {
     const page = await context.newPage();
     await page.addInitScript(watchFirstScreen, MARKER);
     await throttlePage(page);
     await page.goto('/', { waitUntil: 'commit' });
-    return await markerTime(page);
+    const marker = await markerTime(page);
+    return { marker, largestPaint: await largestPaint(page) };
   } finally {
     await context.close();
   }

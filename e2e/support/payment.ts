@@ -32,7 +32,7 @@ export async function openPaymentScreen(page: Page, machine: MachineChoice, befo
   const cards = page.locator(`${ACTIVE_PAGE} app-pizza-item`);
   await cards.first().waitFor({ state: 'visible', timeout: 20_000 });
   const add = cards.locator('ion-button:has(ion-icon[name="add"]):not([disabled]):not(.button-disabled)').first();
-  const added = page.waitForResponse((r) => r.request().method() === 'PUT' && /\/ols\/orders\/\d+\/cart$/.test(r.url()) && r.ok(), { timeout: 10_000 });
+  const added = page.waitForResponse((r) => r.request().method() === 'PUT' && /\/ols\/orders\/[^/]+\/cart$/.test(r.url()) && r.ok(), { timeout: 10_000 });
   await add.click();
   await added;
   await noOverlay();
