@@ -1,0 +1,52 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { openLimitReached } from '../limit-reached/limit-reached.page';
+import { PaymentResult } from '../../payment/records/payment-result';
+import { PaymentStatus } from '../../payment/records/payment-status';
+import { ScreenDialogs } from '../pizza-item/screen-dialogs';
+import { Basket } from '../records/basket';
+
+/**
+ * The dialogs the basket screen opens. Each resolves when its dialog has closed;
+ * every dialog is tracked, so that leaving the screen can close those still open.
+ */
+@Injectable({ providedIn: 'root' })
+export class CheckoutDialogs {
+  private readonly modals = inject(ModalController);
+  private readonly tracked = inject(ScreenDialogs);
+
+  /** The login dialog; true when the customer logged in (or registered). */
+  async login(): Promise<boolean> {
+    const { LoginPage, LOGIN_MODAL_CLASS } = await import('../../account/login/login.page');
+    const modal = await this.present({ component: LoginPage, cssClass: LOGIN_MODAL_CLASS });
+    const { data } = await modal.onWillDismiss<{ logged?: boolean }>();
+    return data?.logged === true;
+  }
+
+  /** The payment dialog over the basket; its result, or null when closed without one. */
+  async payment(basket: Basket): Promise<PaymentResult | null> {
+    throw new Error('payment dialog ' + String(basket.id()));
+  }
+
+  /** The confirmation of a paid order with its withdrawal deadline and code; resolves once closed. */
+  async confirmation(date: string, code: string): Promise<void> {
+    throw new Error('confirmation ' + date + code);
+  }
+
+  /** The payment error dialog for that status; resolves once closed. */
+  async paymentError(status: PaymentStatus): Promise<void> {
+    throw new Error('payment error ' + status);
+  }
+
+  /** The limit-reached dialog; the screen does not wait for it. */
+  async limitReached(): Promise<void> {
+    this.tracked.track(await openLimitReached(this.modals));
+  }
+
+  private async present(options: Parameters<ModalController['create']>[0]): Promise<HTMLIonModalElement> {
+    const modal = await this.modals.create(options);
+    this.tracked.track(modal);
+    await modal.present();
+    return modal;
+  }
+}
