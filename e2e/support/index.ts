@@ -4,3 +4,4 @@ export * from './network.ts';
 export * from './mail.ts';
 export * from './customers.ts';
 export * from './ionic.ts';
+export * from './ordering.ts';
