@@ -10,6 +10,7 @@ import { openDatabase } from './db/database.ts';
 import { loadPizzas } from './domain/catalogue.ts';
 import { MachineSimulator } from './domain/machine-simulator.ts';
 import { Orders } from './domain/orders.ts';
+import { Payments, type PaymentSettings } from './domain/payments.ts';
 import { DEFAULT_HASH_COST, type HashCost } from './domain/passwords.ts';
 import { registerFranchiseCheck } from './http/auth.ts';
 import { ApiError, errorBody } from './http/errors.ts';
@@ -20,6 +21,8 @@ import { errorReportRoutes } from './routes/error-reports.ts';
 import { groupRoutes } from './routes/groups.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { paymentRoutes } from './routes/payment.ts';
+import { sandboxRoutes } from './routes/sandbox.ts';
 import { userRoutes } from './routes/users.ts';
 import { versionRoutes } from './routes/version.ts';
 
@@ -52,6 +55,8 @@ export interface BuildOptions {
   durability?: 'full' | 'process';
   pinTtlSeconds?: number;
   logger?: boolean;
+  /** the payment sandboxes (local mode): keys, and when (if ever) a paid order is closed */
+  payments?: Partial<PaymentSettings>;
 }
 
 export const DEFAULTS = {
@@ -64,6 +69,7 @@ export const DEFAULTS = {
   publicUrl: 'http://localhost:8100',
   loginLimit: { max: 30, timeWindow: 60_000 },
   customerCareLimit: { max: 20, timeWindow: 60_000 },
+  payments: { stripePublishableKey: 'pk_sandbox_brivane_local', paypalClientId: 'sandbox-brivane-local', closeDelayMs: 3000, neverClose: false },
 } as const;
 
 /** Paths that never fall back to the app's index page. */
@@ -80,6 +86,7 @@ declare module 'fastify' {
     ctx: AppContext;
     orders: Orders;
     machines: MachineSimulator;
+    payments: Payments;
   }
 }
 
@@ -126,7 +133,10 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   const orders = new Orders(ctx);
   app.decorate('orders', orders);
   app.decorate('machines', new MachineSimulator(ctx, orders));
+  const payments = new Payments(ctx, orders, { ...DEFAULTS.payments, ...options.payments });
+  app.decorate('payments', payments);
   app.addHook('onClose', async () => {
+    payments.stop();
     commits.flush();
     db.close();
   });
@@ -200,10 +210,12 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     await api.register(apdRoutes);
     await api.register(mediaRoutes);
     await api.register(orderRoutes);
+    if (ctx.mode === 'local') await api.register(paymentRoutes);
   }, { prefix: '/ols' });
   void app.register(versionRoutes);
   void app.register(errorReportRoutes);
   if (ctx.mode === 'local') void app.register(devRoutes, { prefix: '/dev' });
+  if (ctx.mode === 'local') void app.register(sandboxRoutes, { prefix: '/sandbox' });
 
   if (hasDist) {
     void app.register(fastifyStatic, { root: options.appDist!, prefix: '/', wildcard: true, index: ['index.html'] });

@@ -23,6 +23,10 @@ const app = buildApp({
     customerCare: { max: number(env.CUSTOMERCARE_RATE_LIMIT, DEFAULTS.customerCareLimit.max), timeWindow: 60_000 },
   },
   logger: true,
+  payments: {
+    closeDelayMs: number(env.PAYMENT_CLOSE_SECONDS, DEFAULTS.payments.closeDelayMs / 1000) * 1000,
+    neverClose: env.PAYMENT_NEVER_CLOSE === '1' || env.PAYMENT_NEVER_CLOSE === 'true',
+  },
 });
 
 const shutdown = () => {

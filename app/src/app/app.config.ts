@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
   ErrorHandler,
+  Injector,
   inject,
   provideBrowserGlobalErrorListeners,
   provideEnvironmentInitializer,
@@ -16,6 +17,7 @@ import { APP_SETTINGS } from './server/app-settings';
 import { IdlePreloading } from './shell/idle-preloading';
 import { GlobalErrorHandler } from './shell/logging/global-error-handler';
 import { READY_TASK } from './shell/startup-tasks';
+import { preloadStripeWhenIdle } from './shell/stripe-preloading';
 import { LanguageService } from './shell/translations/language.service';
 import { provideAppTranslations } from './shell/translations/provide-translations';
 
@@ -38,6 +40,14 @@ export const appConfig: ApplicationConfig = {
       useFactory: () => {
         const language = inject(LanguageService);
         return () => void language.chooseLanguage();
+      },
+    },
+    {
+      provide: READY_TASK,
+      multi: true,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return () => preloadStripeWhenIdle(injector);
       },
     },
   ],

@@ -12,5 +12,8 @@ export const routes: Routes = [
   { path: 'limit-reached', loadComponent: () => import('./ordering/limit-reached/limit-reached.page').then((m) => m.LimitReachedPage) },
   { path: 'migration', loadComponent: () => import('./shell/version/migration/migration.page').then((m) => m.MigrationPage) },
   { path: 'login', loadComponent: () => import('./account/login/login.page').then((m) => m.LoginPage) },
+  { path: 'payment', loadComponent: () => import('./payment/payment-page/payment.page').then((m) => m.PaymentPage) },
+  { path: 'order-confirmation', loadComponent: () => import('./payment/order-confirmation/order-confirmation.page').then((m) => m.OrderConfirmationPage) },
+  { path: 'order-payment-error', loadComponent: () => import('./payment/order-payment-error/order-payment-error.page').then((m) => m.OrderPaymentErrorPage) },
   { path: 'forgot-password', loadComponent: () => import('./account/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage) },
 ];

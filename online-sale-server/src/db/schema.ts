@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { PAYMENT_MIGRATION } from './payment-schema.ts';
 
 /**
  * Ordered list of migrations. Each one runs once, inside a transaction, and bumps
@@ -173,6 +174,7 @@ const MIGRATIONS: readonly string[] = [
     attempts INTEGER NOT NULL DEFAULT 0
   );
   `,
+  PAYMENT_MIGRATION,
 ];
 
 export function migrate(db: Database): void {

@@ -10,6 +10,8 @@ import {
 } from './pricing.ts';
 
 export const MAX_BASKET_SIZE = 8;
+/** `deliveryMaxTime` lies this far after the withdrawal deadline the customer is shown (and the machine keeps). */
+export const WITHDRAWAL_MARGIN_SECONDS = 3600;
 const CURRENCY_JSON = JSON.stringify(CURRENCY);
 
 export const STATUS_PENDING = 'pending';
@@ -211,7 +213,7 @@ export class Orders {
       this.finishDelivery(order);
       order = this.row(id)!;
     }
-    if (order.delivery === DELIVERY_PENDING && order.delivery_max_time !== null && now / 1000 > order.delivery_max_time) {
+    if (order.delivery === DELIVERY_PENDING && order.delivery_max_time !== null && now / 1000 > order.delivery_max_time - WITHDRAWAL_MARGIN_SECONDS) {
       this.ctx.q('UPDATE orders SET delivery = ?, modified = ? WHERE id = ?').run(DELIVERY_TIMEOUT, now, id);
       order = this.row(id)!;
     }
@@ -356,10 +358,10 @@ export class Orders {
   }
 
   /**
-   * Records the payment of an open order and closes the sale: withdrawal reference, delivery pending,
-   * deadline from the machine's retrieval delay. Payment providers call this once they have confirmed.
+   * Records the payment of an open order, as a payment provider confirmed it: paid, price fixed, code used,
+   * loyalty credited. The sale stays "payed" until `closeSale`.
    */
-  markPaidAndClose(id: number): void {
+  markPaid(id: number): void {
     const order = this.load(id);
     this.forget(id);
     this.requirePending(order);
@@ -368,19 +370,35 @@ export class Orders {
     if (lines.length === 0) throw badRequest('EMPTY_BASKET');
     const evaluation = this.evaluation(order, lines);
     const now = this.ctx.now();
-    const { retrieval_delay_hours: hours } = this.ctx.q('SELECT retrieval_delay_hours FROM machines WHERE id = ?').get(order.apd_id) as {
-      retrieval_delay_hours: number;
-    };
     this.ctx.tx(() => {
       this.ctx.q('UPDATE orders SET status = ?, payed = 1, paid_at = ?, price_cents = ?, modified = ? WHERE id = ?')
         .run(STATUS_PAYED, now, evaluation.priceCents, now, id);
       if (order.offer_id && evaluation.offerApplies) this.ctx.q('UPDATE offers SET used = used + 1 WHERE id = ?').run(order.offer_id);
       const credited = evaluation.lineCents.filter((c) => c >= LOYALTY.loyaltyMinPizzaPrice * 100).length;
       this.ctx.q('UPDATE loyalty_cards SET pizzas = pizzas + ?, points = points + ? WHERE customer_id = ?').run(lines.length, credited, order.customer_id);
-      const reference = String(randomInt(100000, 1000000));
-      this.ctx.q('UPDATE orders SET status = ?, reference = ?, delivery = ?, delivery_max_time = ?, modified = ? WHERE id = ?')
-        .run(STATUS_CLOSED, reference, DELIVERY_PENDING, Math.floor(now / 1000) + hours * 3600, now, id);
     });
+  }
+
+  /**
+   * Closes a paid sale: withdrawal reference, delivery pending, and `deliveryMaxTime` = payment time + the
+   * machine's retrieval delay + WITHDRAWAL_MARGIN_SECONDS (the app shows that time less the margin).
+   */
+  closeSale(id: number): void {
+    const order = this.load(id);
+    if (order.status !== STATUS_PAYED) throw badRequest('ORDER_NOT_PAID');
+    const { retrieval_delay_hours: hours } = this.ctx.q('SELECT retrieval_delay_hours FROM machines WHERE id = ?').get(order.apd_id) as {
+      retrieval_delay_hours: number;
+    };
+    const paidSeconds = Math.floor((order.paid_at ?? this.ctx.now()) / 1000);
+    const reference = String(randomInt(100000, 1000000));
+    this.ctx.q('UPDATE orders SET status = ?, reference = ?, delivery = ?, delivery_max_time = ?, modified = ? WHERE id = ?')
+      .run(STATUS_CLOSED, reference, DELIVERY_PENDING, paidSeconds + hours * 3600 + WITHDRAWAL_MARGIN_SECONDS, this.ctx.now(), id);
+  }
+
+  /** Pays and closes at once (the dev page standing in for a provider). */
+  markPaidAndClose(id: number): void {
+    this.markPaid(id);
+    this.closeSale(id);
   }
 
   history(customerId: string): OrderRow[] {

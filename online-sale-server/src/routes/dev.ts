@@ -80,7 +80,7 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  // Stands in for a confirmed payment until the payment providers are wired: the order is paid and closed.
+  // Stands in for a confirmed payment without going through a provider's sandbox: the order is paid and closed at once.
   app.post<{ Params: { order: string } }>('/orders/:order/pay', { schema: { params: orderParams } }, async (request) => {
     const id = Number(request.params.order);
     orders.markPaidAndClose(id);

@@ -103,7 +103,7 @@ describe('an order from start to end', () => {
       const { history } = (await call(app, 'GET', '/ols/orders/history', { token })).json;
       expect(history.map((o: { id: string }) => o.id)).toEqual([second.order, first.order]);
       expect(history[0].reference).toMatch(/^\d{6}$/);
-      expect(history[0].deliveryMaxTime).toBe(Math.floor(clock.now() / 1000) + 24 * 3600);
+      expect(history[0].deliveryMaxTime).toBe(Math.floor(clock.now() / 1000) + 24 * 3600 + 3600);
     }
     const anonymous = await machineToken(app);
     expect((await call(app, 'GET', '/ols/orders/history', { token: anonymous })).status).toBe(401);

@@ -4,12 +4,21 @@ import type { PayPalNamespace } from '@paypal/paypal-js';
 /** How long PayPal's SDK may take to load before the attempt counts as failed. */
 export const PAYPAL_LOAD_TIMEOUT_MS = 15000;
 
+/** The SDK was not there in time (as opposed to a script that failed to load). */
+export class PaypalLoadTimeout extends Error {
+  constructor(timeoutMs: number) {
+    super('the PayPal SDK did not load within ' + timeoutMs + ' ms');
+    this.name = 'PaypalLoadTimeout';
+  }
+}
+
 /** PayPal's JavaScript SDK, behind DI so tests can swap it. */
 @Injectable({ providedIn: 'root', useFactory: () => new ScriptPaypalLoader() })
 export abstract class PaypalLoader {
   /**
    * Adds PayPal's SDK script from `url` (a new script each call) and resolves with
-   * its namespace once loaded; rejects when it fails or is not there in time.
+   * its namespace once loaded; rejects when it fails, with PaypalLoadTimeout when it
+   * is not there in time.
    */
   abstract load(url: string, timeoutMs?: number): Promise<PayPalNamespace>;
 }
@@ -19,7 +28,7 @@ export class ScriptPaypalLoader extends PaypalLoader {
     const { loadCustomScript } = await import('@paypal/paypal-js');
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new Error('the PayPal SDK did not load within ' + timeoutMs + ' ms')), timeoutMs);
+      timer = setTimeout(() => reject(new PaypalLoadTimeout(timeoutMs)), timeoutMs);
     });
     try {
       await Promise.race([loadCustomScript({ url }), late]);

@@ -1,0 +1,147 @@
+import {
+  ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, effect, inject, input, output, signal, untracked,
+  viewChild,
+} from '@angular/core';
+import type { StripeCardElement } from '@stripe/stripe-js';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { TranslatePipe } from '@ngx-translate/core';
+import { OrderService } from '../../ordering/order.service';
+import { errorText } from '../../shell/logging/error-text';
+import { amountSuffix } from '../amount-text';
+import { PaymentService } from '../payment.service';
+import { PaymentStatus } from '../records/payment-status';
+import { ProcessingState } from '../records/processing-state';
+import { StripeToken } from '../records/stripe-token';
+import { cardFieldOptions } from './card-field-style';
+
+export const CONCURRENT_PAYMENT_REFUSED =
+  'A payment request is already being processed. Concurrent payment request is rejected.';
+export const VALIDATION_ERROR = 'validation_error';
+
+/**
+ * The new-card form: Stripe's card field (in Stripe's own frame: the app never sees
+ * the card number), its error line, "Save payment informations" and "Pay".
+ */
+@Component({
+  selector: 'app-enter-payment-method',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonCheckbox, TranslatePipe],
+  templateUrl: './enter-payment-method.component.html',
+  styleUrl: './enter-payment-method.component.scss',
+})
+export class EnterPaymentMethod {
+  readonly token = input<StripeToken | null>(null);
+  readonly payment = output<PaymentStatus>();
+  readonly processing = output<ProcessingState>();
+
+  private readonly payments = inject(PaymentService);
+  private readonly orders = inject(OrderService);
+  private readonly cardArea = viewChild.required<ElementRef<HTMLElement>>('cardField');
+  private card: StripeCardElement | null = null;
+  private destroyed = false;
+
+  /** A payment runs (from the payable check on): Pay is disabled and submissions are refused. */
+  readonly paying = signal(false);
+  readonly ready = signal(false);
+  readonly save = signal(false);
+  /** The card field's current error message, or the provider's refusal. */
+  readonly error = signal('');
+  readonly amount = computed(() => {
+    this.token();
+    return amountSuffix(this.payments, this.orders.basket);
+  });
+
+  constructor() {
+    effect(() => {
+      const token = this.token();
+      if (token) {
+        untracked(() => void this.setUp(token));
+      }
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.card?.destroy();
+    });
+  }
+
+  toggleSave(checked: boolean): void {
+    this.save.set(checked);
+  }
+
+  /** The Pay button or the keyboard's send key; the screen stays. */
+  async submit(event?: Event): Promise<void> {
+    event?.preventDefault();
+    if (this.paying()) {
+      console.log(CONCURRENT_PAYMENT_REFUSED);
+      return;
+    }
+    const token = this.token();
+    const card = this.card;
+    if (!token || !card) {
+      return;
+    }
+    // Set before the payable check, so that a second tap during the check sends nothing either.
+    this.paying.set(true);
+    let payable: boolean;
+    try {
+      payable = await this.orders.checkOrderReadyForPayment();
+    } catch (error) {
+      console.error('card form: the payable check failed: ' + errorText(error));
+      this.paying.set(false);
+      return;
+    }
+    if (!payable) {
+      this.payment.emit(PaymentStatus.ORDER_NOT_PAYABLE);
+      return;
+    }
+    this.sendProcessing(true);
+    let result;
+    try {
+      result = await this.payments.processPaymentWithStripe(String(token.token() ?? ''), card, this.save());
+    } catch (error) {
+      console.error('card form: the confirmation failed: ' + errorText(error));
+      this.sendProcessing(false);
+      this.payment.emit(PaymentStatus.PAYMENT_ERROR);
+      return;
+    }
+    if (result.error) {
+      const message = result.error.message ?? '';
+      console.log('Could not confirm payment : "' + message + '"');
+      this.error.set(message);
+      if (result.error.type === VALIDATION_ERROR) {
+        this.sendProcessing(false);
+      } else {
+        this.payment.emit(PaymentStatus.PAYMENT_PROVIDER_ERROR);
+      }
+      return;
+    }
+    // Paid: the overlay stays while the dialog waits for the order to be closed.
+    this.payment.emit(PaymentStatus.SUCCESS);
+  }
+
+  private async setUp(token: StripeToken): Promise<void> {
+    try {
+      await this.payments.initStripe(String(token.publicKey() ?? ''));
+      if (this.destroyed) {
+        return;
+      }
+      const host = this.cardArea().nativeElement;
+      this.card?.destroy();
+      const card = this.payments.elements().create('card', cardFieldOptions(host));
+      card.mount(host);
+      card.on('change', (event) => this.error.set(event.error?.message ?? ''));
+      this.card = card;
+    } catch (error) {
+      console.error('card form: Stripe could not be set up: ' + errorText(error));
+      this.payment.emit(PaymentStatus.PAYMENT_ERROR);
+      return;
+    }
+    this.ready.set(true);
+  }
+
+  private sendProcessing(processing: boolean): void {
+    this.paying.set(processing);
+    this.processing.emit(new ProcessingState(processing));
+  }
+}

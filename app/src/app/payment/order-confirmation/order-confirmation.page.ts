@@ -1,0 +1,86 @@
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { bulbOutline } from 'ionicons/icons';
+import { OrderService } from '../../ordering/order.service';
+import { UserApi } from '../../server/user-api';
+import { AppLogo } from '../../shell/app-logo/app-logo.component';
+import { errorText } from '../../shell/logging/error-text';
+import { withdrawalTexts } from './withdrawal-texts';
+
+/** CSS class of the small centred dialog the end-of-payment dialogs open in. */
+export const PAYMENT_OUTCOME_MODAL_CLASS = 'custom-size-modal';
+
+/**
+ * Thanks the customer and tells the withdrawal code and deadline. Opened as a dialog
+ * after a successful payment (`openOrderConfirmation`), with `date` and `code`;
+ * also the screen of the route "order-confirmation", which shows the order service's
+ * validated order.
+ */
+@Component({
+  selector: 'app-order-confirmation',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.None,
+  imports: [IonContent, IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonCardContent, IonIcon, IonButton, AppLogo, TranslatePipe],
+  templateUrl: './order-confirmation.page.html',
+  styleUrl: './order-confirmation.page.scss',
+})
+export class OrderConfirmationPage {
+  /** The withdrawal deadline, formatted. */
+  readonly date = input<string | null>(null);
+  /** The withdrawal code. */
+  readonly code = input<string | null>(null);
+
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly orders = inject(OrderService);
+  private readonly userApi = inject(UserApi);
+
+  /** The texts given, or those of the validated order when none were. */
+  readonly texts = computed(() => {
+    const date = this.date();
+    const code = this.code();
+    if (date !== null || code !== null) {
+      return { date: date ?? '', code: code ?? '' };
+    }
+    const validated = this.orders.validated;
+    return validated ? withdrawalTexts(validated, this.userApi) : { date: '', code: '' };
+  });
+
+  constructor() {
+    addIcons({ bulbOutline });
+  }
+
+  async ok(): Promise<void> {
+    try {
+      if (await this.modals.dismiss()) {
+        return;
+      }
+    } catch (error) {
+      console.log('order-confirmation: nothing to close (' + errorText(error) + ')');
+    }
+    await this.nav.navigateRoot('/distributors');
+  }
+}
+
+/** Opens the confirmation over the current screen and resolves once it has closed. */
+export async function openOrderConfirmation(modals: ModalController, date: string, code: string): Promise<void> {
+  const dialog = await modals.create({
+    component: OrderConfirmationPage,
+    componentProps: { date, code },
+    cssClass: PAYMENT_OUTCOME_MODAL_CLASS,
+    backdropDismiss: false,
+  });
+  await dialog.present();
+  await dialog.onWillDismiss();
+}

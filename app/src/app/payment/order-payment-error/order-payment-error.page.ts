@@ -1,0 +1,77 @@
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { errorText } from '../../shell/logging/error-text';
+import { PAYMENT_OUTCOME_MODAL_CLASS } from '../order-confirmation/order-confirmation.page';
+import { PaymentStatus } from '../records/payment-status';
+
+/** The explanation for each status; any other status shows none. */
+export const PAYMENT_ERROR_TEXTS: Partial<Record<PaymentStatus, string>> = {
+  [PaymentStatus.PAYMENT_ERROR]: 'basket.payment_error',
+  [PaymentStatus.PAYMENT_PROVIDER_ERROR]: 'basket.payment_provider_error',
+  [PaymentStatus.ORDER_NOT_PAYABLE]: 'basket.not_payable',
+};
+
+/**
+ * Says why the order was not paid and leads back to the map. Opened as a dialog with
+ * a `status` (`openOrderPaymentError`); also the screen of the route "order-payment-error".
+ */
+@Component({
+  selector: 'app-order-payment-error',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.None,
+  imports: [IonContent, IonCard, IonCardContent, IonButton, TranslatePipe],
+  template: `
+    <ion-content class="ion-padding">
+      <div class="outcome">
+        <h1>{{ 'basket.order_expired' | translate }}</h1>
+        <ion-card>
+          <ion-card-content>
+            @if (explanation(); as key) {
+              <p role="alert">{{ key | translate }}</p>
+            }
+          </ion-card-content>
+        </ion-card>
+        <ion-button expand="block" shape="round" (click)="backToHome()">{{ 'basket.back_to_home' | translate }}</ion-button>
+      </div>
+    </ion-content>
+  `,
+  styleUrl: './order-payment-error.page.scss',
+})
+export class OrderPaymentErrorPage {
+  readonly status = input<PaymentStatus | null>(null);
+
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+
+  readonly explanation = computed(() => {
+    const status = this.status();
+    return status === null ? null : (PAYMENT_ERROR_TEXTS[status] ?? null);
+  });
+
+  async backToHome(): Promise<void> {
+    try {
+      await this.modals.dismiss();
+    } catch (error) {
+      console.log('order-payment-error: nothing to close (' + errorText(error) + ')');
+    }
+    await this.nav.navigateRoot('/distributors');
+  }
+}
+
+/** Opens the payment error dialog over the current screen and resolves once it has closed. */
+export async function openOrderPaymentError(modals: ModalController, status: PaymentStatus): Promise<void> {
+  const dialog = await modals.create({
+    component: OrderPaymentErrorPage,
+    componentProps: { status },
+    cssClass: PAYMENT_OUTCOME_MODAL_CLASS,
+    backdropDismiss: false,
+  });
+  await dialog.present();
+  await dialog.onWillDismiss();
+}

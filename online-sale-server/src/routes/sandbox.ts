@@ -1,0 +1,89 @@
+import { readFileSync } from 'node:fs';
+import type { FastifyPluginAsync } from 'fastify';
+import { badRequest } from '../http/errors.ts';
+
+const script = (name: string) => readFileSync(new URL(`../sandbox/${name}`, import.meta.url), 'utf8');
+
+const cardInput = {
+  type: 'object',
+  required: ['number', 'exp_month', 'exp_year', 'cvc'],
+  additionalProperties: false,
+  properties: {
+    number: { type: 'string', maxLength: 23 },
+    exp_month: { type: ['integer', 'null'] },
+    exp_year: { type: ['integer', 'null'] },
+    cvc: { type: 'string', maxLength: 4 },
+  },
+} as const;
+const confirmBody = {
+  type: 'object',
+  required: ['client_secret'],
+  additionalProperties: false,
+  properties: {
+    client_secret: { type: 'string', minLength: 1, maxLength: 200 },
+    card: cardInput,
+    payment_method: { type: 'string', maxLength: 80 },
+    setup_future_usage: { type: 'string', enum: ['on_session', 'off_session'] },
+  },
+} as const;
+const paypalParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[A-Z0-9]{1,40}$' } } } as const;
+
+type ConfirmBody = { client_secret: string; card?: { number: string; exp_month: number; exp_year: number; cvc: string }; payment_method?: string; setup_future_usage?: string };
+
+/**
+ * The payment providers' sandboxes (local mode only): a Stripe.js and a PayPal SDK offering the client API
+ * the app uses, the card field's own frame, and the provider-side calls those scripts make.
+ */
+export const sandboxRoutes: FastifyPluginAsync = async (app) => {
+  const payments = app.payments;
+  const stripeJs = script('stripe.js');
+  const paypalJs = script('paypal.js');
+  const cardFrame = script('card-frame.html');
+  const javascript = 'application/javascript; charset=utf-8';
+
+  app.get('/stripe.js', async (_request, reply) => reply.type(javascript).header('cache-control', 'no-cache').send(stripeJs));
+
+  app.get('/stripe/card-frame', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; frame-ancestors *")
+      .send(cardFrame),
+  );
+
+  // Sent as text/plain by the card field's frame, whose origin is opaque: no preflight, an open answer.
+  app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(badRequest('INVALID_JSON'), undefined);
+    }
+  });
+  app.post<{ Body: ConfirmBody }>('/stripe/confirm', { schema: { body: confirmBody } }, async (request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    return payments.confirmStripe(request.body);
+  });
+
+  app.get<{ Querystring: { 'client-id'?: string; currency?: string } }>(
+    '/paypal.js',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['client-id'],
+          properties: { 'client-id': { type: 'string', maxLength: 200 }, currency: { type: 'string', maxLength: 10 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      // PayPal's SDK refuses to load for an unknown merchant or a currency it is not set up for.
+      if (request.query['client-id'] !== payments.settings.paypalClientId) throw badRequest('INVALID_CLIENT_ID');
+      if (request.query.currency !== undefined && request.query.currency !== 'EUR') throw badRequest('INVALID_CURRENCY');
+      return reply.type(javascript).header('cache-control', 'no-cache').send(paypalJs);
+    },
+  );
+
+  app.get<{ Params: { id: string } }>('/paypal/orders/:id', { schema: { params: paypalParams } }, async (request) => payments.paypalOrderJson(request.params.id));
+  app.post<{ Params: { id: string } }>('/paypal/orders/:id/approve', { schema: { params: paypalParams } }, async (request) => payments.approvePaypal(request.params.id));
+  app.post<{ Params: { id: string } }>('/paypal/orders/:id/capture', { schema: { params: paypalParams } }, async (request) => payments.capturePaypal(request.params.id));
+};
