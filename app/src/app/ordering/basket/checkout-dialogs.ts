@@ -4,7 +4,6 @@ import { openLimitReached } from '../limit-reached/limit-reached.page';
 import { PaymentResult } from '../../payment/records/payment-result';
 import { PaymentStatus } from '../../payment/records/payment-status';
 import { ScreenDialogs } from '../pizza-item/screen-dialogs';
-import { Basket } from '../records/basket';
 
 /**
  * The dialogs the basket screen opens. Each resolves when its dialog has closed;
@@ -24,18 +23,34 @@ export class CheckoutDialogs {
   }
 
   /** The payment dialog over the basket; its result, or null when closed without one. */
-  async payment(basket: Basket): Promise<PaymentResult | null> {
-    throw new Error('payment dialog ' + String(basket.id()));
+  async payment(): Promise<PaymentResult | null> {
+    const { PaymentPage, PAYMENT_MODAL_CLASS } = await import('../../payment/payment-page/payment.page');
+    // The dialog reads the order, its owner, price and currency from the order service itself.
+    const modal = await this.present({ component: PaymentPage, cssClass: PAYMENT_MODAL_CLASS, backdropDismiss: false });
+    const { data } = await modal.onWillDismiss<PaymentResult>();
+    return data ?? null;
   }
 
   /** The confirmation of a paid order with its withdrawal deadline and code; resolves once closed. */
   async confirmation(date: string, code: string): Promise<void> {
-    throw new Error('confirmation ' + date + code);
+    const { OrderConfirmationPage, PAYMENT_OUTCOME_MODAL_CLASS } = await import('../../payment/order-confirmation/order-confirmation.page');
+    const modal = await this.present({
+      component: OrderConfirmationPage,
+      componentProps: { date, code },
+      cssClass: PAYMENT_OUTCOME_MODAL_CLASS,
+      backdropDismiss: false,
+    });
+    await modal.onWillDismiss();
   }
 
   /** The payment error dialog for that status; resolves once closed. */
   async paymentError(status: PaymentStatus): Promise<void> {
-    throw new Error('payment error ' + status);
+    const [{ OrderPaymentErrorPage }, { PAYMENT_OUTCOME_MODAL_CLASS }] = await Promise.all([
+      import('../../payment/order-payment-error/order-payment-error.page'),
+      import('../../payment/order-confirmation/order-confirmation.page'),
+    ]);
+    const modal = await this.present({ component: OrderPaymentErrorPage, componentProps: { status }, cssClass: PAYMENT_OUTCOME_MODAL_CLASS, backdropDismiss: false });
+    await modal.onWillDismiss();
   }
 
   /** The limit-reached dialog; the screen does not wait for it. */

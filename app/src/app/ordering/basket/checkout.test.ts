@@ -35,9 +35,9 @@ class FakeDialogs {
     return new Promise<T>((close, fail) => list.push({ args, close, fail }));
   }
   login = () => this.open('login', this.login$, []);
-  payment = (basket: Basket) => {
+  payment = () => {
     this.payingAtPayment.push(this.paying.isPaying);
-    return this.open('payment', this.payment$, [basket]);
+    return this.open('payment', this.payment$, []);
   };
   confirmation = (date: string, code: string) => this.open('confirmation', this.confirmation$, [date, code]);
   paymentError = (status: PaymentStatus) => this.open('paymentError', this.paymentError$, [status]);

@@ -5,6 +5,7 @@ import { LoadingService } from '../../shell/loading/loading.service';
 import { Logger } from '../../shell/logging/logger';
 import { errorText } from '../../shell/logging/error-text';
 import { ToastService } from '../../shell/toast/toast.service';
+import { withdrawalTexts } from '../../payment/order-confirmation/withdrawal-texts';
 import { PaymentStatus } from '../../payment/records/payment-status';
 import { OrderService } from '../order.service';
 import { PayingState } from '../paying-state';
@@ -26,9 +27,6 @@ export type CheckoutPhase = 'open' | 'checking' | 'login' | 'attaching' | 'payin
 
 /** The toast of a payable check that got no answer. */
 export const CHECK_FAILED_TOAST = { header: 'basket.check_failed_title', message: 'basket.check_failed_sentence', duration: 4000 } as const;
-
-/** The withdrawal deadline shown is one hour before the order's `deliveryMaxTime`. */
-export const DEADLINE_MARGIN_SECONDS = 3600;
 
 /**
  * The basket screen's way from "Continue" to a paid (or failed) order: the payable
@@ -153,7 +151,7 @@ export class Checkout {
     this.loading.hide();
     let result: PaymentResult | null = null;
     try {
-      const closed = this.dialogs.payment(this.orders.basket);
+      const closed = this.dialogs.payment();
       this.logger.info('displaying payment frame for order #' + this.orders.orderId() + ' ...');
       result = await closed;
     } catch (error) {
@@ -186,9 +184,8 @@ export class Checkout {
     if (!order) {
       return;
     }
-    const maxTime = order.deliveryMaxTime();
-    const date = maxTime === null ? '' : this.userApi.getFormattedDateTime((maxTime - DEADLINE_MARGIN_SECONDS) * 1000);
-    const closed = this.dialogs.confirmation(date, order.reference() ?? '');
+    const { date, code } = withdrawalTexts(order, this.userApi);
+    const closed = this.dialogs.confirmation(date, code);
     this.sendReceipt(order.id());
     try {
       await closed;
