@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { JsonObject } from '../../server/data-record';
 import { basketJson, orderJson, orderingBed, pizzaJson } from '../../../testing/ordering-fixtures';
 import { OrderService } from '../order.service';
 import { Basket } from '../records/basket';
@@ -7,7 +8,7 @@ import { Pizza } from '../records/pizza';
 import { cartContent, initTotal, isWholeOrderOffer } from './basket-lines';
 
 describe('basket lines', () => {
-  const line = (cold: boolean, pizza: Record<string, number>) => {
+  const line = (cold: boolean, pizza: JsonObject) => {
     const entry = new Pizza(pizzaJson(pizza));
     entry.setCold(cold);
     return entry;
@@ -16,7 +17,7 @@ describe('basket lines', () => {
   it.each([
     { name: 'two hot lines of 9.90 and 10.50', lines: [line(false, { originalCookedPrice: 9.9 }), line(false, { originalCookedPrice: 10.5 })], total: '20.40' },
     { name: 'the list price of each line type', lines: [line(true, { originalRawPrice: 8, originalCookedPrice: 9.5 }), line(false, { originalRawPrice: 8, originalCookedPrice: 9.5 })], total: '17.50' },
-    { name: 'a line without a list price for its type', lines: [line(true, { originalCookedPrice: 9.5 }), line(false, { originalCookedPrice: 9.5 })], total: '9.50' },
+    { name: 'a line without a list price for its type', lines: [line(true, { originalCookedPrice: 9.5, originalRawPrice: null }), line(false, { originalCookedPrice: 9.5 })], total: '9.50' },
     { name: 'no line', lines: [], total: '0.00' },
   ])('initTotal: $name gives $total', ({ lines, total }) => {
     expect(initTotal(lines)).toBe(total);
