@@ -1,25 +1,19 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
-  addButton,
-  card,
-  captureRequests,
-  enterMachine,
+  addPizzas,
+  customerAtMachine,
   expect,
+  hotPizzas,
   inLocales,
   LOCALES,
   noOverlay,
-  openApp,
+  openBasket,
   orderCall,
-  registerCustomer,
   say,
-  seedStoredCredentials,
-  startedOrder,
   test,
   toast,
   type DisplayedPizza,
   type Locale,
-  type MachineAnswer,
-  type RequestLog,
 } from './support/index.ts';
 
 interface OrderAnswer {
@@ -28,53 +22,6 @@ interface OrderAnswer {
   discount?: number;
   cart: { id: string; price: string; cold: boolean }[];
   offer?: { status?: number };
-}
-
-/** A logged-in customer at the Bastille machine, with an order that has its customer. */
-async function customerAtMachine(
-  page: Page,
-  activePage: Locator,
-  request: APIRequestContext,
-  locale: Locale,
-): Promise<{ ols: RequestLog; machine: MachineAnswer; order: { id: string; display: DisplayedPizza[] } }> {
-  const customer = await registerCustomer(request);
-  await seedStoredCredentials(page, { email: customer.email, derivedPassword: customer.derivedPassword });
-  const ols = captureRequests(page, '/ols/');
-  await openApp(page);
-  await ols.waitFor((r) => r.method === 'GET' && r.path === '/ols/users/current' && r.status === 200);
-  const machine = await enterMachine(page, activePage, ols, locale);
-  const order = await startedOrder(ols);
-  await ols.waitFor((r) => orderCall('PUT', /\/customer\//)(r) && r.status === 200);
-  await noOverlay(page);
-  return { ols, machine, order };
-}
-
-/** The hot pizzas not on sale with the most left (the journeys share the machine's stock). */
-function hotPizzas(display: DisplayedPizza[], count: number): DisplayedPizza[] {
-  const pizzas = display
-    .filter((p) => p.pizzaName && p.cookedPrice && p.available > 1 && Number(p.cookedPrice) === (p as { originalCookedPrice?: number }).originalCookedPrice)
-    .sort((a, b) => b.available - a.available);
-  expect(pizzas.length, `${count} hot pizzas in stock`).toBeGreaterThanOrEqual(count);
-  return pizzas.slice(0, count);
-}
-
-/** Adds each pizza hot from its card, waiting for each answer. */
-async function addPizzas(page: Page, activePage: Locator, ols: RequestLog, locale: Locale, pizzas: DisplayedPizza[]): Promise<void> {
-  for (const pizza of pizzas) {
-    const before = ols.requests.length;
-    await addButton(card(activePage, pizza.pizzaName), locale).click();
-    await ols.waitFor((r) => ols.requests.indexOf(r) >= before && orderCall('PUT', /\/cart$/)(r) && r.status === 200);
-    await noOverlay(page);
-  }
-}
-
-/** From the machine screen to the basket, once its payable check has answered. */
-async function openBasket(page: Page, activePage: Locator, ols: RequestLog, locale: Locale): Promise<void> {
-  const before = ols.requests.length;
-  await activePage.getByRole('button', { name: say(locale, { en: 'Basket', fr: 'Panier' }) }).click();
-  await expect(page).toHaveURL(/\/basket$/);
-  await ols.waitFor((r) => ols.requests.indexOf(r) >= before && r.method === 'GET' && /^\/ols\/orders\/[^/]+$/.test(r.path) && r.status === 200);
-  await noOverlay(page);
 }
 
 /** Types a code in the code dialog and confirms it. */

@@ -1,5 +1,7 @@
-import { expect, type Locator, type Page } from '@playwright/test';
-import type { CapturedRequest, RequestLog } from './network.ts';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { seedStoredCredentials } from './credentials.ts';
+import { registerCustomer, type RegisteredCustomer } from './customers.ts';
+import { captureRequests, type CapturedRequest, type RequestLog } from './network.ts';
 import { untilLoadingGone, watchLoadingIndicator } from './ionic.ts';
 import { say, type Locale } from './test.ts';
 
@@ -20,6 +22,8 @@ export interface MachineAnswer {
 }
 
 export const BASTILLE = /Bastille/;
+/** A machine whose orders are paid by card (the Bastille offers PayPal first). */
+export const ECOLES = /rue des Écoles/;
 
 /** The path of an order call: /ols/orders/{order}/... */
 export const orderCall = (method: string, tail: RegExp) => (r: CapturedRequest) =>
@@ -43,8 +47,8 @@ export async function openApp(page: Page): Promise<void> {
  * its button role allows, once the map's start-up indicator (which takes the focus)
  * has come and gone. Returns the machine's answer (with its token).
  */
-export async function enterMachine(page: Page, activePage: Locator, ols: RequestLog, locale: Locale): Promise<MachineAnswer> {
-  const marker = activePage.getByRole('button', { name: BASTILLE });
+export async function enterMachine(page: Page, activePage: Locator, ols: RequestLog, locale: Locale, name: RegExp = BASTILLE): Promise<MachineAnswer> {
+  const marker = activePage.getByRole('button', { name });
   await expect(marker).toBeVisible({ timeout: 20_000 });
   await untilLoadingGone(page, 20_000);
   await marker.focus();
@@ -83,4 +87,52 @@ export function addButton(cardLocator: Locator, locale: Locale, cold = false): L
 
 export function badge(activePage: Locator): Locator {
   return activePage.locator('app-header ion-badge');
+}
+
+/** A logged-in customer (a fresh one unless given) at a machine, with an order that has its customer. */
+export async function customerAtMachine(
+  page: Page,
+  activePage: Locator,
+  request: APIRequestContext,
+  locale: Locale,
+  options: { machine?: RegExp; customer?: RegisteredCustomer } = {},
+): Promise<{ ols: RequestLog; machine: MachineAnswer; order: { id: string; display: DisplayedPizza[] } }> {
+  const customer = options.customer ?? (await registerCustomer(request));
+  await seedStoredCredentials(page, { email: customer.email, derivedPassword: customer.derivedPassword });
+  const ols = captureRequests(page, '/ols/');
+  await openApp(page);
+  await ols.waitFor((r) => r.method === 'GET' && r.path === '/ols/users/current' && r.status === 200);
+  const machine = await enterMachine(page, activePage, ols, locale, options.machine);
+  const order = await startedOrder(ols);
+  await ols.waitFor((r) => orderCall('PUT', /\/customer\//)(r) && r.status === 200);
+  await noOverlay(page);
+  return { ols, machine, order };
+}
+
+/** The hot pizzas not on sale with the most left (the journeys share the machine's stock). */
+export function hotPizzas(display: DisplayedPizza[], count: number): DisplayedPizza[] {
+  const pizzas = display
+    .filter((p) => p.pizzaName && p.cookedPrice && p.available > 1 && Number(p.cookedPrice) === (p as { originalCookedPrice?: number }).originalCookedPrice)
+    .sort((a, b) => b.available - a.available);
+  expect(pizzas.length, `${count} hot pizzas in stock`).toBeGreaterThanOrEqual(count);
+  return pizzas.slice(0, count);
+}
+
+/** Adds each pizza hot from its card, waiting for each answer. */
+export async function addPizzas(page: Page, activePage: Locator, ols: RequestLog, locale: Locale, pizzas: DisplayedPizza[]): Promise<void> {
+  for (const pizza of pizzas) {
+    const before = ols.requests.length;
+    await addButton(card(activePage, pizza.pizzaName), locale).click();
+    await ols.waitFor((r) => ols.requests.indexOf(r) >= before && orderCall('PUT', /\/cart$/)(r) && r.status === 200);
+    await noOverlay(page);
+  }
+}
+
+/** From the machine screen to the basket, once its payable check has answered. */
+export async function openBasket(page: Page, activePage: Locator, ols: RequestLog, locale: Locale): Promise<void> {
+  const before = ols.requests.length;
+  await activePage.getByRole('button', { name: say(locale, { en: 'Basket', fr: 'Panier' }) }).click();
+  await expect(page).toHaveURL(/\/basket$/);
+  await ols.waitFor((r) => ols.requests.indexOf(r) >= before && r.method === 'GET' && /^\/ols\/orders\/[^/]+$/.test(r.path) && r.status === 200);
+  await noOverlay(page);
 }

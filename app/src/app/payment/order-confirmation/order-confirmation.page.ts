@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -37,9 +37,21 @@ export const PAYMENT_OUTCOME_MODAL_CLASS = 'custom-size-modal';
 })
 export class OrderConfirmationPage {
   /** The withdrawal deadline, formatted. */
-  readonly date = input<string | null>(null);
+  private readonly dateValue = signal<string | null>(null);
+  set date(value: string | null) {
+    this.dateValue.set(value);
+  }
+  get date(): string | null {
+    return this.dateValue();
+  }
   /** The withdrawal code. */
-  readonly code = input<string | null>(null);
+  private readonly codeValue = signal<string | null>(null);
+  set code(value: string | null) {
+    this.codeValue.set(value);
+  }
+  get code(): string | null {
+    return this.codeValue();
+  }
 
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
@@ -48,8 +60,8 @@ export class OrderConfirmationPage {
 
   /** The texts given, or those of the validated order when none were. */
   readonly texts = computed(() => {
-    const date = this.date();
-    const code = this.code();
+    const date = this.dateValue();
+    const code = this.codeValue();
     if (date !== null || code !== null) {
       return { date: date ?? '', code: code ?? '' };
     }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -44,13 +44,21 @@ export const PAYMENT_ERROR_TEXTS: Partial<Record<PaymentStatus, string>> = {
   styleUrl: './order-payment-error.page.scss',
 })
 export class OrderPaymentErrorPage {
-  readonly status = input<PaymentStatus | null>(null);
+  private readonly statusValue = signal<PaymentStatus | null>(null);
+
+  /** Set by the opener through the dialog's properties (assigned, not bound as an input). */
+  set status(value: PaymentStatus | null) {
+    this.statusValue.set(value);
+  }
+  get status(): PaymentStatus | null {
+    return this.statusValue();
+  }
 
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
 
   readonly explanation = computed(() => {
-    const status = this.status();
+    const status = this.statusValue();
     return status === null ? null : (PAYMENT_ERROR_TEXTS[status] ?? null);
   });
 
