@@ -14,6 +14,7 @@ import {
   toast,
   type DisplayedPizza,
   type Locale,
+  openLocations,
 } from './support/index.ts';
 
 interface OrderAnswer {
@@ -142,8 +143,7 @@ inLocales(LOCALES, (locale) => {
     expect(ols.requests.filter((r) => r.method === 'POST' && r.path === '/ols/orders/')).toHaveLength(1);
 
     // Leaving the basket for the map from the side menu gives the order up.
-    await activePage.locator('ion-menu-button').click();
-    await page.locator('ion-menu').getByRole('navigation').getByText(say(locale, { en: 'Locations', fr: 'Distributeurs' }), { exact: true }).click();
+    await openLocations(page, activePage, locale);
     await expect(page).toHaveURL(/\/distributors$/);
     await ols.waitFor((r) => r.method === 'POST' && r.path === `/ols/orders/${order.id}/clear`);
   });

@@ -18,6 +18,7 @@ import {
   type CapturedRequest,
   type Locale,
   type RequestLog,
+  openLocations,
 } from './support/index.ts';
 
 interface HistoryOrder {
@@ -95,9 +96,18 @@ function clears(ols: RequestLog, orderId: string): CapturedRequest[] {
   return ols.requests.filter((r) => r.method === 'POST' && r.path === `/ols/orders/${orderId}/clear`);
 }
 
+/** The app is sent to the background (the platform's pause, which the web build hears as visibilitychange). */
+async function sendToBackground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
 inLocales(LOCALES, (locale) => {
-  test.beforeEach(({ formFactor }) => {
-    test.skip(formFactor !== 'phone', 'phone journeys');
+  test.beforeEach(({ formFactor }, testInfo) => {
+    // The whole road runs on both layouts; the other journeys are the phone's.
+    test.skip(formFactor !== 'phone' && !testInfo.title.startsWith('pays with a new card'), 'phone journeys');
   });
 
   test('pays with a new card and saves it, then pays a second order with the saved card; the paid order is never given up', async ({
@@ -122,8 +132,7 @@ inLocales(LOCALES, (locale) => {
     await expect(page.locator('ion-modal app-order-confirmation')).toHaveCount(0);
 
     // Leaving the paid basket for the map sends no clear request.
-    await activePage.locator('ion-menu-button').click();
-    await page.locator('ion-menu').getByRole('navigation').getByText(say(locale, { en: 'Locations', fr: 'Distributeurs' }), { exact: true }).click();
+    await openLocations(page, activePage, locale);
     await expect(page).toHaveURL(/\/distributors$/);
     await noOverlay(page);
     expect(clears(ols, order.id)).toEqual([]);
@@ -198,10 +207,34 @@ inLocales(LOCALES, (locale) => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.orderId'))).toBe(String(order.id));
     // Neither the confirmation nor the payment error: the order history follows the order.
     await expect(page.locator('ion-modal app-order-confirmation, ion-modal app-order-payment-error')).toHaveCount(0);
-    await activePage.locator('ion-menu-button').click();
-    await page.locator('ion-menu').getByRole('navigation').getByText(say(locale, { en: 'Locations', fr: 'Distributeurs' }), { exact: true }).click();
+    await openLocations(page, activePage, locale);
     await expect(page).toHaveURL(/\/distributors$/);
     await noOverlay(page);
     expect(clears(ols, order.id)).toEqual([]);
+  });
+
+  test('sent to the background during the payment the customer stays on it; at any other moment the app returns to the map and gives the order up', async ({
+    page,
+    activePage,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const { ols, order } = await customerAtMachine(page, activePage, request, locale, { machine: ECOLES });
+    await addPizzas(page, activePage, ols, locale, hotPizzas(order.display, 1));
+    await openBasket(page, activePage, ols, locale);
+    const dialog = await continueToPayment(page, activePage, locale);
+    await expect(dialog.frameLocator('iframe').first().getByLabel('Card number')).toBeVisible();
+    await sendToBackground(page);
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/basket$/);
+    await expect(dialog.getByRole('heading', { name: say(locale, { en: 'Order Payment', fr: 'Paiement de la commande' }) })).toBeVisible();
+    expect(clears(ols, order.id)).toEqual([]);
+
+    // Closed without paying: the next trip to the background leads to the map, and the order is given up.
+    await dialog.getByRole('button', { name: say(locale, { en: 'Close', fr: 'Fermer' }) }).click();
+    await expect(page.locator('ion-modal app-payment')).toHaveCount(0);
+    await sendToBackground(page);
+    await expect(page).toHaveURL(/\/distributors$/);
+    await expect.poll(() => clears(ols, order.id).length).toBe(1);
   });
 });

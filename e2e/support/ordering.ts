@@ -136,3 +136,12 @@ export async function openBasket(page: Page, activePage: Locator, ols: RequestLo
   await ols.waitFor((r) => ols.requests.indexOf(r) >= before && r.method === 'GET' && /^\/ols\/orders\/[^/]+$/.test(r.path) && r.status === 200);
   await noOverlay(page);
 }
+
+/** "Locations" in the side menu (on a phone, opened by the header's button; beside the screens on a wide layout). */
+export async function openLocations(page: Page, activePage: Locator, locale: Locale): Promise<void> {
+  const menuButton = activePage.locator('ion-menu-button');
+  if (await menuButton.isVisible()) {
+    await menuButton.click();
+  }
+  await page.locator('ion-menu').getByRole('navigation').getByText(say(locale, { en: 'Locations', fr: 'Distributeurs' }), { exact: true }).click();
+}
