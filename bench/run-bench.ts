@@ -1,4 +1,4 @@
-// npm run bench: first-screen weight, time to the first markers, add-to-basket latency and the server's throughput.
+// npm run bench: first-screen weight, time to the first markers, add-to-basket latency, the card checkout and the server's throughput.
 import { request, type Browser } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,6 +7,7 @@ import { DEMO_CUSTOMER, derivePassword } from '../e2e/support/credentials.ts';
 import { registerCustomer } from '../e2e/support/customers.ts';
 import { APP_DIST, ensureAppBuilt, REPO_ROOT, startLocalServer, type LocalServer } from '../e2e/support/local-server.ts';
 import { timeAddToBasket } from './support/add-to-basket.ts';
+import { timeCheckout } from './support/checkout.ts';
 import { launchChromium } from './support/browser.ts';
 import { BundleOrigin } from './support/bundle-origin.ts';
 import { firstScreenAssets, timeToMarkers } from './support/first-screen.ts';
@@ -19,6 +20,11 @@ const MARKER_TOLERANCE = 1.15;
 const MARKER_RUNS = 10;
 const ADD_TAPS = 20;
 const ADD_TARGET_MS = 150;
+const CHECKOUT_ORDERS = 5;
+/** A machine whose orders are paid by card. */
+const CARD_MACHINE = /rue des Écoles/;
+/** The local server closes a paid order this long after its payment, as a provider's webhook would. */
+const CLOSE_SECONDS = 3;
 
 const rows: Row[] = [];
 const details: string[] = [];
@@ -131,6 +137,31 @@ async function benchAdd(browser: Browser, server: LocalServer): Promise<void> {
   }
 }
 
+async function benchCheckout(browser: Browser, server: LocalServer): Promise<void> {
+  const toCard = `tap Continue → card field ready (median of ${CHECKOUT_ORDERS})`;
+  const toConfirmation = `tap Pay → confirmation (median of ${CHECKOUT_ORDERS})`;
+  try {
+    const credentials = await customer(server);
+    const result = await timeCheckout(browser, server.baseURL, credentials, CARD_MACHINE, CHECKOUT_ORDERS);
+    const card = median(result.toCardField);
+    const confirmation = median(result.toConfirmation);
+    const closing = CLOSE_SECONDS * 1000;
+    rows.push({ figure: toCard, measured: ms(card), target: 'includes the dialog\'s 250 ms start delay', ratio: '', verdict: '' });
+    rows.push({
+      figure: toConfirmation,
+      measured: `${ms(confirmation)}: server's closing delay ${ms(closing)}, app's share ${ms(confirmation - closing)}`,
+      target: "app's share holds the wait for the next history poll (every 3000 ms)",
+      ratio: '',
+      verdict: '',
+    });
+    details.push(`Continue → card field: ${result.toCardField.map((t) => Math.round(t)).join(', ')} ms`);
+    details.push(`Pay → confirmation: ${result.toConfirmation.map((t) => Math.round(t)).join(', ')} ms (PAYMENT_CLOSE_SECONDS=${CLOSE_SECONDS})`);
+  } catch (error) {
+    rows.push(notMeasured(toCard, '', reason(error)));
+    rows.push(notMeasured(toConfirmation, '', reason(error)));
+  }
+}
+
 /** A fresh validated customer, or the seeded one when registering fails. */
 async function customer(server: LocalServer): Promise<{ email: string; derivedPassword: string; label: string }> {
   process.env['E2E_BASE_URL'] = server.baseURL;
@@ -172,18 +203,19 @@ async function benchServer(): Promise<void> {
 async function main(): Promise<void> {
   ensureAppBuilt();
   let browser: Browser | null = null;
-  const server = await startLocalServer();
+  const server = await startLocalServer({ env: { PAYMENT_CLOSE_SECONDS: String(CLOSE_SECONDS) } });
   try {
     console.log(`Local server ${server.baseURL} (fresh database), app from ${APP_DIST}`);
     try {
       browser = await launchChromium();
     } catch (error) {
-      for (const figure of ['first screen JS+CSS', 'first marker', 'tap add']) rows.push(notMeasured(figure, '', reason(error)));
+      for (const figure of ['first screen JS+CSS', 'first marker', 'tap add', 'checkout']) rows.push(notMeasured(figure, '', reason(error)));
     }
     if (browser) {
       await benchFirstScreen(browser, server);
       await benchMarkers(browser, server);
       await benchAdd(browser, server);
+      await benchCheckout(browser, server);
     }
   } finally {
     await browser?.close();
