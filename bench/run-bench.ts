@@ -1,4 +1,4 @@
-// npm run bench: first-screen weight, time to the first markers, add-to-basket latency, the card checkout and the server's throughput.
+// npm run bench: first-screen weight, time to the first markers, add-to-basket latency, the payment screen's card field, the card checkout and the server's throughput.
 import { request, type Browser } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,9 +8,11 @@ import { registerCustomer } from '../e2e/support/customers.ts';
 import { APP_DIST, ensureAppBuilt, REPO_ROOT, startLocalServer, type LocalServer } from '../e2e/support/local-server.ts';
 import { timeAddToBasket } from './support/add-to-basket.ts';
 import { timeCheckout } from './support/checkout.ts';
+import { english } from './support/english.ts';
 import { launchChromium } from './support/browser.ts';
 import { BundleOrigin } from './support/bundle-origin.ts';
 import { firstScreenAssets, timeToMarkers } from './support/first-screen.ts';
+import { timePaymentScreen } from './support/payment-screen.ts';
 import { kB, median, ms, notMeasured, NotMeasured, printTable, ratio, type Row } from './support/stats.ts';
 
 const BUDGET_BROTLI = 250_000;
@@ -25,6 +27,9 @@ const CHECKOUT_ORDERS = 5;
 const CARD_MACHINE = /rue des Écoles/;
 /** The local server closes a paid order this long after its payment, as a provider's webhook would. */
 const CLOSE_SECONDS = 3;
+const PAYMENT_RUNS = 5;
+/** The payment dialog's 250 ms start delay, then processors, token, Stripe client and the card frame. */
+const CARD_READY_TARGET_MS = 1000;
 
 const rows: Row[] = [];
 const details: string[] = [];
@@ -162,6 +167,33 @@ async function benchCheckout(browser: Browser, server: LocalServer): Promise<voi
   }
 }
 
+async function benchPaymentScreen(browser: Browser, server: LocalServer): Promise<void> {
+  const figure = `open payment → card field ready (median of ${PAYMENT_RUNS})`;
+  const target = `≤ ${ms(CARD_READY_TARGET_MS)} (250 ms start delay included)`;
+  try {
+    const credentials = await customer(server);
+    const machine = { address: /Écoles/, enterText: english('distributors.enter') };
+    const result = await timePaymentScreen(browser, server.baseURL, credentials, machine, PAYMENT_RUNS);
+    const m = median(result.cardReady);
+    rows.push({ figure, measured: ms(m), target, ratio: ratio(m, CARD_READY_TARGET_MS), verdict: verdict(m <= CARD_READY_TARGET_MS) });
+    const sum = (key: 'raw' | 'gzip' | 'brotli') => result.files.reduce((total, file) => total + file[key], 0);
+    rows.push({
+      figure: 'what the payment screen loads (JS, CSS, card frame)',
+      measured: `${kB(sum('brotli'))} brotli (raw ${kB(sum('raw'))}, gzip ${kB(sum('gzip'))}), ${result.files.length} files`,
+      target: 'reported',
+      ratio: '',
+      verdict: '',
+    });
+    details.push(`Card field ready runs: ${result.cardReady.map((t) => Math.round(t)).join(', ')} ms; Stripe.js loaded ahead (idle after start): ${result.stripePreloaded.join(', ')}`);
+    for (const file of result.files) {
+      details.push(`  ${kB(file.raw).padStart(9)} raw ${kB(file.gzip).padStart(9)} gzip ${kB(file.brotli).padStart(9)} br  ${new URL(file.url).pathname}`);
+    }
+    details.push(`  server calls: ${result.calls.join(', ')}`);
+  } catch (error) {
+    rows.push(notMeasured(figure, target, reason(error)));
+  }
+}
+
 /** A fresh validated customer, or the seeded one when registering fails. */
 async function customer(server: LocalServer): Promise<{ email: string; derivedPassword: string; label: string }> {
   process.env['E2E_BASE_URL'] = server.baseURL;
@@ -216,6 +248,7 @@ async function main(): Promise<void> {
       await benchMarkers(browser, server);
       await benchAdd(browser, server);
       await benchCheckout(browser, server);
+      await benchPaymentScreen(browser, server);
     }
   } finally {
     await browser?.close();

@@ -18,8 +18,9 @@ const bare = Fastify({ logger: false });
 bare.get('/bare', async () => ({ ok: true }));
 
 async function prepareOrders(): Promise<{ order: string; token: string }[]> {
+  await app.ready();
   // Enough units that every connection can hold one pizza at a time.
-  app.ctx.db.prepare('UPDATE stock SET quantity = 100000').run();
+  app.db.sqlite.prepare('UPDATE stock SET quantity = 100000').run();
   const headers = { 'tamsel-web': FRANCHISE };
   const password = deriveAppPassword('RovicTubeWell', DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
   const login = await app.inject({ method: 'POST', url: '/ols/users/login', headers, payload: { email: DEMO_CUSTOMER.email, password } });
@@ -39,11 +40,11 @@ async function prepareOrders(): Promise<{ order: string; token: string }[]> {
 
 const orders = await prepareOrders();
 // Floor of the cart call: the same request body parsed and a real basket sent back as ready JSON text, no rules run.
-const sampleBasket = app.orders.basketJson(Number(orders[0].order));
+const sampleBasket = JSON.stringify(app.orders.basket(app.orders.load(orders[0].order)));
 bare.put('/basket', { schema: { body: { type: 'object' } } }, async (_request, reply) => reply.type('application/json; charset=utf-8').send(sampleBasket));
 await app.listen({ port: 0, host: '127.0.0.1' });
 await bare.listen({ port: 0, host: '127.0.0.1' });
-const port = (server: typeof bare) => {
+const port = (server: { server: import('node:http').Server }) => {
   const address = server.server.address();
   return typeof address === 'object' && address ? address.port : 0;
 };

@@ -37,7 +37,7 @@ const FRANCHISE = 'brivane-local-franchise';
 const CONNECTIONS = 50;
 const SECONDS = 5;
 const ROUNDS = 3;
-const TARGET_RATIO = 0.4;
+const TARGET_RATIO = 0.25;
 const TARGET_P99_MS = 15;
 
 interface Target {

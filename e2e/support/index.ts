@@ -5,3 +5,4 @@ export * from './mail.ts';
 export * from './customers.ts';
 export * from './ionic.ts';
 export * from './ordering.ts';
+export * from './payment.ts';

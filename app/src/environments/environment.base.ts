@@ -9,7 +9,7 @@ export const baseSettings: Omit<AppSettings, 'production' | 'olsUrl' | 'franchis
   firm_address: '12 rue des Fours, 75011 Paris',
   firm_rcs_city: 'Paris',
   firm_rcs_number: '912 345 678',
-  firm_tva_number: 'FR 42 912345678',
+  firm_tva_number: 'FR 74 912345678',
   firm_siret_number: '912 345 678 00017',
   cgv_link: 'https://www.brivane.fr/cgv',
   BUILD_VERSION: '1.4.0',
@@ -18,5 +18,9 @@ export const baseSettings: Omit<AppSettings, 'production' | 'olsUrl' | 'franchis
     facebook: 'https://www.facebook.com/brivane',
     instagram: 'https://www.instagram.com/brivane',
     website: 'https://www.brivane.fr',
+  },
+  storeLinks: {
+    ios: 'https://apps.apple.com/fr/app/brivane-pizza/id6739204518',
+    android: 'https://play.google.com/store/apps/details?id=fr.brivane.pizza',
   },
 };

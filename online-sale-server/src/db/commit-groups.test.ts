@@ -64,25 +64,6 @@ describe('commit groups', () => {
     expect(ids()).toEqual([2]);
   });
 
-  it('rolls the whole group back when a change run without its own savepoint throws', async () => {
-    const { groups, insert, ids, lost } = setUp();
-    groups.run(insert(1));
-    const committed = groups.committed()!;
-    expect(groups.runWhole(() => (insert(2)(), 'kept'))).toBe('kept');
-    expect(() =>
-      groups.runWhole(() => {
-        insert(3)();
-        insert(3)(); // same id twice
-      }),
-    ).toThrow(/UNIQUE/);
-    await expect(committed).rejects.toThrow(/UNIQUE/);
-    expect(lost()).toBe(1);
-    expect(ids()).toEqual([]);
-    groups.runWhole(insert(4, 1));
-    await groups.committed();
-    expect(ids()).toEqual([4]);
-  });
-
   it('commits at once on flush', () => {
     const { groups, insert, ids } = setUp();
     groups.run(insert(1));

@@ -31,7 +31,7 @@ export class CommitGroups {
     this.begin = db.prepare('BEGIN');
     this.commit = db.prepare('COMMIT');
     this.rollback = db.prepare('ROLLBACK');
-    // Built once: a wrapper per call costs more than the writes inside it. Inside the group it uses savepoints.
+    // Built once; inside the group's transaction it runs each change in a savepoint.
     this.savepoint = db.transaction((fn: () => unknown) => fn());
   }
 
@@ -41,22 +41,6 @@ export class CommitGroups {
     if (this.group && !this.db.inTransaction) this.lose(this.group, new Error('TRANSACTION_ROLLED_BACK'));
     if (!this.group) this.open();
     return this.savepoint(fn) as T;
-  }
-
-  /**
-   * Runs a change that never throws by design (it refuses, if it must, before its first write) inside the
-   * current group, without a savepoint of its own. Should it throw all the same, the whole group is rolled
-   * back as a failed commit would be (everyone waiting is told), and the error goes on to the caller.
-   */
-  runWhole<T>(fn: () => T): T {
-    if (this.group && !this.db.inTransaction) this.lose(this.group, new Error('TRANSACTION_ROLLED_BACK'));
-    if (!this.group) this.open();
-    try {
-      return fn();
-    } catch (error) {
-      this.lose(this.group!, error);
-      throw error;
-    }
   }
 
   /** Settles once every write made so far is committed; null when nothing is waiting for a commit. */

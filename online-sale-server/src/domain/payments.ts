@@ -1,9 +1,11 @@
-import type { AppContext } from '../context.ts';
+import type { Database } from '../db/database.ts';
 import { CURRENCY } from '../db/seed-data.ts';
-import type { TokenInfo } from '../http/auth.ts';
 import { badRequest, notFound } from '../http/errors.ts';
+import type { Settings } from '../plugins/settings.ts';
+import type { CardRow, IntentRow } from '../repositories/payment-repository.ts';
+import type { Repositories } from '../repositories/repositories.ts';
 import { STATUS_PENDING, type OrderRow, type Orders } from './orders.ts';
-import { hashToken, newId } from './tokens.ts';
+import { hashToken, newId, type TokenInfo } from './tokens.ts';
 
 export const PROCESSOR_STRIPE = 'stripe';
 export const PROCESSOR_PAYPAL = 'paypal';
@@ -37,26 +39,6 @@ export interface StripeError {
   code: string;
   decline_code?: string;
   message: string;
-}
-
-interface IntentRow {
-  id: string;
-  provider: string;
-  order_id: number;
-  customer_id: string | null;
-  owner: string;
-  amount_cents: number;
-  currency: string;
-  status: string;
-  created: number;
-}
-
-interface CardRow {
-  id: string;
-  brand: string;
-  last4: string;
-  exp_month: number;
-  exp_year: number;
 }
 
 const INTENT_OPEN = 'requires_payment_method';
@@ -127,11 +109,24 @@ export class Payments {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private stopped = false;
 
+  readonly settings: PaymentSettings;
+
   constructor(
-    private readonly ctx: AppContext,
+    private readonly db: Database,
+    private readonly repos: Repositories,
+    private readonly server: Settings,
     private readonly orders: Orders,
-    readonly settings: PaymentSettings,
-  ) {}
+  ) {
+    this.settings = server.payments;
+  }
+
+  private now(): number {
+    return this.server.now();
+  }
+
+  private order(id: number): { status: string } | undefined {
+    return this.repos.orders.byId(id);
+  }
 
   /** Stops every pending webhook and closing (the server is shutting down). */
   stop(): void {
@@ -145,23 +140,22 @@ export class Payments {
   }
 
   /** The order, checked ready to be paid through this processor by this caller. */
-  private payable(id: number, token: TokenInfo, processor: string): OrderRow {
+  private payable(id: string, token: TokenInfo, processor: string): OrderRow {
     const order = this.orders.access(id, token);
     if (order.status !== STATUS_PENDING) throw badRequest('ORDER_NOT_PENDING');
     if (order.customer_id === null) throw badRequest('ORDER_WITHOUT_CUSTOMER');
     if (!this.processors(order).includes(processor)) throw badRequest('PROCESSOR_NOT_OFFERED');
-    if (this.orders.lines(order).length === 0) throw badRequest('EMPTY_BASKET');
+    if (this.repos.orders.lines(order.id).length === 0) throw badRequest('EMPTY_BASKET');
     return order;
   }
 
   private amountCents(order: OrderRow): number {
-    return Math.round(Number(this.orders.orderJson(order).price) * 100);
+    return Math.round(this.orders.view(order).price * 100);
   }
 
   /** Earlier attempts at paying this order can no longer be confirmed. */
   private cancelOpenIntents(orderId: number): void {
-    this.ctx.q('UPDATE payment_intents SET status = ?, modified = ? WHERE order_id = ? AND status IN (?, ?)')
-      .run(INTENT_CANCELED, this.ctx.now(), orderId, INTENT_OPEN, PAYPAL_CREATED);
+    this.repos.payments.closeOpenIntents(orderId, [INTENT_OPEN, PAYPAL_CREATED], INTENT_CANCELED, this.now());
   }
 
   /** A free order needs no provider: it is paid at once and closed like the others. */
@@ -170,7 +164,7 @@ export class Payments {
     this.scheduleClose(order.id);
   }
 
-  stripeToken(id: number, token: TokenInfo, owner: unknown): Record<string, unknown> {
+  stripeToken(id: string, token: TokenInfo, owner: unknown): Record<string, unknown> {
     const order = this.payable(id, token, PROCESSOR_STRIPE);
     if (owner !== order.owner) throw badRequest('UNKNOWN_OWNER');
     const amount = this.amountCents(order);
@@ -180,12 +174,13 @@ export class Payments {
     }
     const intentId = `pi_${newId(12)}`;
     const secret = `${intentId}_secret_${newId(12)}`;
-    const now = this.ctx.now();
-    this.ctx.tx(() => {
+    const intent: IntentRow = {
+      id: intentId, provider: PROCESSOR_STRIPE, order_id: order.id, customer_id: order.customer_id, owner: order.owner,
+      amount_cents: amount, currency: CURRENCY.code.toLowerCase(), status: INTENT_OPEN, created: this.now(),
+    };
+    this.db.transaction(() => {
       this.cancelOpenIntents(order.id);
-      this.ctx.q(`INSERT INTO payment_intents (id, provider, secret_hash, order_id, customer_id, owner, amount_cents, currency, status, created, modified)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(intentId, PROCESSOR_STRIPE, hashToken(secret), order.id, order.customer_id, order.owner, amount, CURRENCY.code.toLowerCase(), INTENT_OPEN, now, now);
+      this.repos.payments.insertIntent(intent, hashToken(secret));
     });
     return {
       service: PROCESSOR_STRIPE,
@@ -195,7 +190,7 @@ export class Payments {
     };
   }
 
-  paypalToken(id: number, token: TokenInfo): Record<string, unknown> {
+  paypalToken(id: string, token: TokenInfo): Record<string, unknown> {
     const order = this.payable(id, token, PROCESSOR_PAYPAL);
     const amount = this.amountCents(order);
     if (amount === 0) {
@@ -203,25 +198,23 @@ export class Payments {
       return { service: PROCESSOR_PAYPAL, free: true };
     }
     const paypalOrder = newId(8).toUpperCase();
-    const now = this.ctx.now();
-    this.ctx.tx(() => {
+    const intent: IntentRow = {
+      id: paypalOrder, provider: PROCESSOR_PAYPAL, order_id: order.id, customer_id: order.customer_id, owner: order.owner,
+      amount_cents: amount, currency: CURRENCY.code.toLowerCase(), status: PAYPAL_CREATED, created: this.now(),
+    };
+    this.db.transaction(() => {
       this.cancelOpenIntents(order.id);
-      this.ctx.q(`INSERT INTO payment_intents (id, provider, order_id, customer_id, owner, amount_cents, currency, status, created, modified)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(paypalOrder, PROCESSOR_PAYPAL, order.id, order.customer_id, order.owner, amount, CURRENCY.code.toLowerCase(), PAYPAL_CREATED, now, now);
+      this.repos.payments.insertIntent(intent, null);
     });
     return { service: PROCESSOR_PAYPAL, client_id: this.settings.paypalClientId, secret: paypalOrder, currency: CURRENCY.code.toLowerCase() };
   }
 
-  savedCards(customerId: string, owner: string): Record<string, unknown>[] {
-    const rows = this.ctx.q('SELECT id, brand, last4, exp_month, exp_year FROM saved_cards WHERE customer_id = ? AND owner = ? ORDER BY created, id')
-      .all(customerId, owner) as CardRow[];
-    return rows.map((r) => ({ id: r.id, brand: r.brand, last4: r.last4, exp_month: r.exp_month, exp_year: r.exp_year }));
+  savedCards(customerId: string, owner: string): CardRow[] {
+    return this.repos.payments.cardsOf(customerId, owner);
   }
 
   deleteCard(customerId: string, owner: string, methodId: string): void {
-    const { changes } = this.ctx.q('DELETE FROM saved_cards WHERE id = ? AND customer_id = ? AND owner = ?').run(methodId, customerId, owner);
-    if (changes === 0) throw notFound('PAYMENT_METHOD_NOT_FOUND');
+    if (!this.db.transaction(() => this.repos.payments.deleteCard(methodId, customerId, owner))) throw notFound('PAYMENT_METHOD_NOT_FOUND');
   }
 
   // ---- Stripe sandbox -------------------------------------------------------
@@ -232,8 +225,7 @@ export class Payments {
    */
   confirmStripe(input: { client_secret: string; card?: CardInput; payment_method?: string; setup_future_usage?: string }):
     { paymentIntent: Record<string, unknown> } | { error: StripeError & { payment_intent?: Record<string, unknown> } } {
-    const intent = this.ctx.q('SELECT * FROM payment_intents WHERE secret_hash = ? AND provider = ?')
-      .get(hashToken(String(input.client_secret)), PROCESSOR_STRIPE) as IntentRow | undefined;
+    const intent = this.repos.payments.intentBySecretHash(hashToken(String(input.client_secret)), PROCESSOR_STRIPE);
     if (!intent) {
       return { error: { type: 'invalid_request_error', code: 'resource_missing', message: 'No such payment_intent.' } };
     }
@@ -247,44 +239,40 @@ export class Payments {
         },
       };
     }
-    const order = this.ctx.q('SELECT status FROM orders WHERE id = ?').get(intent.order_id) as { status: string } | undefined;
-    if (order?.status !== STATUS_PENDING) {
-      this.ctx.q('UPDATE payment_intents SET status = ?, modified = ? WHERE id = ?').run(INTENT_CANCELED, this.ctx.now(), intent.id);
+    if (this.order(intent.order_id)?.status !== STATUS_PENDING) {
+      this.db.transaction(() => this.repos.payments.setIntentStatus(intent.id, INTENT_CANCELED, this.now()));
       return { error: { type: 'invalid_request_error', code: 'payment_intent_unexpected_state', message: 'This PaymentIntent can no longer be confirmed.' } };
     }
 
     let methodId: string;
-    let toSave: { brand: string; last4: string; exp_month: number; exp_year: number } | null = null;
+    let toSave: CardRow | null = null;
     if (typeof input.payment_method === 'string') {
-      const card = intent.customer_id === null ? undefined : this.ctx.q('SELECT * FROM saved_cards WHERE id = ? AND customer_id = ? AND owner = ?')
-        .get(input.payment_method, intent.customer_id, intent.owner) as CardRow | undefined;
+      const card = intent.customer_id === null ? undefined : this.repos.payments.card(input.payment_method, intent.customer_id, intent.owner);
       if (!card) return { error: { type: 'invalid_request_error', code: 'resource_missing', message: `No such PaymentMethod: '${input.payment_method.slice(0, 40)}'` } };
-      const today = new Date(this.ctx.now());
+      const today = new Date(this.now());
       if (card.exp_year < today.getUTCFullYear() || (card.exp_year === today.getUTCFullYear() && card.exp_month < today.getUTCMonth() + 1)) {
         return { error: { type: 'card_error', code: 'expired_card', message: 'Your card has expired.', payment_intent: this.intentJson(intent) } };
       }
       methodId = card.id;
     } else if (input.card) {
-      const invalid = cardValidationError(input.card, this.ctx.now());
+      const invalid = cardValidationError(input.card, this.now());
       if (invalid) return { error: invalid };
       const number = input.card.number.replace(/\s+/g, '');
       const refusal = number in TEST_CARDS ? TEST_CARDS[number] : NOT_A_TEST_CARD;
       if (refusal) return { error: { ...refusal, payment_intent: this.intentJson(intent) } };
       methodId = `pm_${newId(12)}`;
       if (input.setup_future_usage === SAVE_ON_SESSION && intent.customer_id !== null) {
-        toSave = { brand: cardBrand(number), last4: number.slice(-4), exp_month: Number(input.card.exp_month), exp_year: Number(input.card.exp_year) };
+        toSave = { id: methodId, brand: cardBrand(number), last4: number.slice(-4), exp_month: Number(input.card.exp_month), exp_year: Number(input.card.exp_year) };
       }
     } else {
       return { error: { type: 'invalid_request_error', code: 'parameter_missing', message: 'Missing required param: payment_method.' } };
     }
 
-    const now = this.ctx.now();
-    this.ctx.tx(() => {
-      this.ctx.q('UPDATE payment_intents SET status = ?, modified = ? WHERE id = ?').run(INTENT_SUCCEEDED, now, intent.id);
-      if (toSave) {
-        this.ctx.q('INSERT INTO saved_cards (id, customer_id, owner, brand, last4, exp_month, exp_year, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-          .run(methodId, intent.customer_id, intent.owner, toSave.brand, toSave.last4, toSave.exp_month, toSave.exp_year, now);
-      }
+    const now = this.now();
+    const saved = toSave;
+    this.db.transaction(() => {
+      this.repos.payments.setIntentStatus(intent.id, INTENT_SUCCEEDED, now);
+      if (saved && intent.customer_id !== null) this.repos.payments.insertCard(saved, intent.customer_id, intent.owner, now);
     });
     intent.status = INTENT_SUCCEEDED;
     this.webhook(intent.order_id);
@@ -305,7 +293,7 @@ export class Payments {
   // ---- PayPal sandbox -------------------------------------------------------
 
   private paypalOrder(id: string): IntentRow {
-    const row = this.ctx.q('SELECT * FROM payment_intents WHERE id = ? AND provider = ?').get(id, PROCESSOR_PAYPAL) as IntentRow | undefined;
+    const row = this.repos.payments.intentById(id, PROCESSOR_PAYPAL);
     if (!row) throw notFound('RESOURCE_NOT_FOUND');
     return row;
   }
@@ -323,7 +311,7 @@ export class Payments {
   approvePaypal(id: string): Record<string, unknown> {
     const row = this.paypalOrder(id);
     if (row.status !== PAYPAL_CREATED) throw badRequest('ORDER_NOT_APPROVABLE');
-    this.ctx.q('UPDATE payment_intents SET status = ?, modified = ? WHERE id = ?').run(PAYPAL_APPROVED, this.ctx.now(), id);
+    this.db.transaction(() => this.repos.payments.setIntentStatus(id, PAYPAL_APPROVED, this.now()));
     return this.paypalOrderJson(id);
   }
 
@@ -331,9 +319,8 @@ export class Payments {
   capturePaypal(id: string): Record<string, unknown> {
     const row = this.paypalOrder(id);
     if (row.status !== PAYPAL_APPROVED) throw badRequest('ORDER_NOT_APPROVED');
-    const order = this.ctx.q('SELECT status FROM orders WHERE id = ?').get(row.order_id) as { status: string } | undefined;
-    if (order?.status !== STATUS_PENDING) throw badRequest('ORDER_NOT_PENDING');
-    this.ctx.q('UPDATE payment_intents SET status = ?, modified = ? WHERE id = ?').run(PAYPAL_COMPLETED, this.ctx.now(), id);
+    if (this.order(row.order_id)?.status !== STATUS_PENDING) throw badRequest('ORDER_NOT_PENDING');
+    this.db.transaction(() => this.repos.payments.setIntentStatus(id, PAYPAL_COMPLETED, this.now()));
     this.webhook(row.order_id);
     return this.paypalOrderJson(id);
   }

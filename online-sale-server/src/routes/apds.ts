@@ -1,22 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { issueToken } from '../domain/customers.ts';
-import { optionalToken } from '../http/auth.ts';
 import { badRequest, notFound } from '../http/errors.ts';
-import { apdId } from '../http/schemas.ts';
+import type { MachineRow } from '../repositories/machine-repository.ts';
+import { apdId } from '../schemas/common.ts';
 
-interface MachineRow {
+interface MachineView {
   id: string;
-  serial_number: string;
+  serialNumber: string;
   address: string;
-  lat: number | null;
-  lon: number | null;
-  retrieval_delay_hours: number;
+  location?: { lat: number; lon: number };
 }
 
-function machineJson(m: MachineRow): Record<string, unknown> {
-  const json: Record<string, unknown> = { id: m.id, serialNumber: m.serial_number, address: m.address };
-  if (m.lat !== null && m.lon !== null) json.location = { lat: m.lat, lon: m.lon };
-  return json;
+function machineView(m: MachineRow): MachineView {
+  const view: MachineView = { id: m.id, serialNumber: m.serial_number, address: m.address };
+  if (m.lat !== null && m.lon !== null) view.location = { lat: m.lat, lon: m.lon };
+  return view;
 }
 
 /** "lon,lat" as two plain decimal numbers within range. */
@@ -38,45 +35,54 @@ function distanceKm(a: { lat: number; lon: number }, b: { lat: number; lon: numb
 }
 
 const idParams = { type: 'object', required: ['id'], properties: { id: apdId } } as const;
+const machine = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    serialNumber: { type: 'string' },
+    address: { type: 'string' },
+    location: { type: 'object', properties: { lat: { type: 'number' }, lon: { type: 'number' } } },
+  },
+} as const;
 
+/** The vending machines: the list nearest first, one machine with a machine token, its settings. */
 export const apdRoutes: FastifyPluginAsync = async (app) => {
-  const ctx = app.ctx;
-  // The machines do not change while the server runs: read them once, with their answers ready.
-  const known = (ctx.q('SELECT * FROM machines ORDER BY position').all() as MachineRow[]).map((m) => ({
-    json: machineJson(m),
-    at: m.lat !== null && m.lon !== null ? { lat: m.lat, lon: m.lon } : null,
-  }));
-  const machine = (id: string): MachineRow => {
-    const row = ctx.q('SELECT * FROM machines WHERE id = ?').get(id) as MachineRow | undefined;
+  const { repos, settings } = app;
+  // The machines do not change while the server runs: read once.
+  const known = repos.machines.all().map((m) => ({ view: machineView(m), at: m.lat !== null && m.lon !== null ? { lat: m.lat, lon: m.lon } : null }));
+  const find = (id: string): MachineRow => {
+    const row = repos.machines.byId(id);
     if (!row) throw notFound('APD_NOT_FOUND');
     return row;
   };
 
-  app.get<{ Querystring: { location: string } }>(
-    '/apds',
-    { schema: { querystring: { type: 'object', required: ['location'], properties: { location: { type: 'string', maxLength: 60 } } } } },
-    async (request) => {
-      const here = parseLocation(request.query.location);
-      if (!here) throw badRequest('INVALID_LOCATION');
-      // Nearest first; machines without a position come last.
-      const list = known
-        .map((m) => ({ json: m.json, d: m.at ? distanceKm(here, m.at) : Number.POSITIVE_INFINITY }))
-        .sort((a, b) => a.d - b.d)
-        .map((m) => m.json);
-      return { apds: list };
+  app.get<{ Querystring: { location: string } }>('/apds', {
+    schema: {
+      querystring: { type: 'object', required: ['location'], properties: { location: { type: 'string', maxLength: 60 } } },
+      response: { 200: { type: 'object', properties: { apds: { type: 'array', items: machine } } } },
     },
-  );
+  }, async (request) => {
+    const here = parseLocation(request.query.location);
+    if (!here) throw badRequest('INVALID_LOCATION');
+    // Nearest first; machines without a position come last.
+    const list = known
+      .map((m) => ({ view: m.view, d: m.at ? distanceKm(here, m.at) : Number.POSITIVE_INFINITY }))
+      .sort((a, b) => a.d - b.d)
+      .map((m) => m.view);
+    return { apds: list };
+  });
 
-  app.get<{ Params: { id: string } }>('/apds/:id', { schema: { params: idParams } }, async (request) => {
-    const m = machine(request.params.id);
+  app.get<{ Params: { id: string } }>('/apds/:id', {
+    config: { auth: 'optional' },
+    schema: { params: idParams, response: { 200: { ...machine, properties: { ...machine.properties, token: { type: 'string' } } } } },
+  }, async (request) => {
+    const m = find(request.params.id);
     // The machine token speaks for the customer whose token came with the call, if any.
-    const bearer = optionalToken(ctx, request);
-    const token = issueToken(ctx, 'machine', bearer?.customerId ?? null, m.id, ctx.tokenTtlMs);
-    return { ...machineJson(m), token };
+    const token = app.tokens.issue('machine', request.customerId, m.id, settings.tokenTtlMs);
+    return { ...machineView(m), token };
   });
 
-  app.get<{ Params: { id: string } }>('/apds/:id/settings', { schema: { params: idParams } }, async (request) => {
-    const m = machine(request.params.id);
-    return { onlineSaleRetrievalDelay: m.retrieval_delay_hours };
-  });
+  app.get<{ Params: { id: string } }>('/apds/:id/settings', {
+    schema: { params: idParams, response: { 200: { type: 'object', properties: { onlineSaleRetrievalDelay: { type: 'integer' } } } } },
+  }, async (request) => ({ onlineSaleRetrievalDelay: find(request.params.id).retrieval_delay_hours }));
 };

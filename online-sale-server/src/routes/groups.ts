@@ -1,22 +1,31 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { LOYALTY } from '../db/seed-data.ts';
 
-interface CatalogueRow {
-  id: number;
-  key: string;
-  translations: string;
-}
+const entries = (name: 'ingredients' | 'allergens') => ({
+  type: 'object',
+  properties: {
+    [name]: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id: { type: 'integer' },
+          key: { type: 'string' },
+          translations: { type: 'array', items: { type: 'object', properties: { language: { type: 'string' }, value: { type: 'string' } } } },
+        },
+      },
+    },
+  },
+});
 
+/** The franchise's loyalty settings and its ingredient and allergen catalogues. */
 export const groupRoutes: FastifyPluginAsync = async (app) => {
-  const ctx = app.ctx;
-  const entries = (table: 'ingredients' | 'allergens') =>
-    (ctx.q(`SELECT id, key, translations FROM ${table} ORDER BY id`).all() as CatalogueRow[]).map((r) => ({
-      id: r.id,
-      key: r.key,
-      translations: JSON.parse(r.translations) as unknown,
-    }));
+  const catalogue = app.repos.catalogue;
+  const number = { type: 'number' };
 
-  app.get('/groups/mine/loyalties', async () => LOYALTY);
-  app.get('/groups/mine/ingredients', async () => ({ ingredients: entries('ingredients') }));
-  app.get('/groups/mine/allergens', async () => ({ allergens: entries('allergens') }));
+  app.get('/groups/mine/loyalties', {
+    schema: { response: { 200: { type: 'object', properties: { loyaltyPizzaCount: number, loyaltyDiscount: number, loyaltyMinPizzaPrice: number } } } },
+  }, async () => LOYALTY);
+  app.get('/groups/mine/ingredients', { schema: { response: { 200: entries('ingredients') } } }, async () => ({ ingredients: catalogue.entries('ingredients') }));
+  app.get('/groups/mine/allergens', { schema: { response: { 200: entries('allergens') } } }, async () => ({ allergens: catalogue.entries('allergens') }));
 };

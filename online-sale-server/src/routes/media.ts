@@ -1,18 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { PIZZAS } from '../db/seed-data.ts';
-import { issueToken } from '../domain/customers.ts';
 import { PICTURE_SIZE, pizzaPicture, THUMBNAIL_SIZE } from '../domain/images/pizza-picture.ts';
-import { lookupToken } from '../http/auth.ts';
 import { ApiError, notFound } from '../http/errors.ts';
-
-interface MediaRow {
-  id: number;
-  filename: string;
-  name: string;
-  type: string;
-  created: number;
-  modified: number;
-}
 
 const LOOKS = new Map(PIZZAS.map((p) => [p.mediaId, p.look]));
 
@@ -26,58 +15,70 @@ const pictureParams = {
   },
 } as const;
 
+const mediaList = {
+  type: 'object',
+  properties: {
+    media: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id: { type: 'string' }, filename: { type: 'string' }, name: { type: 'string' }, type: { type: 'string' },
+          size: { type: 'integer' }, created: { type: 'integer' }, modified: { type: 'integer' },
+        },
+      },
+    },
+  },
+} as const;
+
+/** Media records and the pizza pictures; a picture's address carries a media token, its only credential. */
 export const mediaRoutes: FastifyPluginAsync = async (app) => {
-  const ctx = app.ctx;
+  const { repos, settings } = app;
 
   const picture = (id: number, size: number): Buffer => {
     const look = LOOKS.get(id);
-    if (!look || !ctx.q('SELECT 1 FROM media WHERE id = ?').get(id)) throw notFound('MEDIA_NOT_FOUND');
+    if (!look || !repos.catalogue.mediaById(id)) throw notFound('MEDIA_NOT_FOUND');
     return pizzaPicture(id, look, size);
   };
 
   const checkToken = (token: string): void => {
-    const info = lookupToken(ctx, token);
-    if (!info || info.kind !== 'media') throw new ApiError(403, 'INVALID_MEDIA_TOKEN');
+    if (app.tokens.lookup(token)?.kind !== 'media') throw new ApiError(403, 'INVALID_MEDIA_TOKEN');
   };
 
-  const sendJpeg = (reply: FastifyReply, bytes: Buffer) =>
-    reply.type('image/jpeg').header('cache-control', 'private, max-age=3600').send(bytes);
+  const sendJpeg = (reply: FastifyReply, bytes: Buffer) => reply.type('image/jpeg').header('cache-control', 'private, max-age=3600').send(bytes);
 
-  app.get('/media/token', async () => ({ id: issueToken(ctx, 'media', null, null, ctx.mediaTokenTtlMs) }));
+  app.get('/media/token', {
+    schema: { response: { 200: { type: 'object', properties: { id: { type: 'string' } } } } },
+  }, async () => ({ id: app.tokens.issue('media', null, null, settings.mediaTokenTtlMs) }));
 
-  app.get('/media/', async () => {
-    const rows = ctx.q('SELECT * FROM media ORDER BY id').all() as MediaRow[];
-    return {
-      media: rows.map((m) => ({
-        id: String(m.id),
-        filename: m.filename,
-        name: m.name,
-        type: m.type,
-        size: LOOKS.has(m.id) ? pizzaPicture(m.id, LOOKS.get(m.id)!, PICTURE_SIZE).length : 0,
-        created: m.created,
-        modified: m.modified,
-      })),
-    };
+  app.get('/media/', { schema: { response: { 200: mediaList } } }, async () => ({
+    media: repos.catalogue.media().map((m) => ({
+      id: String(m.id),
+      filename: m.filename,
+      name: m.name,
+      type: m.type,
+      size: LOOKS.has(m.id) ? pizzaPicture(m.id, LOOKS.get(m.id)!, PICTURE_SIZE).length : 0,
+      created: m.created,
+      modified: m.modified,
+    })),
+  }));
+
+  // Loaded by image views from their address alone: no franchise header.
+  app.get<{ Params: { id: string; token: string } }>('/media/:id/thumbnail.jpg/:token', {
+    schema: { params: pictureParams },
+    config: { public: true },
+  }, async (request, reply) => {
+    checkToken(request.params.token);
+    return sendJpeg(reply, picture(Number(request.params.id), THUMBNAIL_SIZE));
   });
 
-  // Pictures are loaded by image views from their address alone: the token in the path is the only credential.
-  app.get<{ Params: { id: string; token: string } }>(
-    '/media/:id/thumbnail.jpg/:token',
-    { schema: { params: pictureParams }, config: { public: true } },
-    async (request, reply) => {
-      checkToken(request.params.token);
-      return sendJpeg(reply, picture(Number(request.params.id), THUMBNAIL_SIZE));
-    },
-  );
-
-  app.get<{ Params: { id: string; file: string; token: string } }>(
-    '/media/:id/:file/:token',
-    { schema: { params: pictureParams }, config: { public: true } },
-    async (request, reply) => {
-      checkToken(request.params.token);
-      const row = ctx.q('SELECT type FROM media WHERE id = ?').get(Number(request.params.id)) as { type: string } | undefined;
-      if (!row || request.params.file !== `image.${row.type}`) throw notFound('MEDIA_NOT_FOUND');
-      return sendJpeg(reply, picture(Number(request.params.id), PICTURE_SIZE));
-    },
-  );
+  app.get<{ Params: { id: string; file: string; token: string } }>('/media/:id/:file/:token', {
+    schema: { params: pictureParams },
+    config: { public: true },
+  }, async (request, reply) => {
+    checkToken(request.params.token);
+    const row = repos.catalogue.mediaById(Number(request.params.id));
+    if (!row || request.params.file !== `image.${row.type}`) throw notFound('MEDIA_NOT_FOUND');
+    return sendJpeg(reply, picture(row.id, PICTURE_SIZE));
+  });
 };

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_CUSTOMER } from '../db/seed-data.ts';
-import { lookupToken } from '../http/auth.ts';
 import { addPizza, call, derive, login, machineToken, makeApp, manualClock, openOrder, register } from '../test-support.ts';
 
 let app: FastifyInstance;
@@ -76,16 +75,24 @@ describe('an order from start to end', () => {
     ['a customer\'s order with a whole-order code', true, [['P03', '8.90', true], ['P01', '8.90', false]], '2026', false],
     ['an order whose code does not beat the sale price', true, [['P03', '9.90', false]], '5050', false],
     ['a paid and closed order', true, [['P02', '10.50', false]], '3030', true],
-  ] as const)('writes the basket text with exactly the members of the basket record: %s', async (_name, withCustomer, lines, code, pay) => {
+  ] as const)('answers the basket and the order with every member the rules give them: %s', async (_name, withCustomer, lines, code, pay) => {
     app = await makeApp();
     const o = withCustomer ? await customerOrder() : await openOrder(app);
-    for (const [id, price, cold] of lines) expect((await addPizza(app, o, id, price, cold)).status).toBe(200);
-    if (code) expect((await call(app, 'PUT', `/ols/orders/${o.order}/offer/${code}`, { token: o.token })).status).toBe(200);
+    let last = { json: o.basket };
+    for (const [id, price, cold] of lines) {
+      last = await addPizza(app, o, id, price, cold);
+      expect(last).toMatchObject({ status: 200 });
+    }
+    if (code) {
+      last = await call(app, 'PUT', `/ols/orders/${o.order}/offer/${code}`, { token: o.token });
+      expect(last).toMatchObject({ status: 200 });
+    }
     if (pay) expect((await call(app, 'POST', `/dev/orders/${o.order}/pay`)).status).toBe(200);
-    const row = app.orders.access(Number(o.order), lookupToken(app.ctx, o.token)!);
-    expect(JSON.parse(app.orders.basketJson(row))).toEqual(app.orders.basket(row));
-    // The bytes the routes send are that text, accented names of the display included.
-    expect(app.orders.basketBytes(row).toString('utf8')).toBe(app.orders.basketJson(row));
+    const row = app.orders.access(o.order, app.tokens.lookup(o.token)!);
+    // What the response schemas let through is exactly what the rules built (accented names included).
+    const plain = (value: unknown) => JSON.parse(JSON.stringify(value));
+    expect((await call(app, 'GET', `/ols/orders/${o.order}`, { token: o.token })).json).toEqual(plain(app.orders.view(row)));
+    if (!pay) expect(last.json).toEqual(plain(app.orders.basket(row)));
   });
 
   it('lists paid orders in the history, newest first, for the customer token and a bound machine token', async () => {
@@ -103,6 +110,7 @@ describe('an order from start to end', () => {
       const { history } = (await call(app, 'GET', '/ols/orders/history', { token })).json;
       expect(history.map((o: { id: string }) => o.id)).toEqual([second.order, first.order]);
       expect(history[0].reference).toMatch(/^\d{6}$/);
+      // The machine's retrieval delay (24 h at 1001) plus the hour the app takes off to show the deadline.
       expect(history[0].deliveryMaxTime).toBe(Math.floor(clock.now() / 1000) + 24 * 3600 + 3600);
     }
     const anonymous = await machineToken(app);
@@ -338,14 +346,17 @@ describe('delivery at the machine and receipts', () => {
     expect((await call(app, 'POST', `/ols/orders/${o.order}/deliver`, { token, body: { security_pin: pin } })).json.message).toBe('PIN_NOT_DISPLAYED');
   });
 
-  it('times an uncollected order out after its deadline, and keeps receipts for a year', async () => {
+  it('accepts the code until the deadline shown, times the order out after it, and keeps receipts for a year', async () => {
     const clock = manualClock();
     app = await makeApp({ clock: clock.now, tokenTtlSeconds: 3 * 365 * 86400 });
     const customerToken = await login(app);
     const o = await paidOrder(customerToken);
     const bound = await machineToken(app, '1001', customerToken);
     const { deliveryMaxTime } = (await call(app, 'GET', `/ols/orders/${o.order}`, { token: bound })).json;
-    clock.advance(deliveryMaxTime * 1000 - clock.now() + 1000);
+    const shownDeadline = (deliveryMaxTime - 3600) * 1000;
+    clock.advance(shownDeadline - clock.now() - 1000);
+    expect((await call(app, 'GET', `/ols/orders/${o.order}/deliver`, { token: bound })).status).toBe(200);
+    clock.advance(2000);
     expect((await call(app, 'GET', `/ols/orders/${o.order}`, { token: bound })).json.delivery).toBe('timeout');
     expect((await call(app, 'GET', `/ols/orders/${o.order}/deliver`, { token: bound })).json).toEqual({ status: 400, message: 'ORDER_EXPIRED' });
     expect((await call(app, 'GET', `/ols/orders/${o.order}/receipt`, { token: customerToken })).status).toBe(200);
@@ -374,9 +385,9 @@ describe('open orders kept in memory', () => {
     const o = await customerOrder();
     expect((await addPizza(app, o, 'P02', '10.50')).status).toBe(200);
     // The unit is taken, then writing the line fails: the whole change is rolled back.
-    app.ctx.db.exec("CREATE TRIGGER fail_lines BEFORE INSERT ON order_lines BEGIN SELECT RAISE(ABORT, 'disk trouble'); END");
+    app.db.sqlite.exec("CREATE TRIGGER fail_lines BEFORE INSERT ON order_lines BEGIN SELECT RAISE(ABORT, 'disk trouble'); END");
     expect((await addPizza(app, o, 'P02', '10.50')).status).toBe(500);
-    app.ctx.db.exec('DROP TRIGGER fail_lines');
+    app.db.sqlite.exec('DROP TRIGGER fail_lines');
     const basket = (await call(app, 'PUT', `/ols/orders/${o.order}/offer/4040`, { token: o.token })).json;
     expect(basket.order.cart.map((l: { id: string }) => l.id)).toEqual(['P02']);
     expect(available(basket, 'P02')).toBe(4);
@@ -388,10 +399,10 @@ describe('open orders kept in memory', () => {
     app = await makeApp();
     const o = await customerOrder();
     // A deferred check that fails when the line's transaction commits.
-    app.ctx.db.exec(`CREATE TABLE commit_guard (order_id INTEGER REFERENCES orders(id) DEFERRABLE INITIALLY DEFERRED);
+    app.db.sqlite.exec(`CREATE TABLE commit_guard (order_id INTEGER REFERENCES orders(id) DEFERRABLE INITIALLY DEFERRED);
       CREATE TRIGGER fail_commit AFTER INSERT ON order_lines BEGIN INSERT INTO commit_guard VALUES (-1); END`);
     expect((await addPizza(app, o, 'P02', '10.50')).json).toEqual({ status: 500, message: 'INTERNAL_ERROR' });
-    app.ctx.db.exec('DROP TRIGGER fail_commit');
+    app.db.sqlite.exec('DROP TRIGGER fail_commit');
     const basket = (await call(app, 'PUT', `/ols/orders/${o.order}/offer/4040`, { token: o.token })).json;
     expect(basket.order.cart).toEqual([]);
     expect(available(basket, 'P02')).toBe(5);

@@ -1,8 +1,6 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { sendMail } from '../domain/outbox.ts';
-import { formatCents } from '../domain/pricing.ts';
-import { requireCustomer, requireToken } from '../http/auth.ts';
-import { apdId, customerId, orderParams, pizzaId } from '../http/schemas.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import { apdId, customerId, message, orderParams, pizzaId } from '../schemas/common.ts';
+import { basket, order } from '../schemas/order.ts';
 
 type OrderParams = { order: string };
 
@@ -16,121 +14,90 @@ const lineBody = {
   },
 } as const;
 
-const withCustomer = {
-  type: 'object',
-  required: ['order', 'customerId'],
-  properties: { ...orderParams.properties, customerId },
-} as const;
-
-const withPizza = {
-  type: 'object',
-  required: ['order', 'pizzaId'],
-  properties: { ...orderParams.properties, pizzaId },
-} as const;
-
+const withCustomer = { type: 'object', required: ['order', 'customerId'], properties: { ...orderParams.properties, customerId } } as const;
+const withPizza = { type: 'object', required: ['order', 'pizzaId'], properties: { ...orderParams.properties, pizzaId } } as const;
 const withCode = {
   type: 'object',
   required: ['order', 'code'],
   properties: { ...orderParams.properties, code: { type: 'string', minLength: 1, maxLength: 40 } },
 } as const;
 
+const basketAnswer = { 200: basket } as const;
+const messageAnswer = { 200: message } as const;
+
+/** Orders under a customer or machine token: basket changes, history, pick-up at the machine, receipts. */
 export const orderRoutes: FastifyPluginAsync = async (app) => {
-  const ctx = app.ctx;
   const orders = app.orders;
-  // Sent as bytes: a string would be scanned for its length and encoded again.
-  const sendBasket = (reply: FastifyReply, bytes: Buffer) => reply.type('application/json; charset=utf-8').send(bytes);
+  const auth = { auth: 'token' } as const;
 
-  app.post<{ Body: { apd: string } }>(
-    '/orders/',
-    { schema: { body: { type: 'object', required: ['apd'], properties: { apd: { anyOf: [apdId, { type: 'integer', minimum: 0 }] } } } } },
-    async (request, reply) => {
-      const token = requireToken(ctx, request);
-      const id = orders.start(token, String(request.body.apd));
-      return sendBasket(reply, orders.basketBytes(id));
+  app.post<{ Body: { apd: string | number } }>('/orders/', {
+    config: auth,
+    schema: {
+      body: { type: 'object', required: ['apd'], properties: { apd: { anyOf: [apdId, { type: 'integer', minimum: 0 }] } } },
+      response: basketAnswer,
     },
-  );
+  }, async (request) => orders.basket(orders.start(request.token!, String(request.body.apd))));
 
-  app.get('/orders/history', async (request) => {
-    const customer = requireCustomer(ctx, request);
-    return { history: orders.history(customer).map((o) => orders.orderJson(o)) };
-  });
+  app.get('/orders/history', {
+    config: { auth: 'customer' },
+    schema: { response: { 200: { type: 'object', properties: { history: { type: 'array', items: order } } } } },
+  }, async (request) => ({ history: orders.history(request.customerId!).map((o) => orders.view(o)) }));
 
-  app.put<{ Params: { order: string; customerId: string } }>(
-    '/orders/:order/customer/:customerId',
-    { schema: { params: withCustomer } },
-    async (request, reply) => {
-      const id = Number(request.params.order);
-      return sendBasket(reply, orders.basketBytes(orders.attachCustomer(id, requireToken(ctx, request), request.params.customerId)));
-    },
-  );
+  app.put<{ Params: { order: string; customerId: string } }>('/orders/:order/customer/:customerId', {
+    config: auth,
+    schema: { params: withCustomer, response: basketAnswer },
+  }, async (request) => orders.basket(orders.attachCustomer(request.params.order, request.token!, request.params.customerId)));
 
-  app.put<{ Params: OrderParams; Body: { id: string; price: string | number; cold: boolean } }>(
-    '/orders/:order/cart',
-    { schema: { params: orderParams, body: lineBody } },
-    async (request, reply) => {
-      const id = Number(request.params.order);
-      return sendBasket(reply, orders.basketBytes(orders.addLine(id, requireToken(ctx, request), request.body)));
-    },
-  );
+  app.put<{ Params: OrderParams; Body: { id: string; price: string | number; cold: boolean } }>('/orders/:order/cart', {
+    config: auth,
+    schema: { params: orderParams, body: lineBody, response: basketAnswer },
+  }, async (request) => orders.basket(orders.addLine(request.params.order, request.token!, request.body)));
 
-  app.delete<{ Params: { order: string; pizzaId: string } }>(
-    '/orders/:order/cart/:pizzaId',
-    { schema: { params: withPizza } },
-    async (request, reply) => {
-      const id = Number(request.params.order);
-      return sendBasket(reply, orders.basketBytes(orders.removeLine(id, requireToken(ctx, request), request.params.pizzaId)));
-    },
-  );
+  app.delete<{ Params: { order: string; pizzaId: string } }>('/orders/:order/cart/:pizzaId', {
+    config: auth,
+    schema: { params: withPizza, response: basketAnswer },
+  }, async (request) => orders.basket(orders.removeLine(request.params.order, request.token!, request.params.pizzaId)));
 
-  app.get<{ Params: OrderParams }>('/orders/:order', { schema: { params: orderParams } }, async (request) => {
-    const order = orders.access(Number(request.params.order), requireToken(ctx, request));
-    return orders.orderJson(order);
-  });
+  app.get<{ Params: OrderParams }>('/orders/:order', {
+    config: auth,
+    schema: { params: orderParams, response: { 200: order } },
+  }, async (request) => orders.view(orders.access(request.params.order, request.token!)));
 
-  app.put<{ Params: { order: string; code: string } }>('/orders/:order/offer/:code', { schema: { params: withCode } }, async (request, reply) => {
-    const id = Number(request.params.order);
-    return sendBasket(reply, orders.basketBytes(orders.applyCode(id, requireToken(ctx, request), request.params.code)));
-  });
+  app.put<{ Params: { order: string; code: string } }>('/orders/:order/offer/:code', {
+    config: auth,
+    schema: { params: withCode, response: basketAnswer },
+  }, async (request) => orders.basket(orders.applyCode(request.params.order, request.token!, request.params.code)));
 
-  app.post<{ Params: OrderParams }>('/orders/:order/clear', { schema: { params: orderParams } }, async (request, reply) => {
-    const id = Number(request.params.order);
-    orders.clear(id, requireToken(ctx, request));
-    return sendBasket(reply, orders.basketBytes(id));
-  });
+  app.post<{ Params: OrderParams }>('/orders/:order/clear', {
+    config: auth,
+    schema: { params: orderParams, response: basketAnswer },
+  }, async (request) => orders.basket(orders.clear(request.params.order, request.token!)));
 
-  app.get<{ Params: OrderParams }>('/orders/:order/deliver', { schema: { params: orderParams } }, async (request) => {
-    app.machines.requestPin(Number(request.params.order), requireToken(ctx, request));
+  app.get<{ Params: OrderParams }>('/orders/:order/deliver', {
+    config: auth,
+    schema: { params: orderParams, response: messageAnswer },
+  }, async (request) => {
+    app.machines.requestPin(request.params.order, request.token!);
     return { status: 200, message: 'PIN_DISPLAYED' };
   });
 
-  app.post<{ Params: OrderParams; Body: { security_pin: string } }>(
-    '/orders/:order/deliver',
-    {
-      schema: {
-        params: orderParams,
-        body: { type: 'object', required: ['security_pin'], properties: { security_pin: { type: 'string', maxLength: 12 } } },
-      },
+  app.post<{ Params: OrderParams; Body: { security_pin: string } }>('/orders/:order/deliver', {
+    config: auth,
+    schema: {
+      params: orderParams,
+      body: { type: 'object', required: ['security_pin'], properties: { security_pin: { type: 'string', maxLength: 12 } } },
+      response: messageAnswer,
     },
-    async (request) => {
-      const id = Number(request.params.order);
-      app.machines.deliver(id, requireToken(ctx, request), request.body.security_pin);
-      return { status: 200, message: 'DELIVERY_STARTED' };
-    },
-  );
+  }, async (request) => {
+    app.machines.deliver(request.params.order, request.token!, request.body.security_pin);
+    return { status: 200, message: 'DELIVERY_STARTED' };
+  });
 
-  app.get<{ Params: OrderParams }>('/orders/:order/receipt', { schema: { params: orderParams } }, async (request) => {
-    const id = Number(request.params.order);
-    const { order, email, firstName } = orders.receiptFor(id, requireToken(ctx, request));
-    const json = orders.orderJson(order) as { cart: { pizzaName?: string; price: string; cold: boolean }[]; price: number; discount: number };
-    const lines = json.cart.map((l) => `- ${l.pizzaName ?? ''} (${l.cold ? 'cold' : 'hot'}): ${l.price} €`);
-    sendMail(ctx, {
-      to: email,
-      subject: `Brivane: receipt for order #${order.id}`,
-      text: [`Hello ${firstName},`, '', `Your order #${order.id}:`, ...lines,
-        `Discount: ${formatCents(Math.round(json.discount * 100))} €`, `Total paid: ${formatCents(Math.round(json.price * 100))} €`,
-        order.reference ? `Withdrawal code: ${order.reference}` : ''].join('\n'),
-      links: [],
-    });
+  app.get<{ Params: OrderParams }>('/orders/:order/receipt', {
+    config: auth,
+    schema: { params: orderParams, response: messageAnswer },
+  }, async (request) => {
+    app.mailer.send(orders.receipt(request.params.order, request.token!));
     return { status: 200, message: 'RECEIPT_SENT' };
   });
 };

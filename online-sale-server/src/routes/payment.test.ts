@@ -119,7 +119,7 @@ describe('the Stripe sandbox', () => {
     await confirm({ client_secret: (await stripeToken(first)).secret, card: card(VISA_OK, { exp_month: 4 }), setup_future_usage: 'on_session' });
     await tick();
 
-    const dump = JSON.stringify(['payment_intents', 'saved_cards', 'orders', 'error_reports'].map((t) => app.ctx.db.prepare(`SELECT * FROM ${t}`).all()));
+    const dump = JSON.stringify(['payment_intents', 'saved_cards', 'orders', 'error_reports'].map((t) => app.db.all(`SELECT * FROM ${t}`)));
     expect(dump).not.toContain(VISA_OK);
     expect(dump).not.toContain('"123"');
 

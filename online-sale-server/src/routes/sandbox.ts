@@ -26,6 +26,29 @@ const confirmBody = {
     setup_future_usage: { type: 'string', enum: ['on_session', 'off_session'] },
   },
 } as const;
+const paypalOrder = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    status: { type: 'string' },
+    purchase_units: { type: 'array', items: { type: 'object', properties: { amount: { type: 'object', properties: { currency_code: { type: 'string' }, value: { type: 'string' } } } } } },
+  },
+} as const;
+const stripeError = {
+  type: 'object',
+  properties: {
+    type: { type: 'string' }, code: { type: 'string' }, decline_code: { type: 'string' }, message: { type: 'string' },
+    payment_intent: { $ref: 'sandbox-intent#' },
+  },
+} as const;
+const intent = {
+  $id: 'sandbox-intent',
+  type: 'object',
+  properties: {
+    id: { type: 'string' }, object: { type: 'string' }, amount: { type: 'integer' }, currency: { type: 'string' }, status: { type: 'string' },
+    created: { type: 'integer' }, payment_method: { type: 'string' },
+  },
+} as const;
 const paypalParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[A-Z0-9]{1,40}$' } } } as const;
 
 type ConfirmBody = { client_secret: string; card?: { number: string; exp_month: number; exp_year: number; cvc: string }; payment_method?: string; setup_future_usage?: string };
@@ -40,6 +63,7 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
   const paypalJs = script('paypal.js');
   const cardFrame = script('card-frame.html');
   const javascript = 'application/javascript; charset=utf-8';
+  app.addSchema(intent);
 
   app.get('/stripe.js', async (_request, reply) => reply.type(javascript).header('cache-control', 'no-cache').send(stripeJs));
 
@@ -59,7 +83,9 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
       done(badRequest('INVALID_JSON'), undefined);
     }
   });
-  app.post<{ Body: ConfirmBody }>('/stripe/confirm', { schema: { body: confirmBody } }, async (request, reply) => {
+  app.post<{ Body: ConfirmBody }>('/stripe/confirm', {
+    schema: { body: confirmBody, response: { 200: { type: 'object', properties: { paymentIntent: { $ref: 'sandbox-intent#' }, error: stripeError } } } },
+  }, async (request, reply) => {
     reply.header('access-control-allow-origin', '*');
     return payments.confirmStripe(request.body);
   });
@@ -83,7 +109,8 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: { id: string } }>('/paypal/orders/:id', { schema: { params: paypalParams } }, async (request) => payments.paypalOrderJson(request.params.id));
-  app.post<{ Params: { id: string } }>('/paypal/orders/:id/approve', { schema: { params: paypalParams } }, async (request) => payments.approvePaypal(request.params.id));
-  app.post<{ Params: { id: string } }>('/paypal/orders/:id/capture', { schema: { params: paypalParams } }, async (request) => payments.capturePaypal(request.params.id));
+  const orderSchema = { params: paypalParams, response: { 200: paypalOrder } };
+  app.get<{ Params: { id: string } }>('/paypal/orders/:id', { schema: orderSchema }, async (request) => payments.paypalOrderJson(request.params.id));
+  app.post<{ Params: { id: string } }>('/paypal/orders/:id/approve', { schema: orderSchema }, async (request) => payments.approvePaypal(request.params.id));
+  app.post<{ Params: { id: string } }>('/paypal/orders/:id/capture', { schema: orderSchema }, async (request) => payments.capturePaypal(request.params.id));
 };

@@ -23,6 +23,12 @@ export interface SocialLinks {
   website: string;
 }
 
+/** Store pages of the app that replaces this one, opened from the migration screen. */
+export interface StoreLinks {
+  ios: string;
+  android: string;
+}
+
 /** Payment providers' client scripts. */
 export interface PaymentScriptSettings {
   /** Address of Stripe.js. */
@@ -58,6 +64,7 @@ export interface AppSettings {
   errorReporting: ErrorReportingSettings;
   versionServer: VersionServerSettings;
   social: SocialLinks;
+  storeLinks: StoreLinks;
   /** Google Maps key; when empty the offline Leaflet map is used. */
   mapsKey: string;
   payments: PaymentScriptSettings;

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { FakeDeviceInfo, fakePlatform } from '../../../testing/fake-platform';
+import { settings as localSettings } from '../../../environments/environment.local';
 import { DeviceInfo } from '../../platform/device-info';
 import { AppUpdatePage } from './app-update/app-update.page';
 import { MigrationPage } from './migration/migration.page';
@@ -30,7 +31,10 @@ function render<T>(component: Type<T>, language: string, platform = 'web') {
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', {
     update: { title: 'Update Available', content1: 'To enjoy the latest features,', content2: 'please update your App' },
-    migration: { title: 'New app available', content1: 'Go to the store.', content2: 'Log in again.' },
+    migration: {
+      title: 'New app available', content1: 'Go to the store.', content2: 'Log in again.',
+      app_store: 'Download on the App Store', google_play: 'Get it on Google Play',
+    },
   });
   translate.setTranslation('fr', {
     update: { title: 'Mise à jour disponible', content1: 'Pour profiter des dernières fonctionnalités,', content2: 'veuillez mettre à jour votre application' },
@@ -77,5 +81,15 @@ describe('MigrationPage', () => {
     ['web', null],
   ])('tells the store platform on %s', (platform, expected) => {
     expect(render(MigrationPage, 'en', platform).fixture.componentInstance.getPlatform()).toBe(expected);
+  });
+
+  it.each([
+    ['ios', [['Download on the App Store', localSettings.storeLinks.ios]]],
+    ['android', [['Get it on Google Play', localSettings.storeLinks.android]]],
+    ['web', [['Download on the App Store', localSettings.storeLinks.ios], ['Get it on Google Play', localSettings.storeLinks.android]]],
+  ])('on %s links to the store pages of the new app', (platform, links) => {
+    const anchors = [...render(MigrationPage, 'en', platform).element.querySelectorAll('app-store-badge a')];
+    expect(anchors.map((a) => [a.getAttribute('aria-label'), a.getAttribute('href')])).toEqual(links);
+    expect(anchors.every((a) => a.getAttribute('rel') === 'noopener' && a.getAttribute('target') === '_blank')).toBe(true);
   });
 });

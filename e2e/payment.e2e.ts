@@ -1,0 +1,113 @@
+// The payment screen paid through the local server's Stripe and PayPal sandboxes. Until the basket screen
+// opens it as a dialog, the journeys reach it through its route, on the order the machine screen started.
+import type { APIRequestContext, Page } from '@playwright/test';
+import {
+  captureRequests,
+  expect,
+  inLocales,
+  LOCALES,
+  loginByApi,
+  openPaymentScreen,
+  registerCustomer,
+  say,
+  seedStoredCredentials,
+  test,
+  type Locale,
+} from './support/index.ts';
+
+const VISA = '4242424242424242';
+const DECLINED = '4000000000000002';
+
+const machine = (locale: Locale, address: RegExp) => ({ address, enterText: say(locale, { en: 'Choose this automate', fr: 'Choisir ce distributeur' }) });
+
+/** The customer's history, as the server has it. */
+async function history(request: APIRequestContext, franchise: string, token: string): Promise<{ id: string; status: string; reference?: string }[]> {
+  const answer = await request.get('/ols/orders/history', { headers: { 'Tamsel-Web': franchise, Authorization: `Bearer ${token}` } });
+  return ((await answer.json()) as { history: { id: string; status: string; reference?: string }[] }).history;
+}
+
+async function typeCard(page: Page, number: string, expiry = '12 / 30', cvc = '123'): Promise<void> {
+  const frame = page.frameLocator('app-enter-payment-method iframe');
+  await frame.getByLabel('Card number').fill(number);
+  if (expiry) await frame.getByLabel(/Expiration date/).fill(expiry.replace(/\D/g, ''));
+  if (cvc) await frame.getByLabel(/Security code/).fill(cvc);
+}
+
+inLocales(LOCALES, (locale) => {
+  test('pays by card: an incomplete card stays on the form, a declined one ends the attempt, 4242 pays and saves the card', async ({ page, request, server }) => {
+    const customer = await registerCustomer(request);
+    await seedStoredCredentials(page, customer);
+    const ols = captureRequests(page, '/ols/');
+    const sandbox = captureRequests(page, (r) => new URL(r.url()).pathname.startsWith('/sandbox/stripe/confirm'));
+    const allRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.frame() === page.mainFrame()) allRequests.push(r.url() + ' ' + (r.postData() ?? ''));
+    });
+
+    await openPaymentScreen(page, machine(locale, /Écoles/));
+    const screen = page.locator('app-payment');
+    await expect(screen.getByRole('heading', { name: say(locale, { en: 'Order Payment', fr: 'Paiement de la commande' }) })).toBeVisible();
+    await expect(screen.getByText(say(locale, { en: 'You have 10 minutes to pay', fr: 'Vous disposez de 10 minutes pour payer' }))).toBeVisible();
+    const pay = screen.getByRole('button', { name: say(locale, { en: 'Pay', fr: 'Payer' }), exact: true });
+    await expect(pay).toBeVisible({ timeout: 15_000 });
+    await expect(screen.getByRole('heading', { name: /: 8\.9€/ })).toBeVisible();
+    const token = ols.to('POST', /\/ols\/orders\/\d+\/paymentToken\/stripe$/);
+    expect(token).toHaveLength(1);
+    expect(token[0]!.body).toEqual({ owner: 'brivane' });
+
+    // Incomplete: Stripe's message under the field, the form stays usable.
+    await typeCard(page, '4242 4242', '', '');
+    await pay.click();
+    await expect(screen.getByRole('alert')).toHaveText('Your card number is incomplete.');
+    await expect(pay).toBeEnabled();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    // 4242 with "save": paid; the screen waits for the server to close the order, then closes.
+    await typeCard(page, VISA);
+    const save = screen.getByRole('checkbox', { name: say(locale, { en: 'Save payment informations', fr: 'Enregistrer mes informations de paiement' }) });
+    await save.click();
+    await expect(save).toBeChecked();
+    await pay.click();
+    await expect(page).toHaveURL(/\/distributors$/, { timeout: 30_000 });
+    const confirmed = sandbox.requests.at(-1)!;
+    expect((confirmed.body as { setup_future_usage?: string }).setup_future_usage).toBe('on_session');
+    const orderId = /orders\/(\d+)\//.exec(token[0]!.path)![1];
+    const bearer = await loginByApi(request, customer.email, customer.derivedPassword);
+    expect((await history(request, server.franchisorToken, bearer)).find((o) => o.id === orderId)).toMatchObject({ status: 'closed', reference: expect.stringMatching(/^\d{6}$/) });
+    // The app's own page never carried the card number: only the card field's frame sent it.
+    expect(allRequests.filter((line) => line.includes(VISA) || line.includes('4242 4242 4242'))).toEqual([]);
+
+    // The next payment offers the saved card; a declined new card ends the attempt.
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.orderId'));
+    await openPaymentScreen(page, machine(locale, /Écoles/));
+    const other = page.locator('app-payment').getByRole('button', { name: say(locale, { en: 'Use another card', fr: 'Utiliser une autre carte' }) });
+    await expect(page.locator('app-payment').getByRole('button', { name: /⋆⋆⋆⋆-4242/ })).toBeVisible({ timeout: 15_000 });
+    await other.click();
+    await expect(pay).toBeVisible({ timeout: 15_000 });
+    await typeCard(page, DECLINED);
+    await pay.click();
+    await expect(page).toHaveURL(/\/distributors$/, { timeout: 15_000 });
+    expect((sandbox.requests.at(-1)!.body as { card: { number: string } }).card.number).toBe(DECLINED);
+    const declinedOrder = /orders\/(\d+)\//.exec(ols.to('POST', /\/paymentToken\/stripe$/).at(-1)!.path)![1];
+    expect(declinedOrder).not.toBe(orderId);
+    expect((await history(request, server.franchisorToken, bearer)).map((o) => o.id)).not.toContain(declinedOrder);
+  });
+});
+
+test('pays with PayPal at the machine that offers it first, and remembers the order as awaited', async ({ page, request, server }) => {
+  const customer = await registerCustomer(request);
+  await seedStoredCredentials(page, customer);
+  const ols = captureRequests(page, '/ols/');
+  const scripts = captureRequests(page, (r) => new URL(r.url()).pathname === '/sandbox/paypal.js');
+  await openPaymentScreen(page, machine('en-GB', /Bastille/));
+  await page.locator('app-payment').getByRole('button', { name: 'PayPal' }).click();
+  await page.getByRole('dialog', { name: 'PayPal (sandbox)' }).getByRole('button', { name: 'Pay now' }).click();
+  await expect(page).toHaveURL(/\/distributors$/, { timeout: 15_000 });
+  expect(ols.to('POST', /\/paymentToken\/stripe$/)).toEqual([]);
+  const token = ols.to('POST', /\/paymentToken\/paypal$/)[0]!;
+  expect(scripts.requests[0]!.query).toEqual({ 'client-id': 'sandbox-brivane-local', currency: 'EUR' });
+  const orderId = /orders\/(\d+)\//.exec(token.path)![1];
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.orderId'))).toBe(orderId);
+  const bearer = await loginByApi(request, customer.email, customer.derivedPassword);
+  await expect.poll(async () => (await history(request, server.franchisorToken, bearer)).find((o) => o.id === orderId)?.status, { timeout: 15_000 }).toBe('closed');
+});

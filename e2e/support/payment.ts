@@ -1,0 +1,47 @@
+import type { Page } from '@playwright/test';
+import { untilLoadingGone, watchLoadingIndicator } from './ionic.ts';
+
+const ACTIVE_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+
+/** A machine on the map: its marker's name (the address) and the confirmation's "enter" button text. */
+export interface MachineChoice {
+  address: RegExp;
+  enterText: string;
+}
+
+/**
+ * As the stored customer (logged in at start): enters the machine from the map, puts the first pizza
+ * that can be added in the basket, and opens the payment screen (route "payment") on that order through
+ * the app's own router. The missing-order entry keeps the machine screen from giving the order up when it
+ * is left, as a payment in progress would. Resolves with the page's clock when the screen was asked for.
+ */
+export async function openPaymentScreen(page: Page, machine: MachineChoice, beforeOpening: () => void = () => undefined): Promise<number> {
+  const login = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/ols/users/login'), { timeout: 20_000 });
+  await watchLoadingIndicator(page);
+  await page.goto('/');
+  if (!(await login).ok()) throw new Error('the stored customer could not log in');
+  const noOverlay = () => page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 20_000 });
+  const marker = page.locator(ACTIVE_PAGE).getByRole('button', { name: machine.address });
+  await marker.waitFor({ state: 'visible', timeout: 20_000 });
+  // The map's loading indicator takes the focus until the camera has moved; markers overlap at that zoom.
+  await untilLoadingGone(page, 20_000);
+  await marker.focus();
+  await page.keyboard.press('Enter');
+  await page.locator('ion-modal app-distributor-confirmation').getByRole('button', { name: machine.enterText }).click();
+  await noOverlay();
+  const cards = page.locator(`${ACTIVE_PAGE} app-pizza-item`);
+  await cards.first().waitFor({ state: 'visible', timeout: 20_000 });
+  const add = cards.locator('ion-button:has(ion-icon[name="add"]):not([disabled]):not(.button-disabled)').first();
+  const added = page.waitForResponse((r) => r.request().method() === 'PUT' && /\/ols\/orders\/\d+\/cart$/.test(r.url()) && r.ok(), { timeout: 10_000 });
+  await add.click();
+  await added;
+  await noOverlay();
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.orderId', 'kept-for-the-payment-screen'));
+  beforeOpening();
+  return page.evaluate(() => {
+    const start = performance.now();
+    history.pushState(null, '', '/payment');
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    return start;
+  });
+}

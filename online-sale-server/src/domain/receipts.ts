@@ -1,0 +1,22 @@
+import { formatCents } from './pricing.ts';
+import type { Mail } from './mailer.ts';
+import type { OrderView } from './order-view.ts';
+
+/** The receipt e-mail of a paid order. */
+export function receiptMail(order: OrderView, customer: { email: string; first_name: string }): Mail {
+  const lines = order.cart.map((l) => `- ${l.pizzaName ?? ''} (${l.cold ? 'cold' : 'hot'}): ${l.price} €`);
+  return {
+    to: customer.email,
+    subject: `Brivane: receipt for order #${order.id}`,
+    text: [
+      `Hello ${customer.first_name},`,
+      '',
+      `Your order #${order.id}:`,
+      ...lines,
+      `Discount: ${formatCents(Math.round(order.discount * 100))} €`,
+      `Total paid: ${formatCents(Math.round(order.price * 100))} €`,
+      order.reference ? `Withdrawal code: ${order.reference}` : '',
+    ].join('\n'),
+    links: [],
+  };
+}

@@ -1,0 +1,63 @@
+import { timingSafeEqual } from 'node:crypto';
+import fp from 'fastify-plugin';
+import { bearerFrom, type TokenInfo } from '../domain/tokens.ts';
+import { ApiError, unauthorized } from '../http/errors.ts';
+
+export type AuthRule = 'token' | 'customer' | 'optional';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /**
+     * The caller's valid customer or machine token. Always set on routes whose `auth` is 'token' or
+     * 'customer'; on 'optional' routes null when no valid one was carried.
+     */
+    token: TokenInfo | null;
+    /** The customer the token speaks for; always set on 'customer' routes. */
+    customerId: string | null;
+  }
+  interface FastifyContextConfig {
+    /** reachable without the franchise header: addresses opened from pictures or e-mails */
+    public?: boolean;
+    /**
+     * What the bearer must be: 'token' a valid customer or machine token, 'customer' one that speaks for a
+     * customer (401 otherwise), 'optional' a valid one when carried (an unknown or expired one counts as none).
+     */
+    auth?: AuthRule;
+  }
+}
+
+/**
+ * Every customer API call must name our franchise in "Tamsel-Web" (checked on arrival); routes that declare
+ * `config.auth` get the caller's token on `request.token`, checked once the request is validated.
+ */
+export const authPlugin = fp(async (app) => {
+  const expected = Buffer.from(app.settings.franchisorToken, 'utf8');
+  app.decorateRequest('token', null);
+  app.decorateRequest('customerId', null);
+
+  app.addHook('onRequest', async (request) => {
+    if (!request.url.startsWith('/ols/') || request.routeOptions.config?.public || request.method === 'OPTIONS') return;
+    const header = request.headers['tamsel-web'];
+    const value = Array.isArray(header) ? header[0] : header;
+    // Length first (the length of the franchise token is no secret), then a constant-time comparison.
+    const given = value ? Buffer.from(value, 'utf8') : null;
+    if (!given || given.length !== expected.length || !timingSafeEqual(given, expected)) throw new ApiError(401, 'UNKNOWN_FRANCHISE');
+  });
+
+  app.addHook('preHandler', async (request) => {
+    const rule = request.routeOptions.config?.auth;
+    if (!rule) return;
+    const raw = bearerFrom(request.headers.authorization);
+    const found = raw === null ? null : app.tokens.lookup(raw);
+    const token = found && found.kind !== 'media' ? found : null;
+    if (rule === 'optional') {
+      request.token = token;
+      request.customerId = token?.customerId ?? null;
+      return;
+    }
+    if (!token) throw unauthorized(raw === null ? 'MISSING_TOKEN' : 'INVALID_TOKEN');
+    if (rule === 'customer' && !token.customerId) throw unauthorized('NO_CUSTOMER');
+    request.token = token;
+    request.customerId = token.customerId;
+  });
+}, { name: 'auth', dependencies: ['settings', 'domain'] });

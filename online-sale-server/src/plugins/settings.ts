@@ -1,0 +1,115 @@
+import fp from 'fastify-plugin';
+import { DEFAULT_HASH_COST, type HashCost } from '../domain/passwords.ts';
+import type { PaymentSettings } from '../domain/payments.ts';
+
+export type Mode = 'local' | 'production';
+
+export interface RateLimitOption {
+  max: number;
+  /** window in milliseconds */
+  timeWindow: number;
+}
+
+/** What `buildApp` may be given; everything but the database path has a default. */
+export interface BuildOptions {
+  /** SQLite file, or ':memory:' */
+  dbPath: string;
+  franchisorToken?: string;
+  mode?: Mode;
+  tokenTtlSeconds?: number;
+  orderTtlSeconds?: number;
+  mediaTokenTtlSeconds?: number;
+  announcedVersion?: string;
+  /** folder of the built app; missing folder → a page explaining how to build it */
+  appDist?: string;
+  /** base of the links put in e-mails, e.g. http://localhost:8100 */
+  publicUrl?: string;
+  /** salt the app uses to derive passwords; used for the seeded account and the reset form */
+  passwordSalt?: string;
+  clock?: () => number;
+  rateLimits?: { login?: RateLimitOption; customerCare?: RateLimitOption };
+  hashCost?: HashCost;
+  deliverySeconds?: number;
+  /** see DatabaseOptions; local mode defaults to 'process', production to 'full' */
+  durability?: 'full' | 'process';
+  pinTtlSeconds?: number;
+  logger?: boolean;
+  /** the payment sandboxes (local mode): keys, and when (if ever) a paid order is closed */
+  payments?: Partial<PaymentSettings>;
+}
+
+export const DEFAULTS = {
+  franchisorToken: 'brivane-local-franchise',
+  tokenTtlSeconds: 86400,
+  orderTtlSeconds: 1800,
+  mediaTokenTtlSeconds: 6 * 3600,
+  announcedVersion: '1.4.0',
+  passwordSalt: 'RovicTubeWell',
+  publicUrl: 'http://localhost:8100',
+  loginLimit: { max: 30, timeWindow: 60_000 },
+  customerCareLimit: { max: 20, timeWindow: 60_000 },
+  payments: { stripePublishableKey: 'pk_sandbox_brivane_local', paypalClientId: 'sandbox-brivane-local', closeDelayMs: 3000, neverClose: false },
+} as const;
+
+/** The settings of one running server, read by plugins, routes and rules (`app.settings`). */
+export interface Settings {
+  dbPath: string;
+  mode: Mode;
+  durability: 'full' | 'process';
+  now: () => number;
+  franchisorToken: string;
+  tokenTtlMs: number;
+  orderTtlMs: number;
+  mediaTokenTtlMs: number;
+  publicUrl: string;
+  passwordSalt: string;
+  hashCost: HashCost;
+  /** the version the version endpoint announces; the dev page may change it while the server runs */
+  announcedVersion: { value: string };
+  /** how long the machine takes to hand over an order once the PIN matched */
+  deliveryMs: number;
+  /** how long a PIN stays on the machine's screen */
+  pinTtlMs: number;
+  appDist: string | undefined;
+  rateLimits: { login: RateLimitOption; customerCare: RateLimitOption };
+  logger: boolean;
+  payments: PaymentSettings;
+}
+
+export function settingsFrom(options: BuildOptions): Settings {
+  const mode = options.mode ?? 'local';
+  return {
+    dbPath: options.dbPath,
+    mode,
+    durability: options.durability ?? (mode === 'local' ? 'process' : 'full'),
+    now: options.clock ?? Date.now,
+    franchisorToken: options.franchisorToken ?? DEFAULTS.franchisorToken,
+    tokenTtlMs: (options.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds) * 1000,
+    orderTtlMs: (options.orderTtlSeconds ?? DEFAULTS.orderTtlSeconds) * 1000,
+    mediaTokenTtlMs: (options.mediaTokenTtlSeconds ?? DEFAULTS.mediaTokenTtlSeconds) * 1000,
+    publicUrl: (options.publicUrl ?? DEFAULTS.publicUrl).replace(/\/+$/, ''),
+    passwordSalt: options.passwordSalt ?? DEFAULTS.passwordSalt,
+    hashCost: options.hashCost ?? DEFAULT_HASH_COST,
+    announcedVersion: { value: options.announcedVersion ?? DEFAULTS.announcedVersion },
+    deliveryMs: (options.deliverySeconds ?? 6) * 1000,
+    pinTtlMs: (options.pinTtlSeconds ?? 120) * 1000,
+    appDist: options.appDist,
+    rateLimits: {
+      login: options.rateLimits?.login ?? DEFAULTS.loginLimit,
+      customerCare: options.rateLimits?.customerCare ?? DEFAULTS.customerCareLimit,
+    },
+    logger: options.logger ?? false,
+    payments: { ...DEFAULTS.payments, ...options.payments },
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+  }
+}
+
+/** Puts the server's settings on the instance, for every plugin and route registered after it. */
+export const settingsPlugin = fp<BuildOptions>(async (app, options) => {
+  app.decorate('settings', settingsFrom(options));
+}, { name: 'settings' });

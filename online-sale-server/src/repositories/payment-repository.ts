@@ -1,0 +1,76 @@
+import type { Database } from '../db/database.ts';
+
+/** One payment attempt at a provider: a Stripe payment intent or a PayPal order. */
+export interface IntentRow {
+  id: string;
+  provider: string;
+  order_id: number;
+  customer_id: string | null;
+  owner: string;
+  amount_cents: number;
+  currency: string;
+  status: string;
+  created: number;
+}
+
+/** A saved card: brand, last four digits and expiry, nothing more. */
+export interface CardRow {
+  id: string;
+  brand: string;
+  last4: string;
+  exp_month: number;
+  exp_year: number;
+}
+
+const INTENT_COLUMNS = 'id, provider, order_id, customer_id, owner, amount_cents, currency, status, created';
+
+/** The payment sandboxes' attempts (client secrets only as hashes) and the customers' saved cards. */
+export class PaymentRepository {
+  constructor(private readonly db: Database) {}
+
+  insertIntent(intent: IntentRow, secretHash: string | null): void {
+    this.db.run(
+      `INSERT INTO payment_intents (${INTENT_COLUMNS}, secret_hash, modified) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      intent.id, intent.provider, intent.order_id, intent.customer_id, intent.owner, intent.amount_cents, intent.currency,
+      intent.status, intent.created, secretHash, intent.created,
+    );
+  }
+
+  intentBySecretHash(hash: string, provider: string): IntentRow | undefined {
+    return this.db.get<IntentRow>(`SELECT ${INTENT_COLUMNS} FROM payment_intents WHERE secret_hash = ? AND provider = ?`, hash, provider);
+  }
+
+  intentById(id: string, provider: string): IntentRow | undefined {
+    return this.db.get<IntentRow>(`SELECT ${INTENT_COLUMNS} FROM payment_intents WHERE id = ? AND provider = ?`, id, provider);
+  }
+
+  setIntentStatus(id: string, status: string, now: number): void {
+    this.db.run('UPDATE payment_intents SET status = ?, modified = ? WHERE id = ?', status, now, id);
+  }
+
+  /** Moves the order's attempts that are still open to `status`. */
+  closeOpenIntents(orderId: number, open: readonly string[], status: string, now: number): void {
+    this.db.run(
+      `UPDATE payment_intents SET status = ?, modified = ? WHERE order_id = ? AND status IN (${open.map(() => '?').join(', ')})`,
+      status, now, orderId, ...open,
+    );
+  }
+
+  cardsOf(customerId: string, owner: string): CardRow[] {
+    return this.db.all<CardRow>('SELECT id, brand, last4, exp_month, exp_year FROM saved_cards WHERE customer_id = ? AND owner = ? ORDER BY created, id', customerId, owner);
+  }
+
+  card(id: string, customerId: string, owner: string): CardRow | undefined {
+    return this.db.get<CardRow>('SELECT id, brand, last4, exp_month, exp_year FROM saved_cards WHERE id = ? AND customer_id = ? AND owner = ?', id, customerId, owner);
+  }
+
+  insertCard(card: CardRow, customerId: string, owner: string, now: number): void {
+    this.db.run('INSERT INTO saved_cards (id, customer_id, owner, brand, last4, exp_month, exp_year, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      card.id, customerId, owner, card.brand, card.last4, card.exp_month, card.exp_year, now);
+  }
+
+  /** True when a card was deleted. */
+  deleteCard(id: string, customerId: string, owner: string): boolean {
+    return this.db.run('DELETE FROM saved_cards WHERE id = ? AND customer_id = ? AND owner = ?', id, customerId, owner).changes > 0;
+  }
+}
