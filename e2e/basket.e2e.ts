@@ -47,7 +47,9 @@ inLocales(LOCALES, (locale) => {
   test('discount codes: added, not applicable, better discount, invalid; the struck total of a whole-order code', async ({ page, activePage, request }) => {
     test.setTimeout(90_000);
     const { ols, order } = await customerAtMachine(page, activePage, request, locale);
-    const pizzas = hotPizzas(order.display, 2);
+    // Under 20 €, 1 € off each of two pizzas beats 10 % off the order.
+    const pizzas = hotPizzas(order.display, 2, 'cheapest');
+    expect(pizzas.reduce((sum, p) => sum + Number(p.cookedPrice), 0)).toBeLessThan(20);
     await addPizzas(page, activePage, ols, locale, pizzas);
     await openBasket(page, activePage, ols, locale);
 
@@ -156,8 +158,16 @@ inLocales(LOCALES, (locale) => {
     // The customer puts the phone down for eleven minutes.
     await page.clock.setSystemTime(Date.now() + 11 * 60_000);
     await openBasket(page, activePage, ols, locale);
-    await expect(continueButton(activePage)).toBeDisabled();
-    // Not payable: the collection delay is not promised.
+    const error = page.locator('ion-modal app-order-payment-error');
+    await expect(error.getByRole('heading', { name: say(locale, { en: 'Order expired', fr: 'Commande expirée' }) })).toBeVisible();
+    await expect(error).toContainText(
+      say(locale, {
+        en: 'The status of your order does not allow payment. Your order may have expired, or has already been the subject of a payment attempt.',
+        fr: "Le statut de votre commande ne permet pas le paiement. Votre commande a peut-être expiré, ou a déjà fait l'objet d'une tentative de paiement.",
+      }),
+    );
+    // Behind the dialog: Continue disabled, and no collection delay promised.
+    await expect(activePage.locator('ion-footer ion-button.submit')).toHaveClass(/button-disabled/);
     await expect(activePage.getByText(say(locale, { en: 'You will have', fr: 'Vous aurez' }))).toHaveCount(0);
   });
 });

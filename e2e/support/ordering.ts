@@ -109,11 +109,14 @@ export async function customerAtMachine(
   return { ols, machine, order };
 }
 
-/** The hot pizzas not on sale with the most left (the journeys share the machine's stock). */
-export function hotPizzas(display: DisplayedPizza[], count: number): DisplayedPizza[] {
+/**
+ * Hot pizzas not on sale, those with the most left first (the journeys share the machine's stock),
+ * or the cheapest first.
+ */
+export function hotPizzas(display: DisplayedPizza[], count: number, order: 'most-left' | 'cheapest' = 'most-left'): DisplayedPizza[] {
   const pizzas = display
     .filter((p) => p.pizzaName && p.cookedPrice && p.available > 1 && Number(p.cookedPrice) === (p as { originalCookedPrice?: number }).originalCookedPrice)
-    .sort((a, b) => b.available - a.available);
+    .sort((a, b) => (order === 'cheapest' ? Number(a.cookedPrice) - Number(b.cookedPrice) : b.available - a.available));
   expect(pizzas.length, `${count} hot pizzas in stock`).toBeGreaterThanOrEqual(count);
   return pizzas.slice(0, count);
 }
