@@ -77,7 +77,7 @@ inLocales(LOCALES, (locale) => {
     const password = 'Calzone#8pizzas';
     const ols = captureRequests(page, '/ols/');
     await openApp(page);
-    await enterMachine(page, activePage, ols, locale);
+    const machine = await enterMachine(page, activePage, ols, locale);
     const anonymous = await startedOrder(ols);
     await noOverlay(page);
     // The journeys share the machine: take the hot pizza with the most left.
@@ -116,17 +116,18 @@ inLocales(LOCALES, (locale) => {
     expect(ols.requests[consentCall].status, 'the consent is answered before "Logged in!"').toBe(200);
     await expect(page.locator('ion-modal app-login')).toHaveCount(0);
 
-    // Logged in from the dialog: the screen gives the anonymous order up and enters again in the customer's name.
-    const mine = await startedOrder(ols, registered);
-    const attached = await ols.waitFor(orderCall('PUT', /\/customer\//));
-    expect(attached.path).toBe(`/ols/orders/${mine.id}/customer/${attached.path.split('/').pop()}`);
-    expect(ols.to('POST', `/ols/orders/${anonymous.id}/clear`)).toHaveLength(1);
+    // Logged in from the dialog with the machine token, which the server binds to the customer: the order
+    // opened anonymously stays open for them.
+    const loginCall = ols.requests.find((r, i) => i >= registered && r.method === 'POST' && r.path === '/ols/users/login');
+    expect(loginCall?.headers['authorization']).toBe(`Bearer ${machine.token}`);
     await noOverlay(page);
 
     // Not validated yet: a toast, and nothing is added.
     await addButton(card(activePage, first.pizzaName), locale).click();
     await expect(toast(page, say(locale, { en: 'Please validated your email', fr: 'Veuillez valider votre adresse e-mail' }))).toBeVisible();
     expect(ols.requests.filter(orderCall('PUT', /\/cart$/))).toEqual([]);
+    expect(ols.requests.filter((r, i) => i >= registered && r.method === 'POST' && r.path === '/ols/orders/')).toEqual([]);
+    expect(ols.to('POST', `/ols/orders/${anonymous.id}/clear`)).toHaveLength(0);
 
     // The customer follows the link of the validation e-mail, then opens the app again.
     await validateByMail(request, email);
@@ -173,6 +174,43 @@ inLocales(LOCALES, (locale) => {
     // Back to the map: the full order is given up, and its pizzas go back on sale.
     await page.goBack();
     await ols.waitFor((r) => r.method === 'POST' && r.path === `/ols/orders/${eighthOrder}/clear` && r.status === 200);
+  });
+
+  test('a customer who logs in from a card\'s dialog: the next add fills the open order and attaches them to it', async ({
+    page,
+    activePage,
+    activeModal,
+    request,
+  }) => {
+    const customer = await registerCustomer(request);
+    const ols = captureRequests(page, '/ols/');
+    await openApp(page);
+    const machine = await enterMachine(page, activePage, ols, locale);
+    const anonymous = await startedOrder(ols);
+    await noOverlay(page);
+    const pizza = anonymous.display.find((p) => p.pizzaName && p.available > 0 && p.cookedPrice)!;
+
+    await addButton(card(activePage, pizza.pizzaName), locale).click();
+    const dialog = activeModal.getByRole('region', { name: say(locale, { en: 'Welcome Back!', fr: 'Bon retour parmi nous !' }), exact: true });
+    await dialog.getByLabel(say(locale, { en: 'Email address', fr: 'Adresse e-mail' })).fill(customer.email);
+    await dialog.getByLabel(say(locale, { en: 'Password', fr: 'Mot de passe' })).fill(customer.password);
+    const loggingIn = ols.requests.length;
+    await dialog.getByLabel(say(locale, { en: 'Password', fr: 'Mot de passe' })).press('Enter');
+    await expect(page.locator('ion-modal app-login')).toHaveCount(0);
+    const loginCall = await ols.waitFor((r) => ols.requests.indexOf(r) >= loggingIn && r.method === 'POST' && r.path === '/ols/users/login');
+    expect(loginCall.headers['authorization']).toBe(`Bearer ${machine.token}`);
+    await noOverlay(page);
+
+    const adding = ols.requests.length;
+    await addButton(card(activePage, pizza.pizzaName), locale).click();
+    const put = await ols.waitFor((r) => ols.requests.indexOf(r) >= adding && orderCall('PUT', /\/cart$/)(r) && r.status !== null);
+    expect(put.path).toBe(`/ols/orders/${anonymous.id}/cart`);
+    expect(put.status).toBe(200);
+    const attach = await ols.waitFor((r) => ols.requests.indexOf(r) >= adding && orderCall('PUT', /\/customer\//)(r) && r.status !== null);
+    expect(attach.path).toMatch(new RegExp(`^/ols/orders/${anonymous.id}/customer/`));
+    expect(attach.status).toBe(200);
+    await expect(badge(activePage)).toHaveText('1');
+    expect(ols.requests.filter((r, i) => i >= loggingIn && r.method === 'POST' && r.path === '/ols/orders/')).toEqual([]);
   });
 
   test('leaving for the map with a customer attached gives the order up with the machine token', async ({

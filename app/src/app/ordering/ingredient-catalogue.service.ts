@@ -2,14 +2,10 @@ import { Injectable } from '@angular/core';
 import { ApiClient } from '../server/api-client';
 import { Json, JsonObject } from '../server/data-record';
 import { Pizza } from './records/pizza';
-import { errorText } from '../shell/logging/error-text';
+import { deviceLog } from '../shell/logging/device-log';
+import { IngredientEntry, ingredientName } from './ingredient-names';
 
-/** One ingredient of the catalogue, with its name in each language. */
-export interface IngredientEntry {
-  key?: string;
-  id?: number | string;
-  translations?: { language?: string; value?: string }[];
-}
+export type { IngredientEntry } from './ingredient-names';
 
 /**
  * The group's ingredient catalogue: turns a pizza's ingredient keys (their French
@@ -34,15 +30,7 @@ export class IngredientCatalogue extends ApiClient {
    * as a whole: "de-DE" does not find "de"); the key itself when there is none.
    */
   getIngTranslationOrKey(entries: IngredientEntry[] | null | undefined, languageTag: string, key: string): string {
-    const entry = (Array.isArray(entries) ? entries : []).find(
-      (candidate) => isObject(candidate) && (sameText(candidate.key, key) || sameText(candidate.id, key)),
-    );
-    const translations = entry?.translations;
-    if (!Array.isArray(translations)) {
-      return key;
-    }
-    const translation = translations.find((t) => isObject(t) && t.language === languageTag);
-    return typeof translation?.value === 'string' ? translation.value : key;
+    return ingredientName(entries, languageTag, key);
   }
 
   /** The names of the keys, in the same order. */
@@ -63,7 +51,7 @@ export class IngredientCatalogue extends ApiClient {
     try {
       catalogue = await this.getIngTranslations();
     } catch (error) {
-      console.error('unable to fetch the ingredient catalogue: ' + errorText(error));
+      deviceLog.error('unable to fetch the ingredient catalogue: ', error);
       return false;
     }
     const entries = catalogue?.[IngredientCatalogue.FIELD_INGREDIENTS];
@@ -75,13 +63,4 @@ export class IngredientCatalogue extends ApiClient {
     }
     return true;
   }
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object';
-}
-
-/** Numbers and texts compare by their text: id 12 matches the key "12". */
-function sameText(a: unknown, b: unknown): boolean {
-  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 }

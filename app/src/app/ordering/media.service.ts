@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { ApiClient } from '../server/api-client';
 import { Json, JsonObject } from '../server/data-record';
 import { MediaFile } from './records/media-file';
+import { deviceLog } from '../shell/logging/device-log';
 
 /** File name of the full-size picture, by media type. */
 const FILE_NAMES: Readonly<Record<string, string>> = {
@@ -45,19 +46,19 @@ export class MediaService extends ApiClient {
 
   /** Thumbnail address of any media id with the current token; empty without a usable id. */
   mediaThumbnailURL(mediaId: string | number | null | undefined): string {
-    if (mediaId === null || mediaId === undefined || isDotSegment(mediaId)) {
+    if (mediaId === null || mediaId === undefined || String(mediaId) === '') {
       return '';
     }
-    return `${this.urlBase()}media/${this.seg(mediaId)}/thumbnail.jpg/${this.seg(this.token)}`;
+    return this.addressOf(`media/${this.seg(mediaId)}/thumbnail.jpg/${this.seg(this.token)}`) ?? '';
   }
 
   /** Full-size address of a listed media file; empty for an id that is not in `list`. */
   mediaURL(mediaId: string | number | null | undefined): string {
     const file = this.fromMemory(mediaId);
-    if (!file || isDotSegment(mediaId as string | number)) {
+    if (!file) {
       return '';
     }
-    return `${this.urlBase()}media/${this.seg(mediaId as string | number)}/${this.mediaType(file)}/${this.seg(this.token)}`;
+    return this.addressOf(`media/${this.seg(mediaId as string | number)}/${this.mediaType(file)}/${this.seg(this.token)}`) ?? '';
   }
 
   /** File name of the full-size picture for the file's type. */
@@ -65,7 +66,7 @@ export class MediaService extends ApiClient {
     const type = file.type();
     const name = typeof type === 'string' && Object.prototype.hasOwnProperty.call(FILE_NAMES, type) ? FILE_NAMES[type] : null;
     if (name === null) {
-      console.log('handling an unmanaged media type : ' + type + ' ---> defaulting to ' + DEFAULT_FILE_NAME);
+      deviceLog.info('handling an unmanaged media type : ' + type + ' ---> defaulting to ' + DEFAULT_FILE_NAME);
       return DEFAULT_FILE_NAME;
     }
     return name;
@@ -78,10 +79,4 @@ export class MediaService extends ApiClient {
     }
     return this.list.find((file) => file.id() !== null && String(file.id()) === String(mediaId)) ?? null;
   }
-}
-
-/** Empty, "." and ".." ids give no address: URL parsers would resolve the dots as steps up the path. */
-function isDotSegment(value: string | number): boolean {
-  const text = String(value);
-  return text === '' || text === '.' || text === '..';
 }

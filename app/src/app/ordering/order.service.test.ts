@@ -31,7 +31,8 @@ describe('OrderService', () => {
 
   /** Puts a basket in place as if the server had answered it. */
   function hold(json: JsonObject = basketJson()) {
-    service.basket = new Basket(json);
+    service.setBasket(new Basket(json));
+    bed.events.length = 0;
   }
 
   afterEach(() => {
@@ -139,14 +140,14 @@ describe('OrderService', () => {
       start();
       hold();
       const started = service.startOrder('m1');
-      expect(service.basket.hasData()).toBe(false);
+      expect(service.basket().hasData()).toBe(false);
       const request = bed.http.expectOne(OLS + 'orders/');
       expect(request.request.method).toBe('POST');
       expect(request.request.body).toEqual({ apd: 'm1' });
       expect(request.request.headers.get('Authorization')).toBe('Bearer machine-1');
       request.flush(basketJson({ id: 'o7' }));
       const basket = await started;
-      expect(service.basket).toBe(basket);
+      expect(service.basket()).toBe(basket);
       expect(service.orderId()).toBe('o7');
       expect(bed.platform.keyValue.entries.get('orderNumber')).toBe('o7');
       expect(bed.events).toEqual(['basket:changed', 'basket:changed']);
@@ -201,8 +202,8 @@ describe('OrderService', () => {
       const copy = service.fromDisplay('reine')!;
       copy.setPizzaName('Changed');
       copy.setIngredientsShort([]);
-      expect(service.basket.display()[0].pizzaName()).toBe('Reine');
-      expect(service.basket.display()[0].ingredientsShort()).toEqual(['tomate', 'jambon']);
+      expect(service.basket().display()[0].pizzaName()).toBe('Reine');
+      expect(service.basket().display()[0].ingredientsShort()).toEqual(['tomate', 'jambon']);
     });
 
     it('sends a cart line and takes the answer as the basket', async () => {
@@ -214,14 +215,14 @@ describe('OrderService', () => {
       expect(request.request.body).toEqual({ id: 'reine', price: '9.50', cold: true });
       request.flush(basketJson({ order: orderJson({ cart: [{ id: 'reine', price: '9.50', cold: true }] }) }));
       await put;
-      expect(service.basket.order().cartLines()[0].cold()).toBe(true);
+      expect(service.basket().order().cartLines()[0].cold()).toBe(true);
       expect(bed.events).toEqual(['basket:changed']);
     });
 
     it('removes a pizza by id, then reads the order again, which replaces only the order', async () => {
       start();
       hold();
-      const display = service.basket.getData()!['display'];
+      const display = service.basket().getData()!['display'];
       const removed = service.deletePizza('../reine');
       const request = bed.http.expectOne(OLS + 'orders/o1/cart/..%2Freine');
       expect(request.request.method).toBe('DELETE');
@@ -230,8 +231,8 @@ describe('OrderService', () => {
       bed.http.expectOne(OLS + 'orders/o1').flush(orderJson({ cart: [], price: 0, modified: 5 }));
       const order = await removed;
       expect(order.modified()).toBe(5);
-      expect(service.basket.order().modified()).toBe(5);
-      expect(service.basket.getData()!['display']).toBe(display);
+      expect(service.basket().order().modified()).toBe(5);
+      expect(service.basket().getData()!['display']).toBe(display);
       expect(bed.events).toEqual(['basket:changed']);
     });
 
@@ -259,13 +260,13 @@ describe('OrderService', () => {
     it('passes a failed call on with its status, leaving the basket as it was', async () => {
       start();
       hold();
-      const before = service.basket;
+      const before = service.basket();
       const put = service.putPizza({ id: 'reine', price: '9.50', cold: false });
       bed.http.expectOne(OLS + 'orders/o1/cart').flush({ status: 400, message: 'OUT_OF_STOCK' }, { status: 400, statusText: 'Bad Request' });
       const error = (await put.catch((e: unknown) => e)) as HttpErrorResponse;
       expect(error.status).toBe(400);
       expect(error.error).toEqual({ status: 400, message: 'OUT_OF_STOCK' });
-      expect(service.basket).toBe(before);
+      expect(service.basket()).toBe(before);
     });
   });
 
@@ -442,7 +443,7 @@ describe('OrderService', () => {
       expect(request.request.headers.get('Authorization')).toBe('Bearer machine-1');
       expect(service.orderId()).toBeNull();
       expect(service.mustClearBasket).toBe(false);
-      expect(service.basket.display()).toHaveLength(1);
+      expect(service.basket().display()).toHaveLength(1);
       expect(bed.platform.keyValue.entries.get('orderNumber')).toBe('o1');
       request.flush(basketJson());
       await settle();

@@ -1,17 +1,25 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { KeyValueStore } from '../platform/key-value-store';
 import { ApiClient } from '../server/api-client';
 import { Json, JsonObject } from '../server/data-record';
 import { EventBus } from '../shell/event-bus';
+import { deviceLog } from '../shell/logging/device-log';
 import { Logger } from '../shell/logging/logger';
+import { OrderCalls } from './order-calls';
+import { pollUntil } from './order-polling';
+import {
+  OrderStorage, STORAGE_MISSING_ORDER, STORAGE_MISSING_ORDER_TIME, STORAGE_ORDER_NUMBER,
+} from './order-storage';
 import { PayingState } from './paying-state';
+import { isSalable, priceLabel } from './price-labels';
 import { Basket } from './records/basket';
 import { Order } from './records/order';
 import { CartLine, Pizza } from './records/pizza';
 import { PriceLabel } from './records/price-label';
-import { errorText } from '../shell/logging/error-text';
+
+export { OrderNotClosedError } from './order-polling';
+export { STORAGE_MISSING_ORDER, STORAGE_MISSING_ORDER_TIME, STORAGE_ORDER_NUMBER } from './order-storage';
 
 export const MAX_BASKET_SIZE = 8;
 export const MAX_POLL = 20;
@@ -29,23 +37,13 @@ export const DELIVERY_STARTED = 'started';
 export const DELIVERY_PROCESSED = 'closed';
 export const DELIVERY_TIMEOUT = 'timeout';
 
-/** Device-store keys. */
-export const STORAGE_ORDER_NUMBER = 'orderNumber';
-export const STORAGE_MISSING_ORDER = 'orderId';
-export const STORAGE_MISSING_ORDER_TIME = 'orderTime';
-
-/** The polls for a closed order were used up without seeing it closed. */
-export class OrderNotClosedError extends Error {
-  constructor(readonly orderId: string, readonly polls: number) {
-    super(`no order found: order #${orderId} not seen closed after ${polls} polls`);
-    this.name = 'OrderNotClosedError';
-  }
-}
-
 /**
  * Owns the customer's current order at the chosen machine: holds the basket as
- * the server last returned it, makes every order call, prices pizzas for display,
- * tells whether the order may still be paid, and waits for a paid order to close.
+ * the server last returned it (the `basket` signal), and offers every order
+ * operation. The work is done by small collaborators: the order calls
+ * (OrderCalls), the price labels (price-labels), the device entries
+ * (OrderStorage) and the polling (order-polling). It stays a REST service on the
+ * ApiClient base (headers, base address) with the interface it always had.
  * Every replacement of the basket (or of its order) publishes "basket:changed".
  */
 @Injectable({ providedIn: 'root' })
@@ -67,35 +65,35 @@ export class OrderService extends ApiClient {
   static readonly STORAGE_MISSING_ORDER = STORAGE_MISSING_ORDER;
   static readonly STORAGE_MISSING_ORDER_TIME = STORAGE_MISSING_ORDER_TIME;
   static readonly FIELD_HISTORY = 'history';
-  static readonly FIELD_APD = 'apd';
-  static readonly FIELD_SECURITY_PIN = 'security_pin';
+  static readonly FIELD_APD = OrderCalls.FIELD_APD;
+  static readonly FIELD_SECURITY_PIN = OrderCalls.FIELD_SECURITY_PIN;
 
+  private readonly calls = inject(OrderCalls);
+  private readonly storage = inject(OrderStorage);
   private readonly translate = inject(TranslateService);
   private readonly events = inject(EventBus);
   private readonly logger = inject(Logger);
-  private readonly store = inject(KeyValueStore);
   private readonly payingState = inject(PayingState);
 
-  /** The current basket, replaced as a whole by every answer that carries one. */
-  basket: Basket = new Basket();
+  private readonly basketState = signal(new Basket());
+
+  /** The current basket, as a signal; replaced as a whole by every answer that carries one. */
+  readonly basket = this.basketState.asReadonly();
   /** The last order seen closed after a payment; the basket screen's confirmation shows it. */
   validated: Order | null = null;
   /** Set when the screen was left before the customer was attached: clear once attached. */
   mustClearBasket = false;
 
-  // ---- REST calls -------------------------------------------------------
+  // ---- order calls --------------------------------------------------------
 
   /** Opens an order at the machine; its number is remembered on the device. */
   async startOrder(apdId: string): Promise<Basket> {
     this.initialize();
-    const answer = await this.request<JsonObject>('POST', 'orders/', this.getAuthorizationHeader(), {
-      [OrderService.FIELD_APD]: apdId,
-    });
-    const basket = this.replaceBasket(answer);
+    const basket = this.replaceBasket(await this.calls.start(apdId));
     const orderNumber = basket.id();
-    if (orderNumber !== null && orderNumber !== undefined) {
+    if (hasValue(orderNumber)) {
       await this.storeOrderNumber(String(orderNumber)).catch((error: unknown) =>
-        console.error('unable to store the order number: ' + errorText(error)),
+        deviceLog.error('unable to store the order number: ', error),
       );
     }
     return basket;
@@ -104,51 +102,36 @@ export class OrderService extends ApiClient {
   /** Attaches the customer. Without an order number nothing is sent and it resolves with null. */
   async putCustomer(customerId: string): Promise<Basket | null> {
     const order = this.orderId();
-    if (!hasValue(order)) {
+    if (order === null) {
       return null;
     }
-    const answer = await this.request<JsonObject>(
-      'PUT',
-      `orders/${this.seg(order)}/customer/${this.seg(customerId)}`,
-      this.getAuthorizationHeader(),
-    );
-    return this.replaceBasket(answer);
+    return this.replaceBasket(await this.calls.putCustomer(order, customerId));
   }
 
   /** Adds one cart line (`id`, `price` of the chosen PriceLabel, `cold`). */
   async putPizza(line: CartLine): Promise<Basket> {
-    const answer = await this.request<JsonObject>(
-      'PUT',
-      `${this.orderPath()}/cart`,
-      this.getAuthorizationHeader(),
-      { id: line.id, price: line.price, cold: line.cold },
-    );
-    return this.replaceBasket(answer);
+    return this.replaceBasket(await this.calls.putPizza(this.heldOrder(), line));
   }
 
   /** Removes one line of that pizza (the server picks which), then reads the order again. */
   async deletePizza(pizzaId: string): Promise<Order> {
-    await this.request('DELETE', `${this.orderPath()}/cart/${this.seg(pizzaId)}`, this.getAuthorizationHeader());
+    await this.calls.deletePizza(this.heldOrder(), pizzaId);
     return this.currentOrder();
   }
 
   /** Reads the order again; it replaces the basket's order, the rest of the basket stays. */
   async currentOrder(): Promise<Order> {
-    const answer = await this.request<JsonObject>('GET', this.orderPath(), this.getAuthorizationHeader());
+    const answer = await this.calls.getOrder(this.heldOrder());
     const order = new Order(isObject(answer) ? answer : null);
-    this.basket.setOrder(order);
-    this.events.publish(EVENT_BASKET_CHANGED, this.basket);
+    const basket = new Basket(this.basket());
+    basket.setOrder(order);
+    this.setBasket(basket);
     return order;
   }
 
   /** Puts a discount code on the order; the answer's `order.offer.status` tells the outcome. */
   async putCode(code: string): Promise<Basket> {
-    const answer = await this.request<JsonObject>(
-      'PUT',
-      `${this.orderPath()}/offer/${this.seg(code)}`,
-      this.getAuthorizationHeader(),
-    );
-    return this.replaceBasket(answer);
+    return this.replaceBasket(await this.calls.putCode(this.heldOrder(), code));
   }
 
   /**
@@ -160,15 +143,10 @@ export class OrderService extends ApiClient {
    */
   clearBasket(bearer?: string | null): Promise<void> {
     const order = this.orderId();
-    if (!hasValue(order) || !this.hasBearer()) {
+    if (order === null || !this.hasBearer()) {
       return Promise.resolve();
     }
-    let sent: Promise<unknown>;
-    try {
-      sent = this.request('POST', `orders/${this.seg(order)}/clear`, this.getAuthorizationHeader(bearer), {});
-    } catch (error) {
-      sent = Promise.reject(error);
-    }
+    const sent = this.calls.clear(order, bearer);
     this.mustClearBasket = false;
     this.resetOrderId();
     return sent.then(
@@ -178,98 +156,86 @@ export class OrderService extends ApiClient {
   }
 
   /** Gives up a remembered earlier order, with the given bearer or the session's. */
-  async clearBasketForPreviousOrder(bearer: string | null | undefined, orderNumber: string): Promise<Json> {
-    return this.request('POST', `orders/${this.seg(orderNumber)}/clear`, this.getAuthorizationHeader(bearer), {});
+  clearBasketForPreviousOrder(bearer: string | null | undefined, orderNumber: string): Promise<Json> {
+    return this.calls.clear(orderNumber, bearer);
   }
 
   /** The customer's orders, newest `modified` first. */
   async history(): Promise<Order[]> {
-    const answer = await this.request<JsonObject | null>('GET', 'orders/history', this.getAuthorizationHeader());
-    const list = answer?.[OrderService.FIELD_HISTORY];
+    const list = (await this.calls.history())?.[OrderService.FIELD_HISTORY];
     const orders = Array.isArray(list) ? list.map((entry: Json) => new Order(isObject(entry) ? entry : null)) : [];
     // Array.prototype.sort is stable: orders with the same time keep the server's order.
     return orders.sort((a, b) => newestFirst(timeOf(a.modified()), timeOf(b.modified())));
   }
 
   /** Asks the machine to show a PIN for the order. */
-  async requestDisplayPin(orderId: string): Promise<Json> {
-    return this.request('GET', `orders/${this.seg(orderId)}/deliver`, this.getAuthorizationHeader());
+  requestDisplayPin(orderId: string): Promise<Json> {
+    return this.calls.requestDisplayPin(orderId);
   }
 
   /** Asks the machine to deliver the order, with the PIN the customer typed. */
-  async requestDelivery(orderId: string, pin: string): Promise<Json> {
-    return this.request('POST', `orders/${this.seg(orderId)}/deliver`, this.getAuthorizationHeader(), {
-      [OrderService.FIELD_SECURITY_PIN]: pin,
-    });
+  requestDelivery(orderId: string, pin: string): Promise<Json> {
+    return this.calls.requestDelivery(orderId, pin);
   }
 
   /** Asks the server to e-mail the order's receipt. */
-  async sendReceipt(orderId: string): Promise<Json> {
-    return this.request('GET', `orders/${this.seg(orderId)}/receipt`, this.getAuthorizationHeader());
+  sendReceipt(orderId: string): Promise<Json> {
+    return this.calls.sendReceipt(orderId);
   }
 
   // ---- the basket ---------------------------------------------------------
 
   /** Replaces the basket by an empty one. */
   initialize(): void {
-    this.basket = new Basket();
-    this.events.publish(EVENT_BASKET_CHANGED, this.basket);
+    this.setBasket(new Basket());
+  }
+
+  /** Makes `basket` the current basket and publishes "basket:changed". */
+  setBasket(basket: Basket): void {
+    this.basketState.set(basket);
+    this.events.publish(EVENT_BASKET_CHANGED, basket);
   }
 
   /** The order number of the basket, or null. */
   orderId(): string | null {
-    const id = this.basket.id();
+    const id = this.basket().id();
     return hasValue(id) ? id : null;
   }
 
+  /** Forgets the order number; the rest of the basket stays (a new record over the same data). */
   resetOrderId(): void {
-    this.basket.setId(null);
+    const basket = new Basket(this.basket());
+    basket.setId(null);
+    this.basketState.set(basket);
   }
 
   orderHasCustomer(): boolean {
-    return this.basket.order().customerId() !== null;
+    return this.basket().order().customerId() !== null;
   }
 
   /** The basket holds an order at this machine with its customer attached. */
   hasRunningOrder(apdId: string | null | undefined): boolean {
-    return sameId(this.basket.order().apd(), apdId) && this.orderHasCustomer();
+    return sameId(this.basket().order().apd(), apdId) && this.orderHasCustomer();
   }
 
   /** The cart holds its maximum of lines. */
   isLimitReached(): boolean {
-    const cart = this.basket.order().cart();
+    const cart = this.basket().order().cart();
     return Array.isArray(cart) && cart.length >= MAX_BASKET_SIZE;
   }
 
   /** A copy of the displayed pizza with that id (changing it leaves the basket alone), or null. */
   fromDisplay(pizzaId: string | null | undefined): Pizza | null {
-    const entry = this.basket.display().find((pizza) => sameId(pizza.id(), pizzaId));
+    const entry = this.basket().display().find((pizza) => sameId(pizza.id(), pizzaId));
     return entry ? Pizza.copyOf(entry) : null;
   }
 
   // ---- prices -------------------------------------------------------------
 
-  /**
-   * The label of one price of the pizza, or null when the pizza has no current
-   * price of that type. The current price counts as discounted whenever its text,
-   * as sent, differs from the list price written with two decimals.
-   */
+  /** The label of one price of the pizza, or null when it has no current price of that type. */
   price(pizza: Pizza, cold: boolean): PriceLabel | null {
-    const current = cold ? pizza.rawPrice() : pizza.cookedPrice();
-    if (!(cold ? pizza.hasRawPrice() : pizza.hasCookedPrice())) {
-      return null;
-    }
-    const list = cold ? pizza.originalRawPrice() : pizza.originalCookedPrice();
     const priceType = this.translate.instant(cold ? 'priceTexts.cold' : 'priceTexts.hot');
-    const currentText = String(current);
-    if (list === null) {
-      // Nothing to cross out without a list price.
-      return PriceLabel.create(pizza.id(), cold, priceType, null, currentText, false);
-    }
-    if (list === currentText) {
-      return PriceLabel.create(pizza.id(), cold, priceType, null, list, false);
-    }
-    return PriceLabel.create(pizza.id(), cold, priceType, list + this.basket.currencySymbol(), currentText, true);
+    return priceLabel(pizza, cold, priceType, this.basket().currencySymbol());
   }
 
   /** The hot label then the cold one, leaving out the types without a price. */
@@ -286,13 +252,7 @@ export class OrderService extends ApiClient {
 
   /** The display entry can be offered for ordering. */
   pizzaSalable(pizza: Pizza): boolean {
-    return (
-      hasValue(pizza.id()) &&
-      hasValue(pizza.pizzaName()) &&
-      Array.isArray(pizza.ingredientsShort()) &&
-      (pizza.originalCookedPrice() !== null || pizza.originalRawPrice() !== null) &&
-      (pizza.hasRawPrice() || pizza.hasCookedPrice())
-    );
+    return isSalable(pizza);
   }
 
   // ---- orders -------------------------------------------------------------
@@ -342,10 +302,11 @@ export class OrderService extends ApiClient {
    */
   async checkOrderReadyForPayment(): Promise<boolean> {
     await this.currentOrder();
-    const order = this.basket.order();
+    const basket = this.basket();
+    const order = basket.order();
     const modified = order.modified();
     const payable =
-      this.basket.hasData() &&
+      basket.hasData() &&
       order.hasData() &&
       order.payed() !== true &&
       typeof modified === 'number' &&
@@ -380,7 +341,7 @@ export class OrderService extends ApiClient {
    * awaited. Completes in every case, once the clear request (if any) has left.
    */
   async emptyBasket(bearer?: string | null): Promise<void> {
-    if (this.payingState.isPaying) {
+    if (this.payingState.isPaying()) {
       return;
     }
     let missing: string | null;
@@ -388,10 +349,10 @@ export class OrderService extends ApiClient {
       missing = await this.getMissingOrder();
     } catch (error) {
       // Unknown whether a PayPal order is awaited: keep the order rather than risk it.
-      console.error('unable to read the missing order: ' + errorText(error));
+      deviceLog.error('unable to read the missing order: ', error);
       return;
     }
-    if (hasValue(missing) || this.payingState.isPaying) {
+    if (hasValue(missing) || this.payingState.isPaying()) {
       return;
     }
     void this.clearBasket(bearer);
@@ -400,101 +361,63 @@ export class OrderService extends ApiClient {
   // ---- device store -------------------------------------------------------
 
   storeOrderNumber(orderNumber: string): Promise<void> {
-    return this.store.set(STORAGE_ORDER_NUMBER, orderNumber);
+    return this.storage.storeOrderNumber(orderNumber);
   }
 
   getOrderNumberValue(): Promise<string | null> {
-    return this.store.get(STORAGE_ORDER_NUMBER);
+    return this.storage.getOrderNumberValue();
   }
 
   removeOrderNumber(): Promise<void> {
-    return this.store.remove(STORAGE_ORDER_NUMBER);
+    return this.storage.removeOrderNumber();
   }
 
   /** Remembers the order paid through PayPal whose closing has not been seen yet. */
   storeMissingOrder(orderId: string): Promise<void> {
-    return this.store.set(STORAGE_MISSING_ORDER, orderId);
+    return this.storage.storeMissingOrder(orderId);
   }
 
   getMissingOrder(): Promise<string | null> {
-    return this.store.get(STORAGE_MISSING_ORDER);
+    return this.storage.getMissingOrder();
   }
 
   removeMissingOrder(): Promise<void> {
-    return this.store.remove(STORAGE_MISSING_ORDER);
+    return this.storage.removeMissingOrder();
   }
 
   /** The missing order's `created` time (ms since the epoch). */
   storeMissingOrderTime(created: number): Promise<void> {
-    return this.store.set(STORAGE_MISSING_ORDER_TIME, String(created));
+    return this.storage.storeMissingOrderTime(created);
   }
 
-  async getMissingOrderTime(): Promise<number | null> {
-    const value = await this.store.get(STORAGE_MISSING_ORDER_TIME);
-    if (value === null || value.trim() === '') {
-      return null;
-    }
-    const time = Number(value);
-    return Number.isFinite(time) ? time : null;
+  getMissingOrderTime(): Promise<number | null> {
+    return this.storage.getMissingOrderTime();
   }
 
   // ---- inner workings -----------------------------------------------------
 
-  /**
-   * One path segment. "." and ".." are refused (the call rejects without sending):
-   * URL parsers resolve them as steps up the path even when percent-encoded.
-   */
-  protected override seg(value: string | number): string {
-    const segment = super.seg(value);
-    if (segment === '.' || segment === '..') {
-      throw clientError('invalid path segment');
-    }
-    return segment;
-  }
-
   private replaceBasket(answer: Json): Basket {
-    this.basket = new Basket(isObject(answer) ? answer : null);
-    this.events.publish(EVENT_BASKET_CHANGED, this.basket);
-    return this.basket;
+    const basket = new Basket(isObject(answer) ? answer : null);
+    this.setBasket(basket);
+    return basket;
   }
 
-  /** "orders/{order}" for the held order number; throws (so the call rejects) when none is held. */
-  private orderPath(): string {
+  /** The held order number; throws (so the call rejects) when none is held. */
+  private heldOrder(): string {
     const order = this.orderId();
-    if (!hasValue(order)) {
-      throw clientError('no order number held');
+    if (order === null) {
+      throw new HttpErrorResponse({ status: 0, statusText: 'no order number held', error: { status: 0, message: 'no order number held' } });
     }
-    return `orders/${this.seg(order)}`;
+    return order;
   }
 
-  /**
-   * Polls on a fixed grid (first + n × interval). A poll never starts before the
-   * previous one has answered; a late answer lets the next poll start at once.
-   */
   private pollUntilClosed(orderId: string, interval: number, maxPolls: number): Promise<Order> {
-    return new Promise<Order>((resolve, reject) => {
-      const first = Date.now();
-      let polls = 0;
-      const poll = (): void => {
-        polls++;
-        this.historyFiltered(orderId).then((order) => {
-          if (order !== null && this.closed(order)) {
-            resolve(order);
-          } else if (polls >= maxPolls) {
-            reject(new OrderNotClosedError(orderId, polls));
-          } else {
-            setTimeout(poll, Math.max(0, first + polls * interval - Date.now()));
-          }
-        }, reject);
-      };
-      poll();
-    });
+    const closedOrder = async () => {
+      const order = await this.historyFiltered(orderId);
+      return order !== null && this.closed(order) ? order : null;
+    };
+    return pollUntil(orderId, closedOrder, interval, maxPolls);
   }
-}
-
-/** A failure found before sending, shaped like the HTTP layer's failures. */
-function clientError(message: string): HttpErrorResponse {
-  return new HttpErrorResponse({ status: 0, statusText: message, error: { status: 0, message } });
 }
 
 function isObject(value: unknown): value is JsonObject {

@@ -101,7 +101,7 @@ describe('PaymentService', () => {
     expect([payments.amount(basket), payments.currencySymbol(basket)]).toEqual([12.5, '€']);
     expect([payments.amount(new Basket({ order: {} })), payments.currencySymbol(new Basket({})), payments.order(null)]).toEqual([null, null, null]);
     payments.setPaying(true);
-    expect(TestBed.inject(PayingState).isPaying).toBe(true);
+    expect(TestBed.inject(PayingState).isPaying()).toBe(true);
     expect(payments.paying()).toBe(true);
   });
 });

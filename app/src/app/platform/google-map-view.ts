@@ -2,7 +2,7 @@
 import { GoogleMap } from '@capacitor/google-maps';
 import type { MapMarker, MapView, MapViewOptions } from './map-view';
 import type { LatLon } from './position';
-import { errorText } from '../shell/logging/error-text';
+import { deviceLog } from '../shell/logging/device-log';
 
 let nextMapId = 0;
 
@@ -47,7 +47,7 @@ export async function createGoogleMapView(options: MapViewOptions, apiKey: strin
   if (options.showOwnPosition) {
     // The device's dot and the "my location" button are the map's own.
     await map.enableCurrentLocation(true).catch((error: unknown) => {
-      console.warn('map: own position unavailable: ' + errorText(error));
+      deviceLog.warn('map: own position unavailable: ', error);
     });
   }
   await view.listen();

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Geolocation, GeolocationPlugin } from '@capacitor/geolocation';
+import { deviceLog } from '../shell/logging/device-log';
 
 /** A position in decimal degrees. */
 export interface LatLon {
@@ -47,7 +48,7 @@ export class CapacitorDevicePosition extends DevicePosition {
       const { latitude, longitude } = position.coords;
       return Number.isFinite(latitude) && Number.isFinite(longitude) ? { lat: latitude, lon: longitude } : null;
     } catch (error) {
-      console.warn('device position unavailable: ' + messageOf(error));
+      deviceLog.warn('device position unavailable: ' + messageOf(error));
       return null;
     }
   }
@@ -69,7 +70,7 @@ export class CapacitorDevicePosition extends DevicePosition {
       if (messageOf(error).toLowerCase().includes('not implemented')) {
         return true;
       }
-      console.warn('device position permission: ' + messageOf(error));
+      deviceLog.warn('device position permission: ' + messageOf(error));
       return false;
     }
   }

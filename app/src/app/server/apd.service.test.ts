@@ -32,7 +32,7 @@ describe('ApdService', () => {
     request.flush({ apds: [{ id: 'm1', address: '1 rue de Rivoli', location: { lat: 48.85, lon: 2.35 } }, { id: 'm2' }] });
     const machines = await listed;
     expect(machines?.map((m) => m.id())).toEqual(['m1', 'm2']);
-    expect(apds.list).toBe(machines);
+    expect(apds.list()).toBe(machines);
     expect(machines?.[0].lat()).toBe(48.85);
     expect(machines?.[1].location()).toBeNull();
   });
@@ -48,7 +48,7 @@ describe('ApdService', () => {
     const failed = apds.apds(0, 0);
     http.expectOne('http://ols.test/apds?location=0,0').flush({ status: 503, message: 'down' }, { status: 503, statusText: 'Unavailable' });
     await expect(failed).rejects.toBeInstanceOf(HttpErrorResponse);
-    expect(apds.list?.map((m) => m.id())).toEqual(['m1']);
+    expect(apds.list()?.map((m) => m.id())).toEqual(['m1']);
   });
 
   it('makes the machine token the bearer on select and keeps the login state', async () => {
@@ -60,8 +60,8 @@ describe('ApdService', () => {
     const machine = await selected;
     expect(session.bearer).toBe('machine-1');
     expect(session.selectedApd).toBe('m1');
-    expect(session.isAuthentified).toBe(true);
-    expect(apds.selected).toBe(machine);
+    expect(session.isAuthentified()).toBe(true);
+    expect(apds.selected()).toBe(machine);
   });
 
   it('lets the second of two selects win', async () => {
@@ -75,7 +75,7 @@ describe('ApdService', () => {
     await second;
     expect(session.bearer).toBe('machine-2');
     expect(session.selectedApd).toBe('m2');
-    expect(apds.selected?.id()).toBe('m2');
+    expect(apds.selected()?.id()).toBe('m2');
   });
 
   it('changes nothing when a select fails', async () => {
@@ -89,7 +89,7 @@ describe('ApdService', () => {
     expect((error as HttpErrorResponse).status).toBe(404);
     expect(session.bearer).toBe('machine-1');
     expect(session.selectedApd).toBe('m1');
-    expect(apds.selected).toBe(kept);
+    expect(apds.selected()).toBe(kept);
   });
 
   it('asks for the retrieval delay with the franchise header only, even while a bearer is held', async () => {

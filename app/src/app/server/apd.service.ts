@@ -1,5 +1,4 @@
-import { HttpErrorResponse } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { ApiClient } from './api-client';
 import { Json, JsonObject } from './data-record';
 import { MachineRecord } from './machine-record';
@@ -13,10 +12,13 @@ export class ApdService extends ApiClient {
   static readonly FIELD_APDS = 'apds';
   static readonly FIELD_RETRIEVAL_DELAY = 'onlineSaleRetrievalDelay';
 
+  private readonly listState = signal<MachineRecord[] | null>(null);
+  private readonly selectedState = signal<MachineRecord | null>(null);
+
   /** Machines of the last list answer; null before the first one. */
-  list: MachineRecord[] | null = null;
+  readonly list = this.listState.asReadonly();
   /** The machine of the last successful select; kept across logout. */
-  selected: MachineRecord | null = null;
+  readonly selected = this.selectedState.asReadonly();
 
   /**
    * Machines around a position. The query takes the longitude first. Resolves with
@@ -29,8 +31,9 @@ export class ApdService extends ApiClient {
       this.getHeader(),
     );
     const machines = answer?.[ApdService.FIELD_APDS];
-    this.list = Array.isArray(machines) ? machines.map((machine: Json) => new MachineRecord(machine)) : null;
-    return this.list;
+    const list = Array.isArray(machines) ? machines.map((machine: Json) => new MachineRecord(machine)) : null;
+    this.listState.set(list);
+    return list;
   }
 
   /** One machine, with its token; sent with the current bearer. */
@@ -43,20 +46,8 @@ export class ApdService extends ApiClient {
   async select(id: string): Promise<MachineRecord> {
     const machine = await this.apd(id);
     this.session.onApdChoosen(id, machine.token());
-    this.selected = machine;
+    this.selectedState.set(machine);
     return machine;
-  }
-
-  /**
-   * One path segment. "." and ".." are refused (the call rejects without sending):
-   * URL parsers resolve them as steps up the path even when percent-encoded.
-   */
-  protected override seg(value: string | number): string {
-    const segment = super.seg(value);
-    if (segment === '.' || segment === '..') {
-      throw new HttpErrorResponse({ status: 0, statusText: 'invalid path segment', error: { status: 0, message: 'invalid path segment' } });
-    }
-    return segment;
   }
 
   /** Hours a customer has to collect an order at this machine. */

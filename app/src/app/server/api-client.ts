@@ -47,13 +47,22 @@ export abstract class ApiClient {
     return pathSegment(value);
   }
 
+  /**
+   * The full address of a path, or null when a segment of it is "." or "..": those
+   * survive percent-encoding and URL parsers resolve them as steps up the path.
+   * This is the app's one guard on paths; every call and built address goes through it.
+   */
+  protected addressOf(path: string): string | null {
+    return hasDotSegment(path) ? null : this.urlBase() + path;
+  }
+
   protected request<T = Json>(method: HttpMethod, path: string, headers: Headers, body?: unknown): Promise<T> {
-    if (hasDotSegment(path)) {
-      // "." and ".." survive percent-encoding and would move the call to another path.
+    const address = this.addressOf(path);
+    if (address === null) {
       return Promise.reject(new HttpErrorResponse({ status: 0, statusText: 'refused path', url: this.urlBase() + path }));
     }
     return firstValueFrom(
-      this.http.request<T>(method, this.urlBase() + path, { headers, body, responseType: 'json' }),
+      this.http.request<T>(method, address, { headers, body, responseType: 'json' }),
     ).then((answer) => answer as T, (error: unknown) => Promise.reject(asHttpError(error)));
   }
 }

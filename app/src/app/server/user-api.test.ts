@@ -43,8 +43,8 @@ describe('UserApi', () => {
     expect(current.request.headers.get('Authorization')).toBe('Bearer cust-token');
     current.flush({ id: 'c1', email: 'demo@brivane.fr' });
     await flush();
-    expect(session.isAuthentified).toBe(true);
-    expect(session.info?.['id']).toBe('c1');
+    expect(session.isAuthentified()).toBe(true);
+    expect(session.info()?.['id']).toBe('c1');
   });
 
   it('keeps the stored credentials when the silent login fails, and reports the failure', async () => {
@@ -52,7 +52,7 @@ describe('UserApi', () => {
     await flush();
     http.expectOne('http://ols.test/users/login').flush({ status: 401, message: 'bad' }, { status: 401, statusText: 'Unauthorized' });
     await flush();
-    expect(session.isAuthentified).toBe(false);
+    expect(session.isAuthentified()).toBe(false);
     expect(platform.secure.entries.get('password')).toBe('stored%3D');
     expect(reported).toHaveLength(1);
     expect((reported[0] as HttpErrorResponse).status).toBe(401);
@@ -110,7 +110,7 @@ describe('UserApi', () => {
     request.flush({});
     await registered;
     expect(body.password).toBe('2vXq0Xkp4MnnlEHliFx93g1aSQpTv4lJQDg1fDaVKvQ%3D');
-    expect(session.isAuthentified).toBe(false);
+    expect(session.isAuthentified()).toBe(false);
   });
 
   it('fails the login when users/current fails, with the session already logged in', async () => {
@@ -121,7 +121,7 @@ describe('UserApi', () => {
     await flush();
     http.expectOne('http://ols.test/users/current').flush('Internal error', { status: 500, statusText: 'Server Error' });
     await expect(login).rejects.toBeInstanceOf(HttpErrorResponse);
-    expect(session.isAuthentified).toBe(true);
+    expect(session.isAuthentified()).toBe(true);
     expect(platform.secure.entries.get('email')).toBe('a@b.fr');
   });
 

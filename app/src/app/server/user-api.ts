@@ -19,12 +19,14 @@ export interface RegistrationBody {
 export class UserApi extends ApiClient {
   private readonly errors = inject(ErrorHandler);
   private loginsInFlight = 0;
+  /** The bearer that the last successful login carried; null for none or the franchise header only. */
+  private lastBearer: string | null = null;
 
   constructor() {
     super();
     // The first silent login: nobody can be logged in yet, so the bearer header says "Bearer null".
     void this.session.ready.then(() => {
-      if (!this.session.isAuthentified) {
+      if (!this.session.isAuthentified()) {
         this.loginCurrentUser();
       }
     });
@@ -36,6 +38,15 @@ export class UserApi extends ApiClient {
   }
 
   /**
+   * The bearer the last successful login was sent with. A login that carried an
+   * anonymous machine token binds that token, and the order opened with it, to the
+   * customer; the machine screen relies on this (see MachineEntry).
+   */
+  lastLoginBearer(): string | null {
+    return this.lastBearer;
+  }
+
+  /**
    * Logs in; with `derive` the typed password in `credentials` is replaced by its
    * derivation first. Resolves with the customer object of "users/current".
    */
@@ -43,6 +54,7 @@ export class UserApi extends ApiClient {
     if (derive) {
       credentials.password = this.cypherPassword(credentials.email, credentials.password);
     }
+    const sentBearer = withBearer ? this.session.bearer : null;
     const headers = withBearer ? this.getAuthorizationHeader() : this.getHeader();
     this.loginsInFlight++;
     let answer: Json;
@@ -56,13 +68,14 @@ export class UserApi extends ApiClient {
     }
     await this.session.setEmail(credentials.email);
     await this.session.setPassword(credentials.password);
+    this.lastBearer = sentBearer;
     this.session.onAuthentification(answer?.token ?? null);
     return this.currentCustomer();
   }
 
   async currentCustomer(): Promise<JsonObject> {
     const info = await this.request<JsonObject>('GET', 'users/current', this.getAuthorizationHeader());
-    this.session.info = info;
+    this.session.setInfo(info);
     return info;
   }
 
@@ -81,7 +94,7 @@ export class UserApi extends ApiClient {
   }
 
   validateAccount(): Promise<Json> {
-    const id = this.session.info?.['id'] ?? '';
+    const id = this.session.info()?.['id'] ?? '';
     return this.request('GET', `customercare/${this.seg(id)}/validation`, this.getHeader());
   }
 

@@ -42,7 +42,7 @@ describe('UserSession and the bearer', () => {
   it('moves the bearer and the login state step by step', () => {
     for (const { step, act, bearer, logged, apd, events } of steps) {
       act(session);
-      expect({ step, bearer: session.bearer, logged: session.isAuthentified, apd: session.selectedApd, events: logins })
+      expect({ step, bearer: session.bearer, logged: session.isAuthentified(), apd: session.selectedApd, events: logins })
         .toEqual({ step, bearer, logged, apd, events });
       expect(client.headers()['Authorization']).toBe(`Bearer ${bearer}`);
     }

@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { SecureStore } from '../platform/secure-store';
 import { EventBus } from '../shell/event-bus';
 import { JsonObject } from './data-record';
-import { errorText } from '../shell/logging/error-text';
+import { deviceLog } from '../shell/logging/device-log';
 
 export interface Credentials {
   email: string;
@@ -23,9 +23,14 @@ export class UserSession {
   private readonly store = inject(SecureStore);
   private readonly events = inject(EventBus);
   private readonly authentifiedState = signal(false);
+  private readonly infoState = signal<JsonObject | null>(null);
 
-  /** The customer as last returned by "users/current"; kept across logout. */
-  info: JsonObject | null = null;
+  /** The login state, as a signal: `isAuthentified()` is true while a customer is logged in. */
+  readonly isAuthentified = this.authentifiedState.asReadonly();
+  /** The same signal under its earlier name, for screens written before. */
+  readonly authentified = this.isAuthentified;
+  /** The customer as last returned by "users/current", as a signal; kept across logout. */
+  readonly info = this.infoState.asReadonly();
   email: string | null = null;
   /** The derived password, never the typed one. */
   password: string | null = null;
@@ -35,14 +40,13 @@ export class UserSession {
   /** Resolves when the first read of the stored credentials is over. */
   readonly ready: Promise<unknown>;
 
-  readonly authentified = this.authentifiedState.asReadonly();
-
   constructor() {
     this.ready = this.read();
   }
 
-  get isAuthentified(): boolean {
-    return this.authentifiedState();
+  /** Replaces the customer's data (the answer of "users/current"). */
+  setInfo(info: JsonObject | null): void {
+    this.infoState.set(info);
   }
 
   /** Reads both stored entries into memory. */
@@ -55,7 +59,7 @@ export class UserSession {
       this.email = email;
       this.password = password;
     } catch (error) {
-      console.error('error while retrieving user credentials from storage : ' + errorText(error));
+      deviceLog.error('error while retrieving user credentials from storage : ', error);
     }
     return { email: this.email, password: this.password };
   }
@@ -118,7 +122,7 @@ export class UserSession {
         await this.store.set(key, value);
       }
     } catch (error) {
-      console.error('error while storing user credentials : ' + errorText(error));
+      deviceLog.error('error while storing user credentials : ', error);
     }
   }
 }

@@ -164,7 +164,7 @@ describe('AppRoot', () => {
       const { root, session } = create({ orders: { emptyBasket: () => Promise.reject(new Error('store unavailable')) } });
       session.onAuthentification('customer-7');
       await root.logout();
-      expect(session.isAuthentified).toBe(false);
+      expect(session.isAuthentified()).toBe(false);
       expect(log.slice(-3)).toEqual([
         'navigate "/distributors"',
         'toast logout.popup_ok_title logout.popup_ok_sentence 4000 ios',
@@ -183,7 +183,7 @@ describe('AppRoot', () => {
       const http = TestBed.inject(HttpTestingController);
       await settle();
       session.onAuthentification('customer-7');
-      TestBed.inject(OrderService).basket = new Basket(basketJson());
+      TestBed.inject(OrderService).setBasket(new Basket(basketJson()));
       flag.setPaying(paying);
 
       await root.logout();
@@ -197,7 +197,7 @@ describe('AppRoot', () => {
         clear.flush({});
       }
       http.verify();
-      expect(session.isAuthentified).toBe(false);
+      expect(session.isAuthentified()).toBe(false);
       expect(session.bearer).toBeNull();
       expect(platform.secure.entries.size).toBe(0);
       expect(log).toContain('dialog ' + LOGIN_MODAL_CLASS);

@@ -12,7 +12,7 @@ import { UserApi } from '../server/user-api';
 import { UserSession } from '../server/user-session';
 import { SideMenu } from './side-menu/side-menu.component';
 import { StartupTasks } from './startup-tasks';
-import { errorText } from './logging/error-text';
+import { deviceLog } from './logging/device-log';
 
 /** Root component: starts the app and hosts the screens beside the side menu. */
 @Component({
@@ -49,7 +49,7 @@ export class AppRoot {
 
   readonly appName = inject(APP_SETTINGS).appName;
   /** The customer's login state, which the side menu follows. */
-  readonly isAuthentified = this.session.authentified;
+  readonly isAuthentified = this.session.isAuthentified;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.stopPauseListening?.());
@@ -64,7 +64,7 @@ export class AppRoot {
       const { openLogin } = await import('../account/login/login.page');
       await openLogin(this.modals);
     } catch (error) {
-      console.error('unable to open the login dialog: ' + errorText(error));
+      deviceLog.error('unable to open the login dialog: ', error);
     }
   }
 
@@ -78,13 +78,13 @@ export class AppRoot {
       await this.injector.get(OrderService).emptyBasket();
     } catch (error) {
       // The customer asked to leave: a basket that could not be given up must not keep them logged in.
-      console.error('unable to empty the basket at logout: ' + errorText(error));
+      deviceLog.error('unable to empty the basket at logout: ', error);
     }
     this.userApi.logout();
     try {
       await this.nav.navigateRoot('/distributors');
     } catch (error) {
-      console.error('unable to open the map after logout: ' + errorText(error));
+      deviceLog.error('unable to open the map after logout: ', error);
     }
     await this.showLoggedOut();
     await this.showLogin();
@@ -98,7 +98,7 @@ export class AppRoot {
         .get(ToastService)
         .show('logout.popup_ok_title', 'logout.popup_ok_sentence', 4000, undefined, 'ios');
     } catch (error) {
-      console.error('unable to show the logout notice: ' + errorText(error));
+      deviceLog.error('unable to show the logout notice: ', error);
     }
   }
 
@@ -109,15 +109,15 @@ export class AppRoot {
       await this.lifecycle.setStatusBarDefault();
       await this.lifecycle.hideSplashScreen();
     } catch (error) {
-      console.error('status bar or splash screen: ' + errorText(error));
+      deviceLog.error('status bar or splash screen: ', error);
     }
     this.stopPauseListening = this.lifecycle.onPause(() => this.onPause());
   }
 
   /** Sent to the background: back to the map, unless a payment is under way. */
   private onPause(): void {
-    if (this.payments.isPaying) {
-      console.log('A payment has started, basket will not be cleared');
+    if (this.payments.isPaying()) {
+      deviceLog.info('A payment has started, basket will not be cleared');
       return;
     }
     void this.nav.navigateRoot('');

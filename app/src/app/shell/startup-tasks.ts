@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { errorText } from './logging/error-text';
+import { deviceLog } from './logging/device-log';
 
 /** Work run once when the platform is ready, before the status bar and splash screen (language choice, background handling…). */
 export const READY_TASK = new InjectionToken<(() => void)[]>('READY_TASK');
@@ -13,7 +13,7 @@ export class StartupTasks {
       try {
         task();
       } catch (error) {
-        console.error('start-up task failed: ' + errorText(error));
+        deviceLog.error('start-up task failed: ', error);
       }
     }
   }

@@ -19,7 +19,7 @@ import { AppLogo } from '../../shell/app-logo/app-logo.component';
 import { ToastService } from '../../shell/toast/toast.service';
 import { EMAIL_MESSAGES, leaveFocusedField, requiredEmail } from '../account-form';
 import { FormFieldErrors } from '../form-field-errors/form-field-errors.component';
-import { errorText } from '../../shell/logging/error-text';
+import { deviceLog } from '../../shell/logging/device-log';
 
 export const FORGOT_TOAST_MS = 5000;
 /** Shown when a failure carries no message of the server's own (no body, or no network). */
@@ -90,7 +90,7 @@ export class ForgotPasswordPage {
       try {
         await this.modals.dismiss();
       } catch (error) {
-        console.warn('forgot-password: no dialog to close: ' + errorText(error));
+        deviceLog.warn('forgot-password: no dialog to close: ', error);
       }
     }
     await this.nav.navigateRoot('/', { replaceUrl: true });

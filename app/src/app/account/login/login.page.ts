@@ -35,7 +35,7 @@ import {
   EMAIL_MESSAGES, REQUIRED_MESSAGES, leaveFocusedField, optionalText, requiredEmail, requiredText,
 } from '../account-form';
 import { FormFieldErrors } from '../form-field-errors/form-field-errors.component';
-import { errorText } from '../../shell/logging/error-text';
+import { deviceLog } from '../../shell/logging/device-log';
 
 /** CSS class of the dialog this page opens in: the whole screen, on phones and wide screens alike. */
 export const LOGIN_MODAL_CLASS = 'full-size-modal';
@@ -221,7 +221,7 @@ export class LoginPage {
       try {
         await this.userApi.commercials(true);
       } catch (error) {
-        console.error('login: the consent to commercial e-mails was not recorded: ' + errorText(error));
+        deviceLog.error('login: the consent to commercial e-mails was not recorded: ', error);
         // The customer is logged in all the same, and the opener must know it.
         await this.endSubmission(NOTICE_REQUEST_FAILED);
         await this.finish(true);
@@ -276,7 +276,7 @@ export class LoginPage {
     try {
       return await this.device.languageCode();
     } catch (error) {
-      console.warn('login: device language unknown, registering as ' + FALLBACK_LANGUAGE + ': ' + errorText(error));
+      deviceLog.warn('login: device language unknown, registering as ' + FALLBACK_LANGUAGE + ': ', error);
       return FALLBACK_LANGUAGE;
     }
   }

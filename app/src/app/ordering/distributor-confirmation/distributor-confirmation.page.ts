@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MachineRecord } from '../../server/machine-record';
-import { errorText } from '../../shell/logging/error-text';
+import { deviceLog } from '../../shell/logging/device-log';
 
 /**
  * Names the vending machine tapped on the map and lets the customer enter it or
@@ -60,7 +60,7 @@ export class DistributorConfirmationPage {
     try {
       return await this.modals.dismiss();
     } catch (error) {
-      console.log('distributor-confirmation: nothing to close (' + errorText(error) + ')');
+      deviceLog.info('distributor-confirmation: nothing to close: ', error);
       return false;
     }
   }

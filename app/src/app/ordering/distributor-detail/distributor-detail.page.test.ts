@@ -72,6 +72,8 @@ describe('DistributorDetailPage', () => {
   let positionStarted: number;
   let reported: unknown[];
   let login: ReturnType<typeof vi.fn>;
+  /** The bearer the last login carried, as UserApi tells it. */
+  let loginBearer: string | null;
   let fixture: ComponentFixture<DistributorDetailPage>;
   let page: DistributorDetailPage;
 
@@ -82,6 +84,7 @@ describe('DistributorDetailPage', () => {
     maps = [];
     positionStarted = 0;
     reported = [];
+    loginBearer = null;
     platform = fakePlatform({
       languageTag: options.languageTag ?? 'en-GB',
       keyValue: options.keyValue,
@@ -89,8 +92,8 @@ describe('DistributorDetailPage', () => {
     });
     login = vi.fn(async () => {
       session.onAuthentification('customer-token');
-      session.info = { id: 'c1', validated: true };
-      return session.info;
+      session.setInfo({ id: 'c1', validated: true });
+      return session.info();
     });
     TestBed.configureTestingModule({
       providers: [
@@ -101,7 +104,14 @@ describe('DistributorDetailPage', () => {
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '1001' }) } } },
         {
           provide: UserApi,
-          useValue: { isLoginPending: () => false, logout: () => session.logout(), dropAnonymousSession: () => session.logout(), login, currentCustomer: async () => session.info },
+          useValue: {
+            isLoginPending: () => false,
+            logout: () => session.logout(),
+            dropAnonymousSession: () => session.logout(),
+            login,
+            currentCustomer: async () => session.info(),
+            lastLoginBearer: () => loginBearer,
+          },
         },
         {
           provide: LoadingService,
@@ -156,7 +166,7 @@ describe('DistributorDetailPage', () => {
 
   function logIn(): void {
     session.onAuthentification('customer-token');
-    session.info = { id: 'c1', validated: true };
+    session.setInfo({ id: 'c1', validated: true });
   }
 
   async function create(): Promise<void> {
@@ -188,15 +198,15 @@ describe('DistributorDetailPage', () => {
   }
 
   /** Answers the steps of entering the machine, up to a basket with its customer when logged in. */
-  async function enter(basket: JsonObject = basketJson({ customer: session.isAuthentified ? 'c1' : null })): Promise<void> {
+  async function enter(basket: JsonObject = basketJson({ customer: session.isAuthentified() ? 'c1' : null })): Promise<void> {
     await respond('GET', 'media/token', { id: 'tok1' });
     await respond('GET', 'apds/1001', MACHINE);
     await respond('GET', 'media/token', { id: 'tok2' });
-    if (session.isAuthentified) {
+    if (session.isAuthentified()) {
       await respond('GET', 'orders/history', { history: [] });
     }
     await respond('POST', 'orders/', basketJson({ display: basket['display'] as JsonObject[] }));
-    if (session.isAuthentified) {
+    if (session.isAuthentified()) {
       await respond('PUT', 'orders/500/customer/c1', basket);
     }
   }
@@ -229,7 +239,7 @@ describe('DistributorDetailPage', () => {
       await respond('GET', 'groups/mine/ingredients', CATALOGUE);
       http.expectNone({ method: 'GET', url: OLS + 'orders/history' });
 
-      expect(TestBed.inject(PayingState).isPaying).toBe(false);
+      expect(TestBed.inject(PayingState).isPaying()).toBe(false);
       expect(page.loading()).toBe(false);
       expect(overlay[0]).toBe('show');
       expect(overlay.at(-1)).toBe('hide');
@@ -421,7 +431,7 @@ describe('DistributorDetailPage', () => {
       await settle();
       http.expectNone({ method: 'POST', url: OLS + 'orders/500/clear' });
       expect(navigations).toEqual(['forward /basket']);
-      expect(page.goingToBasket).toBe(false);
+      expect(page.goingToBasket()).toBe(false);
 
       overlay = [];
       await show();
@@ -440,7 +450,7 @@ describe('DistributorDetailPage', () => {
       unreachable = '/basket';
       page.goBasket();
       await settle();
-      expect(page.goingToBasket).toBe(false);
+      expect(page.goingToBasket()).toBe(false);
       page.ionViewWillLeave();
       await respond('POST', 'orders/500/clear', {});
     });
@@ -502,22 +512,31 @@ describe('DistributorDetailPage', () => {
       expect(cards()).toHaveLength(2);
     }
 
-    it('from a card\'s login dialog: once the dialog has closed', async () => {
+    it('not from a card\'s login dialog, which carried the machine token: the next add attaches the customer to the open order', async () => {
       configure({ credentials: false });
       await create();
       await show();
       await enter();
       await respond('GET', 'groups/mine/ingredients', CATALOGUE);
-      let close: (value: unknown) => void = () => undefined;
-      const dialog = { onDidDismiss: () => new Promise((resolve) => (close = resolve)), dismiss: async () => true };
+      const dialog = { onDidDismiss: () => new Promise(() => undefined), dismiss: async () => true };
       TestBed.inject(ScreenDialogs).track(dialog as unknown as HTMLIonModalElement);
+      // The dialog's login was sent with the machine token, which the server binds to the customer.
+      loginBearer = 'm1';
       logIn();
       await settle();
-      // The dialog still finishes its own calls under the customer's token.
       http.expectNone(() => true);
-      expect(session.bearer).toBe('customer-token');
-      close({ data: { logged: true } });
-      await expectEnteredAgain();
+      expect(page.loading()).toBe(false);
+
+      const add = cards()[0].querySelector<HTMLIonButtonElement>('ion-button.add')!;
+      add.click();
+      const put = await respond('PUT', 'orders/500/cart', basketJson({ lines: 1 }));
+      expect(put.headers.get('Authorization')).toBe('Bearer customer-token');
+      const attach = await respond('PUT', 'orders/500/customer/c1', basketJson({ customer: 'c1', lines: 1 }));
+      expect(attach.headers.get('Authorization')).toBe('Bearer customer-token');
+      http.match({ method: 'GET', url: OLS + 'groups/mine/ingredients' }).forEach((request) => request.flush(CATALOGUE));
+      http.expectNone({ method: 'POST', url: OLS + 'orders/' });
+      expect(orders.orderHasCustomer()).toBe(true);
+      expect(element().querySelector('ion-badge')?.textContent?.trim()).toBe('1');
     });
 
     it('from the start-up login, answering while the machine was being entered', async () => {
@@ -531,6 +550,16 @@ describe('DistributorDetailPage', () => {
       logIn();
       start.flush(basketJson());
       await settle();
+      await expectEnteredAgain();
+    });
+
+    it('from the start-up login, sent before the machine was chosen and answering once it was entered', async () => {
+      configure({ credentials: false });
+      await create();
+      await show();
+      await enter();
+      await respond('GET', 'groups/mine/ingredients', CATALOGUE);
+      logIn();
       await expectEnteredAgain();
     });
 

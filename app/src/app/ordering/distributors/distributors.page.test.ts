@@ -57,7 +57,7 @@ describe('DistributorsPage', () => {
   let modals: Record<string, unknown>[];
   let reported: unknown[];
   let versionChecks: number;
-  let session: { isAuthentified: boolean; dropTokens: ReturnType<typeof vi.fn> };
+  let session: { isAuthentified: () => boolean; dropTokens: ReturnType<typeof vi.fn> };
   let userApi: {
     pending: number;
     login: ReturnType<typeof vi.fn>;
@@ -78,7 +78,7 @@ describe('DistributorsPage', () => {
     modals = [];
     reported = [];
     versionChecks = 0;
-    session = { isAuthentified: options.authentified ?? false, dropTokens: vi.fn() };
+    session = { isAuthentified: () => options.authentified ?? false, dropTokens: vi.fn() };
     userApi = {
       pending: 0,
       login: vi.fn(() => {

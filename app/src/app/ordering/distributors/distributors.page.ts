@@ -23,7 +23,7 @@ import { UserSession } from '../../server/user-session';
 import { AppHeader } from '../../shell/app-header/app-header.component';
 import { LoadingService } from '../../shell/loading/loading.service';
 import { VersionService } from '../../shell/version/version.service';
-import { errorText } from '../../shell/logging/error-text';
+import { deviceLog } from '../../shell/logging/device-log';
 
 /** Where the camera starts, the position sent with every list request, and the fallback centre. */
 export const DEFAULT_POSITION: LatLon = { lat: 48.8498, lon: 2.3488 };
@@ -126,15 +126,15 @@ export class DistributorsPage implements OnDestroy {
         this.store.get(UserSession.STORAGE_PASSWORD),
       ]);
     } catch (error) {
-      console.error('Could not retrieve user credentials from storage : ' + errorText(error));
+      deviceLog.error('Could not retrieve user credentials from storage : ', error);
       return;
     }
-    if (!email || !password || this.session.isAuthentified) {
+    if (!email || !password || this.session.isAuthentified()) {
       return;
     }
     // Started before this method settles, so that the first showing sees it as pending.
     this.userApi.login({ email, password }, false, true).catch((error: unknown) => {
-      console.error('map: silent login failed : ' + errorText(error));
+      deviceLog.error('map: silent login failed : ', error);
     });
   }
 
@@ -148,7 +148,7 @@ export class DistributorsPage implements OnDestroy {
     if (this.destroyed) {
       return;
     }
-    if (this.session.isAuthentified) {
+    if (this.session.isAuthentified()) {
       this.userApi.loginCurrentUser(false);
     } else {
       this.userApi.dropAnonymousSession();
@@ -176,7 +176,7 @@ export class DistributorsPage implements OnDestroy {
         centreLabel: () => this.text('distributors.centre'),
       });
     } catch (error) {
-      console.error('map: could not be created : ' + errorText(error));
+      deviceLog.error('map: could not be created : ', error);
       this.loading.hide();
       return;
     }
@@ -215,7 +215,7 @@ export class DistributorsPage implements OnDestroy {
       machines = await this.apdService.apds(DEFAULT_POSITION.lat, DEFAULT_POSITION.lon);
     } catch (error) {
       this.loading.hide();
-      console.error('map: could not fetch the vending machines : ' + errorText(error));
+      deviceLog.error('map: could not fetch the vending machines : ', error);
       return;
     }
     if (this.destroyed) {
@@ -247,7 +247,7 @@ export class DistributorsPage implements OnDestroy {
     for (const machine of this.distributors()) {
       const position = machinePosition(machine);
       if (!position) {
-        console.log('map: vending machine without a location left off the map: ' + machine.serialNumber());
+        deviceLog.info('map: vending machine without a location left off the map: ' + machine.serialNumber());
         continue;
       }
       markers.push({
@@ -259,7 +259,7 @@ export class DistributorsPage implements OnDestroy {
     void map
       .clear()
       .then(() => map.addMarkers(markers))
-      .catch((error: unknown) => console.error('map: could not put the markers : ' + errorText(error)));
+      .catch((error: unknown) => deviceLog.error('map: could not put the markers : ', error));
     this.workOutUserPosition();
     this.markersPut = true;
   }
@@ -288,7 +288,7 @@ export class DistributorsPage implements OnDestroy {
       (error: unknown) => {
         // The next tick tries again.
         this.cameraMoving = false;
-        console.error('map: camera move failed : ' + errorText(error));
+        deviceLog.error('map: camera move failed : ', error);
       },
     );
   }
@@ -318,7 +318,7 @@ export class DistributorsPage implements OnDestroy {
       await dialog.present();
     } catch (error) {
       this.confirmationOpen = false;
-      console.log('map: could not open the confirmation : ' + errorText(error));
+      deviceLog.info('map: could not open the confirmation : ', error);
     }
   }
 

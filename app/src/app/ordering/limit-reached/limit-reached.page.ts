@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { errorText } from '../../shell/logging/error-text';
+import { deviceLog } from '../../shell/logging/device-log';
 
 /** CSS class of the small centred dialog this page is opened in. */
 export const LIMIT_REACHED_MODAL_CLASS = 'custom-size-modal';
@@ -34,7 +34,7 @@ export class LimitReachedPage {
     try {
       await this.modals.dismiss();
     } catch (error) {
-      console.log('limit-reached: nothing to close (' + errorText(error) + ')');
+      deviceLog.info('limit-reached: nothing to close: ', error);
     }
   }
 }

@@ -98,13 +98,13 @@ describe('PizzaItem', () => {
   afterEach(() => http.verify());
 
   function useBasket(json: JsonObject): void {
-    orders.basket = new Basket(json);
+    orders.setBasket(new Basket(json));
   }
 
   function logIn(info: JsonObject = { id: 'c1', validated: true }): void {
     session.onAuthentification('customer-token');
     session.onApdChoosen('1001', 'machine-token');
-    session.info = info;
+    session.setInfo(info);
   }
 
   async function card(
@@ -112,7 +112,7 @@ describe('PizzaItem', () => {
     inputs: Record<string, unknown> = {},
   ): Promise<{ fixture: ComponentFixture<PizzaItem>; ref: ComponentRef<PizzaItem>; element: HTMLElement }> {
     const fixture = TestBed.createComponent(PizzaItem);
-    const entry = orders.basket.display().find((pizza) => pizza.id() === pizzaId) ?? new Pizza({ id: pizzaId });
+    const entry = orders.basket().display().find((pizza) => pizza.id() === pizzaId) ?? new Pizza({ id: pizzaId });
     fixture.componentRef.setInput('pizza', entry);
     fixture.componentRef.setInput('realStock', entry.available());
     for (const [name, value] of Object.entries(inputs)) {
@@ -244,8 +244,8 @@ describe('PizzaItem', () => {
       expect(ref.instance.loading()).toBe(false);
       expect(modals).toHaveLength(0);
       // The screen gives the card the new entry; the stock follows the answer.
-      fixture.componentRef.setInput('pizza', orders.basket.display()[0]);
-      fixture.componentRef.setInput('realStock', orders.basket.display()[0].available());
+      fixture.componentRef.setInput('pizza', orders.basket().display()[0]);
+      fixture.componentRef.setInput('realStock', orders.basket().display()[0].available());
       await fixture.whenStable();
       expect(element.querySelector('.stock')?.textContent?.trim()).toBe('Available : 2');
     });
@@ -286,7 +286,7 @@ describe('PizzaItem', () => {
       expect(overlay).toEqual(['show:basket.adding_pizza', 'hide']);
       expect(ref.instance.loading()).toBe(false);
       expect(element.querySelector('.stock')?.textContent?.trim()).toBe('Available : 3');
-      expect(orders.basket.order().cart()).toEqual([]);
+      expect(orders.basket().order().cart()).toEqual([]);
     });
 
     it('attaches the customer after the first line, and then gives up an order the screen has left, with the token noted before', async () => {
@@ -320,7 +320,7 @@ describe('PizzaItem', () => {
       await answer('PUT', 'orders/500/customer/c1', { status: 403, message: 'ORDER_FORBIDDEN' }, 403);
       await adding;
       expect(logged).toEqual(['error error while associating customer #c1 to order #500']);
-      expect(orders.basket.order().cart()).toHaveLength(1);
+      expect(orders.basket().order().cart()).toHaveLength(1);
       expect(ref.instance.loading()).toBe(false);
     });
   });
@@ -362,7 +362,7 @@ describe('PizzaItem', () => {
       await answer('GET', 'orders/500', { id: '500', apd: '1001', customer: { id: 'c1' }, cart: cartOf(1) });
       await removing;
       expect(overlay).toEqual(['show:basket.removing_pizza', 'hide']);
-      expect(orders.basket.order().cart()).toHaveLength(1);
+      expect(orders.basket().order().cart()).toHaveLength(1);
     });
 
     it('adds the same pizza again at its current price, in the line\'s type, without a login check', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,18 +17,17 @@ import { addIcons } from 'ionicons';
 import { add, addCircleOutline, closeCircleOutline, flameOutline, snowOutline } from 'ionicons/icons';
 import { MachineRecord } from '../../server/machine-record';
 import { UserSession } from '../../server/user-session';
-import { EventBus } from '../../shell/event-bus';
 import { LoadingService } from '../../shell/loading/loading.service';
 import { Logger } from '../../shell/logging/logger';
 import { ToastService } from '../../shell/toast/toast.service';
 import { openLimitReached } from '../limit-reached/limit-reached.page';
 import { MediaService } from '../media.service';
-import { EVENT_BASKET_CHANGED, OrderService } from '../order.service';
+import { OrderService } from '../order.service';
 import { CartLine, Pizza } from '../records/pizza';
 import { PriceLabel } from '../records/price-label';
 import { PendingAdds } from './pending-adds';
 import { ScreenDialogs } from './screen-dialogs';
-import { errorText } from '../../shell/logging/error-text';
+import { deviceLog } from '../../shell/logging/device-log';
 
 /** The app's own picture, for pizzas without one. */
 export const DEFAULT_PIZZA_PICTURE = 'assets/img/default-pizza.svg';
@@ -84,10 +83,8 @@ export class PizzaItem {
   /** A request of this card is running. */
   readonly loading = signal(false);
   /** The currency symbol of the basket when the card was created. */
-  readonly currency = this.orders.basket.currencySymbol();
+  readonly currency = this.orders.basket().currencySymbol();
 
-  /** Bumped on every basket change: what the card reads from the basket is read again. */
-  private readonly revision = signal(0);
   private readonly pictureFailed = signal(false);
 
   readonly instance = computed(() => this.pizza() ?? new Pizza({}));
@@ -100,22 +97,16 @@ export class PizzaItem {
 
   readonly picture = computed(() => (this.imageURL() && !this.pictureFailed() ? this.imageURL() : DEFAULT_PIZZA_PICTURE));
 
-  readonly prices = computed(() => {
-    this.revision();
-    return this.orders.prices(this.instance());
-  });
+  /** Derived from the basket signal (currency), so a new basket relabels the card. */
+  readonly prices = computed(() => this.orders.prices(this.instance()));
 
   /** The pizza is still offered by the machine, in either type. */
   readonly typeAvailable = computed(() => {
-    this.revision();
     const entry = this.orders.fromDisplay(this.instance().id());
     return (entry?.available() ?? 0) > 0;
   });
 
-  readonly isMaxBasketSizeReached = computed(() => {
-    this.revision();
-    return this.orders.isLimitReached();
-  });
+  readonly isMaxBasketSizeReached = computed(() => this.orders.isLimitReached());
 
   readonly addDisabled = computed(() =>
     isAddDisabled({
@@ -128,7 +119,6 @@ export class PizzaItem {
 
   /** List form: the list price of the line's type, or "n/a". */
   readonly originalPrice = computed(() => {
-    this.revision();
     const pizza = this.instance();
     return this.orders.originalPrice(pizza.id() ?? '', pizza.cold() === true);
   });
@@ -144,9 +134,6 @@ export class PizzaItem {
 
   constructor() {
     addIcons({ add, addCircleOutline, closeCircleOutline, flameOutline, snowOutline });
-    const events = inject(EventBus);
-    const unsubscribe = events.subscribe(EVENT_BASKET_CHANGED, () => this.revision.update((n) => n + 1));
-    inject(DestroyRef).onDestroy(unsubscribe);
   }
 
   onPictureError(): void {
@@ -155,16 +142,16 @@ export class PizzaItem {
 
   /** Adds the pizza in the type of a price row. */
   async addToBasket(label: PriceLabel): Promise<void> {
-    if (!this.session.isAuthentified) {
+    if (!this.session.isAuthentified()) {
       void this.toasts.show('register.subtitle', 'basket.please_login', 4000);
       await this.openLogin();
       return;
     }
-    const info = this.session.info;
+    const info = this.session.info();
     if (info && !info['validated']) {
       void this.toasts.show('account.pleaseValidateTitle', 'account.pleaseValidateMessage', 4000);
       await this.router.navigateByUrl('/account/').catch((error: unknown) => {
-        console.error('unable to open the account screen: ' + errorText(error));
+        deviceLog.error('unable to open the account screen: ', error);
       });
       return;
     }
@@ -191,7 +178,7 @@ export class PizzaItem {
     try {
       await this.orders.deletePizza(String(this.instance().id()));
     } catch (error) {
-      console.error('unable to remove the pizza from the basket: ' + errorText(error));
+      deviceLog.error('unable to remove the pizza from the basket: ', error);
     } finally {
       this.setLoading(false);
     }
@@ -200,7 +187,7 @@ export class PizzaItem {
   /** Sends one cart line; the basket and this card are updated from the answer. */
   async doAddToBasket(line: CartLine): Promise<void> {
     this.setLoading(true, 'basket.adding_pizza');
-    const cartSize = this.orders.basket.order().cart()?.length ?? 0;
+    const cartSize = this.orders.basket().order().cart()?.length ?? 0;
     if (this.orders.isLimitReached() || !this.pendingAdds.begin(cartSize)) {
       this.setLoading(false);
       return;
@@ -208,7 +195,7 @@ export class PizzaItem {
     try {
       await this.orders.putPizza(line);
     } catch (error) {
-      console.error('unable to add the pizza to the basket: ' + errorText(error));
+      deviceLog.error('unable to add the pizza to the basket: ', error);
       this.setLoading(false);
       return;
     } finally {
@@ -225,16 +212,16 @@ export class PizzaItem {
   /** The order got its first pizza without a customer: the customer is attached now. */
   private async attachCustomer(): Promise<void> {
     const bearer = this.session.bearer;
-    const customerId = this.session.info?.['id'];
+    const customerId = this.session.info()?.['id'];
     const orderNumber = this.orders.orderId();
     if (customerId === undefined || customerId === null) {
-      console.error('An error occured while associating current customer to order. Unable to process payment');
+      deviceLog.error('An error occured while associating current customer to order. Unable to process payment');
       this.setLoading(false);
       return;
     }
     try {
       await this.orders.putCustomer(String(customerId));
-      this.logger.info('customer #' + customerId + ' succesfully associated to order #' + this.orders.basket.id());
+      this.logger.info('customer #' + customerId + ' succesfully associated to order #' + this.orders.basket().id());
       if (this.orders.mustClearBasket) {
         void this.orders.emptyBasket(bearer);
       }
@@ -242,7 +229,7 @@ export class PizzaItem {
       await this.openLimitReachedIfFull();
     } catch (error) {
       this.logger.error('error while associating customer #' + customerId + ' to order #' + orderNumber);
-      console.error('An error occured while associating current customer to order. Unable to process payment', error);
+      deviceLog.error('An error occured while associating current customer to order. Unable to process payment: ', error);
       this.setLoading(false);
     }
   }
@@ -254,7 +241,7 @@ export class PizzaItem {
     try {
       this.dialogs.track(await openLimitReached(this.modals));
     } catch (error) {
-      console.error('unable to open the limit-reached dialog: ' + errorText(error));
+      deviceLog.error('unable to open the limit-reached dialog: ', error);
     }
   }
 
@@ -265,7 +252,7 @@ export class PizzaItem {
       this.dialogs.track(modal);
       await modal.present();
     } catch (error) {
-      console.error('unable to open the login dialog: ' + errorText(error));
+      deviceLog.error('unable to open the login dialog: ', error);
     }
   }
 

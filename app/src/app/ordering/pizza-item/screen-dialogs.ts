@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { errorText } from '../../shell/logging/error-text';
+import { deviceLog } from '../../shell/logging/device-log';
 
 /**
  * The dialogs opened over an ordering screen by its cards (login, limit reached).
@@ -34,7 +34,7 @@ export class ScreenDialogs {
   closeAll(): void {
     for (const modal of [...this.open]) {
       this.forget(modal);
-      void modal.dismiss().catch((error: unknown) => console.log('dialog already closed: ' + errorText(error)));
+      void modal.dismiss().catch((error: unknown) => deviceLog.info('dialog already closed: ', error));
     }
   }
 

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { PaymentIntentResult } from '@stripe/stripe-js';
@@ -23,7 +24,7 @@ describe('EnterPaymentMethod', () => {
         ...fakePlatform().providers,
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: StripeLoader, useValue: stripe },
-        { provide: OrderService, useValue: { basket: new Basket(basketJson()), checkOrderReadyForPayment: () => payable() } },
+        { provide: OrderService, useValue: { basket: signal(new Basket(basketJson())), checkOrderReadyForPayment: () => payable() } },
       ],
     });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -47,10 +47,7 @@ export class EnterPaymentMethod {
   readonly save = signal(false);
   /** The card field's current error message, or the provider's refusal. */
   readonly error = signal('');
-  readonly amount = computed(() => {
-    this.token();
-    return amountSuffix(this.payments, this.orders.basket);
-  });
+  readonly amount = computed(() => amountSuffix(this.payments, this.orders.basket()));
 
   constructor() {
     effect(() => {

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { basketJson, orderJson, settle } from '../../../testing/ordering-fixtures';
@@ -55,7 +56,7 @@ describe('PaymentFlow', () => {
       getPaymentTokenPaypal: (id: string) => (calls.push('paypal token ' + id), paypalToken()),
     };
     const orders = {
-      basket: new Basket(basketJson({ order: orderJson({ created: 1_700_000_000_000 }) })),
+      basket: signal(new Basket(basketJson({ order: orderJson({ created: 1_700_000_000_000 }) }))),
       orderId: () => 'o1',
       orderClosed: (id: string) => (calls.push('orderClosed ' + id), closed()),
       storeMissingOrder: async (id: string) => void (stored['orderId'] = id),
@@ -159,7 +160,7 @@ describe('PaymentFlow', () => {
     expect(reports).toHaveLength(1);
     expect(reports[0].getData()).toEqual({
       production: false,
-      basket: { data: TestBed.inject(OrderService).basket.getData() },
+      basket: { data: TestBed.inject(OrderService).basket().getData() },
       email: 'camille@example.fr',
     });
     await flow.closeWithoutResult();

@@ -142,7 +142,7 @@ export class PaymentFlow {
     if (processor === PaymentToken.SERVICE_STRIPE) {
       this.loading.show({ message: TEXT_PROCESSING });
       try {
-        token = await this.payments.getPaymentTokenStripe(orderId, this.orders.basket.owner());
+        token = await this.payments.getPaymentTokenStripe(orderId, this.orders.basket().owner());
       } catch (error) {
         return this.failBeforeProvider('unable to retrieve stripe payment token: ' + errorText(error));
       }
@@ -199,7 +199,7 @@ export class PaymentFlow {
   /** Paid, but the server never closed the order: customer care is told, the customer gets an apology. */
   private raiseAbsoluteError(): void {
     console.log('Log sent.');
-    this.logger.onAbsoluteError(new AbsoluteErrorReport(this.settings.production, this.orders.basket, this.session.email));
+    this.logger.onAbsoluteError(new AbsoluteErrorReport(this.settings.production, this.orders.basket(), this.session.email));
     // A dialog already closed by the customer stays closed; the report has gone all the same.
     if (this.phaseState() === 'closing') {
       this.phaseState.set('absoluteError');
@@ -209,7 +209,7 @@ export class PaymentFlow {
   /** PayPal captured: the history screen waits for the order, which is remembered as the missing order. */
   private async onPaypalSuccess(): Promise<void> {
     this.phaseState.set('closing');
-    const order = this.orders.basket.order();
+    const order = this.orders.basket().order();
     try {
       await this.orders.storeMissingOrder(String(order.id()));
       const created = order.created();

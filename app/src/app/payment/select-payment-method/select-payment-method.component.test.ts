@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -46,7 +47,7 @@ describe('SelectPaymentMethod', () => {
             },
           },
         },
-        { provide: OrderService, useValue: { basket: new Basket(basketJson()), checkOrderReadyForPayment: () => payable() } },
+        { provide: OrderService, useValue: { basket: signal(new Basket(basketJson())), checkOrderReadyForPayment: () => payable() } },
         { provide: ActionSheetController, useValue: { create: async () => ({ present: async () => undefined }) } },
         { provide: ToastService, useValue: { show: async (_header: string, message: string) => void toasts.push(message) } },
       ],

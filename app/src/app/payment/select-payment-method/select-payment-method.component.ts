@@ -62,10 +62,7 @@ export class SelectPaymentMethod {
   );
   /** Goes from false to true only: a payment started here is the only one of this dialog. */
   readonly paying = signal(false);
-  readonly amount = computed(() => {
-    this.token();
-    return amountSuffix(this.payments, this.orders.basket);
-  });
+  readonly amount = computed(() => amountSuffix(this.payments, this.orders.basket()));
 
   constructor() {
     addIcons({ checkmarkCircleOutline, trashOutline, close });
@@ -134,7 +131,7 @@ export class SelectPaymentMethod {
   async remove(card: SavedPaymentMethod): Promise<void> {
     this.processing.emit(new ProcessingState(true, 'order_payment.deletion'));
     try {
-      await this.payments.deletePaymentMethod(String(card.id()), this.orders.basket.owner());
+      await this.payments.deletePaymentMethod(String(card.id()), this.orders.basket().owner());
     } catch (error) {
       console.error('saved cards: the card could not be deleted: ' + errorText(error));
       this.processing.emit(new ProcessingState(false));

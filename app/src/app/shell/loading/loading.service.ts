@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, debounceTime } from 'rxjs';
-import { errorText } from '../logging/error-text';
+import { deviceLog } from '../logging/device-log';
 
 /** What the indicator shows. */
 export interface LoadingOptions {
@@ -81,7 +81,7 @@ export class LoadingService {
     this.current = null;
     if (closing) {
       void closing.then((indicator) => dismissAtOnce(indicator)).catch((error: unknown) => {
-        console.error('loading indicator: could not close: ' + errorText(error));
+        deviceLog.error('loading indicator: could not close: ', error);
       });
     }
   }
@@ -92,7 +92,7 @@ export class LoadingService {
       await indicator.present();
       return indicator;
     } catch (error) {
-      console.error('loading indicator: could not show: ' + errorText(error));
+      deviceLog.error('loading indicator: could not show: ', error);
       return null;
     }
   }

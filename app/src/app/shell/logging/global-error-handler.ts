@@ -1,5 +1,6 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { Logger } from './logger';
+import { deviceLog } from './device-log';
 
 /**
  * The app's handler of errors no caller handled: written to the device log and
@@ -11,7 +12,7 @@ export class GlobalErrorHandler implements ErrorHandler {
 
   handleError(error: unknown): void {
     try {
-      console.error(error);
+      deviceLog.uncaught(error);
       this.logger.exception(error);
     } catch {
       // Reporting must never become an error of its own.

@@ -210,7 +210,9 @@ describe('Logger', () => {
       );
       handler.handleError('plain text failure');
       await flush();
-      expect(log).toHaveBeenCalledWith(error);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('x is undefined'));
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('HTTP 401 http://ols.test/users/login'));
+      expect(log).not.toHaveBeenCalledWith(expect.stringContaining('secret body'));
       const [typeError, httpError, textError] = reporter.reports['exceptions'] as Error[];
       expect(typeError).toMatchObject({ name: 'TypeError', message: 'x is undefined' });
       expect(typeError.stack).toContain('x is undefined');

@@ -5,6 +5,7 @@ import { ErrorReporter, ReportChannel } from '../../platform/error-reporter';
 import { APP_SETTINGS } from '../../server/app-settings';
 import { DataRecord } from '../../server/data-record';
 import { redactText, redactedJson } from './redact';
+import { deviceLog } from './device-log';
 
 export enum LogLevel {
   INFO = 'INFO',
@@ -121,7 +122,7 @@ export class Logger {
           disabled: !this.settings.production,
         });
       } catch (error) {
-        console.error(`error reporting: channel ${service} could not start: ${String(error)}`);
+        deviceLog.error(`error reporting: channel ${service} could not start: `, error);
         return SILENT;
       }
     };

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { errorText } from '../logging/error-text';
+import { deviceLog } from '../logging/device-log';
 
 /**
  * Short notices at the bottom of the screen: a header and a message, both translation
@@ -39,7 +39,7 @@ export class ToastService {
       });
       await toast.present();
     } catch (error) {
-      console.error(`toast ${headerKey} / ${messageKey} could not be shown: ${errorText(error)}`);
+      deviceLog.error(`toast ${headerKey} / ${messageKey} could not be shown: `, error);
     }
   }
 }

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { DeviceInfo } from '../../platform/device-info';
-import { errorText } from '../logging/error-text';
+import { deviceLog } from '../logging/device-log';
 
 export const FALLBACK_LANGUAGE = 'en';
 export const SUPPORTED_LANGUAGES: readonly string[] = ['en', 'fr'];
@@ -27,13 +27,13 @@ export class LanguageService {
     try {
       deviceLanguage = await this.device.languageCode();
     } catch (error) {
-      console.warn('Unable to read the device language: ' + errorText(error));
+      deviceLog.warn('Unable to read the device language: ', error);
     }
     const language = pickLanguage(deviceLanguage);
     try {
       await firstValueFrom(this.translate.use(language), { defaultValue: undefined });
     } catch (error) {
-      console.warn('Unable to load the "' + language + '" translations: ' + errorText(error));
+      deviceLog.warn('Unable to load the "' + language + '" translations: ', error);
     }
     return language;
   }

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateLoader, TranslationObject } from '@ngx-translate/core';
 import { Observable, catchError, forkJoin, map, of } from 'rxjs';
 import { mergeTranslations } from './merge-translations';
+import { deviceLog } from '../logging/device-log';
 
 /** Where the translation files sit inside the app's content. */
 export const TRANSLATIONS_BASE = './assets/i18n';
@@ -37,7 +38,7 @@ export class MergedTranslationLoader implements TranslateLoader {
         return content;
       }),
       catchError(() => {
-        console.warn('Unable to load translation file: ' + path);
+        deviceLog.warn('Unable to load translation file: ' + path);
         return of({});
       }),
     );

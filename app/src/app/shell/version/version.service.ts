@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { DeviceInfo } from '../../platform/device-info';
 import { APP_SETTINGS } from '../../server/app-settings';
-import { errorText } from '../logging/error-text';
+import { deviceLog } from '../logging/device-log';
 
 /** The version server's answer: the versions it announces, one entry per app. */
 export interface VersionAnswer {
@@ -71,7 +71,7 @@ export class VersionService {
     try {
       answer = await this.getAppVersion();
     } catch (error) {
-      console.error('Could not get app version from server : ' + errorText(error));
+      deviceLog.error('Could not get app version from server : ', error);
       throw error;
     }
     const apps = answer?.apps;
@@ -83,7 +83,7 @@ export class VersionService {
     try {
       installed = (await this.device.appVersion()) ?? this.settings.BUILD_VERSION;
     } catch (error) {
-      console.error('Could not read current app version : ' + errorText(error));
+      deviceLog.error('Could not read current app version : ', error);
       throw error;
     }
     const announcedText = String(announced ?? '').trim();
