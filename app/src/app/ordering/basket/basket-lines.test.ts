@@ -32,7 +32,7 @@ describe('basket lines', () => {
       { id: 'gone', price: '7.00', cold: false },
       { id: 'reine', price: '8.55', cold: false },
     ];
-    orders.basket = new Basket(basketJson({ display, order: orderJson({ cart }) }));
+    orders.setBasket(new Basket(basketJson({ display, order: orderJson({ cart }) })));
 
     const lines = cartContent(orders);
 
@@ -41,7 +41,7 @@ describe('basket lines', () => {
       ['Reine', '8.55', false],
     ]);
     lines[0].setPrice('1.00');
-    expect(orders.basket.display()[1].price()).toBeNull();
+    expect(orders.basket().display()[1].price()).toBeNull();
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { Pizza } from '../records/pizza';
  */
 export function cartContent(orders: OrderService): Pizza[] {
   const lines: Pizza[] = [];
-  for (const line of orders.basket.order().cartLines()) {
+  for (const line of orders.basket().order().cartLines()) {
     const pizza = orders.fromDisplay(line.id());
     if (pizza) {
       pizza.setPrice(line.price());

@@ -109,7 +109,7 @@ describe('BasketPage', () => {
     orders = TestBed.inject(OrderService);
     const session = TestBed.inject(UserSession);
     session.onAuthentification('machine-token');
-    session.info = { id: 'c1', validated: true };
+    session.setInfo({ id: 'c1', validated: true });
   });
 
   afterEach(() => http.verify());
@@ -117,7 +117,7 @@ describe('BasketPage', () => {
   /** Creates and shows the screen over that basket, answering its first reads. */
   async function open(basket: JsonObject | null = basketJson()): Promise<void> {
     if (basket) {
-      orders.basket = new Basket(basket);
+      orders.setBasket(new Basket(basket));
     }
     fixture = TestBed.createComponent(BasketPage);
     page = fixture.componentInstance;
@@ -250,6 +250,6 @@ describe('BasketPage', () => {
     page.continue();
     await settle();
     expect(toasts).toEqual(['basket.cgv_link|basket.cgv_popup_ko_sentence|4000']);
-    expect(TestBed.inject(PayingState).isPaying).toBe(false);
+    expect(TestBed.inject(PayingState).isPaying()).toBe(false);
   });
 });

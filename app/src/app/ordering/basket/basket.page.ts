@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,16 +17,14 @@ import { ApdService } from '../../server/apd.service';
 import { APP_SETTINGS } from '../../server/app-settings';
 import { UserSession } from '../../server/user-session';
 import { AppHeader } from '../../shell/app-header/app-header.component';
-import { EventBus } from '../../shell/event-bus';
 import { LoadingService } from '../../shell/loading/loading.service';
 import { Logger } from '../../shell/logging/logger';
 import { errorText } from '../../shell/logging/error-text';
 import { ToastService } from '../../shell/toast/toast.service';
-import { EVENT_BASKET_CHANGED, OrderService } from '../order.service';
+import { OrderService } from '../order.service';
 import { PayingState } from '../paying-state';
 import { PizzaItem } from '../pizza-item/pizza-item.component';
 import { ScreenDialogs } from '../pizza-item/screen-dialogs';
-import { Pizza } from '../records/pizza';
 import { cartContent, initTotal, isWholeOrderOffer, twoDecimals } from './basket-lines';
 import { Checkout, jsonText } from './checkout';
 import { CheckoutDialogs } from './checkout-dialogs';
@@ -60,7 +58,6 @@ export class BasketPage {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly lifecycle = inject(AppLifecycle);
-  private readonly events = inject(EventBus);
   private readonly dialogs = inject(CheckoutDialogs);
   private readonly openDialogs = inject(ScreenDialogs);
   readonly checkout = inject(Checkout);
@@ -69,36 +66,21 @@ export class BasketPage {
   readonly offerCodesEnabled = true;
 
   readonly cgvRead = signal(false);
-  readonly cartContent = signal<Pizza[]>([]);
   /** Hours the customer will have to collect the order at this machine. */
   readonly delay = signal<number | null>(null);
   readonly payable = this.checkout.payable;
 
-  /** Bumped on every basket change and login: values read on demand are read again. */
-  private readonly revision = signal(0);
-
-  readonly order = computed(() => {
-    this.revision();
-    return this.orders.basket.order();
-  });
-  readonly currency = computed(() => {
-    this.revision();
-    return this.orders.basket.currencySymbol();
-  });
-  readonly distributor = computed(() => {
-    this.revision();
-    return this.apd.selected;
-  });
-  readonly limitReached = computed(() => {
-    this.revision();
-    return this.orders.isLimitReached();
-  });
+  readonly order = computed(() => this.orders.basket().order());
+  readonly currency = computed(() => this.orders.basket().currencySymbol());
+  readonly distributor = computed(() => this.apd.selected());
+  readonly limitReached = computed(() => this.orders.isLimitReached());
   readonly hasLines = computed(() => (this.order().cart()?.length ?? 0) > 0);
   readonly userNotValidated = computed(() => {
-    this.revision();
-    const info = this.session.info;
-    return this.session.isAuthentified && info !== null && !info['validated'];
+    const info = this.session.info();
+    return this.session.isAuthentified() && info !== null && !info['validated'];
   });
+  /** The cart lines to show, rebuilt from every new basket (also those of this screen's own cards). */
+  readonly cartContent = computed(() => cartContent(this.orders));
   readonly wholeOrderOffer = computed(() => isWholeOrderOffer(this.order()));
   readonly initTotal = computed(() => initTotal(this.cartContent()));
   readonly price = computed(() => twoDecimals(this.order().price()));
@@ -108,29 +90,21 @@ export class BasketPage {
   });
   readonly vat = computed(() => this.order().vat() ?? []);
 
-  private stopListening: (() => void) | null = null;
   private releaseBack: (() => void) | null = null;
   /** The screen was left for the map because it had no order: nothing to give up. */
   private noOrder = false;
 
   constructor() {
     addIcons({ bulbOutline, locationOutline });
-    const stopLogin = this.events.subscribe(UserSession.EVENT_USER_LOGIN, () => this.redraw());
-    inject(DestroyRef).onDestroy(() => {
-      stopLogin();
-      this.stopListening?.();
-    });
-    if (!this.orders.basket.order().hasData()) {
+    if (!this.orders.basket().order().hasData()) {
       this.noOrder = true;
       void this.nav.navigateRoot('/distributors').catch((error: unknown) => console.error('unable to open the map: ' + errorText(error)));
       return;
     }
-    this.listen();
-    this.rebuild();
     if (this.hasLines()) {
       void this.checkout.checkPayable();
     }
-    const apd = this.orders.basket.order().apd();
+    const apd = this.orders.basket().order().apd();
     if (apd !== null) {
       this.apd.apdRetrievalDelay(apd).then(
         (delay) => this.delay.set(delay),
@@ -144,7 +118,6 @@ export class BasketPage {
     if (this.noOrder) {
       return;
     }
-    this.listen();
     this.releaseBack ??= this.lifecycle.onBackButton(() => this.backToDap());
     if (this.orders.orderId() === null) {
       return;
@@ -160,11 +133,9 @@ export class BasketPage {
   }
 
   ionViewWillLeave(): void {
-    this.stopListening?.();
-    this.stopListening = null;
     this.releaseBack?.();
     this.releaseBack = null;
-    if (!this.noOrder && this.checkout.shouldClearBasket() && !this.paying.isPaying && !this.goingToMachine()) {
+    if (!this.noOrder && this.checkout.shouldClearBasket() && !this.paying.isPaying() && !this.goingToMachine()) {
       void this.orders.emptyBasket();
       this.openDialogs.closeAll();
     }
@@ -174,7 +145,7 @@ export class BasketPage {
   /** Back to the order's machine, which keeps the running order. */
   backToDap(): void {
     this.checkout.shouldClearBasket.set(false);
-    const apd = this.orders.basket.order().apd() ?? '';
+    const apd = this.orders.basket().order().apd() ?? '';
     void this.nav.navigateBack('/distributors/' + encodeURIComponent(apd)).catch((error: unknown) => {
       this.checkout.shouldClearBasket.set(true);
       console.error('unable to go back to the machine: ' + errorText(error));
@@ -242,7 +213,7 @@ export class BasketPage {
     try {
       answer = await this.orders.putCode(code);
     } catch (error) {
-      this.logger.error('error while adding code ' + code + ' to order #' + this.orders.basket.id() + ' (' + jsonText(error) + ')');
+      this.logger.error('error while adding code ' + code + ' to order #' + this.orders.basket().id() + ' (' + jsonText(error) + ')');
       this.loadingService.hide();
       void this.toasts.show(INVALID_CODE_TOAST.header, INVALID_CODE_TOAST.message, INVALID_CODE_TOAST.duration);
       return;
@@ -261,7 +232,7 @@ export class BasketPage {
   /** The navigation under way leads to the order's machine screen (back to it by any means keeps the order). */
   private goingToMachine(): boolean {
     const target = this.router.currentNavigation()?.finalUrl ?? this.router.currentNavigation()?.extractedUrl;
-    const apd = this.orders.basket.order().apd();
+    const apd = this.orders.basket().order().apd();
     if (!target || apd === null) {
       return false;
     }
@@ -269,16 +240,4 @@ export class BasketPage {
     return segments.length === 2 && segments[0] === 'distributors' && segments[1] === apd;
   }
 
-  private listen(): void {
-    this.stopListening ??= this.events.subscribe(EVENT_BASKET_CHANGED, () => this.rebuild());
-  }
-
-  private rebuild(): void {
-    this.cartContent.set(cartContent(this.orders));
-    this.redraw();
-  }
-
-  private redraw(): void {
-    this.revision.update((n) => n + 1);
-  }
 }

@@ -36,7 +36,7 @@ class FakeDialogs {
   }
   login = () => this.open('login', this.login$, []);
   payment = () => {
-    this.payingAtPayment.push(this.paying.isPaying);
+    this.payingAtPayment.push(this.paying.isPaying());
     return this.open('payment', this.payment$, []);
   };
   confirmation = (date: string, code: string) => this.open('confirmation', this.confirmation$, [date, code]);
@@ -73,9 +73,9 @@ describe('Checkout', () => {
     paying = TestBed.inject(PayingState);
     if (customer) {
       bed.session.onAuthentification('machine-token');
-      bed.session.info = customer;
+      bed.session.setInfo(customer);
     }
-    orders.basket = new Basket(basketJson({ order: orderJson({ cart: [{ id: 'reine', price: '9.50', cold: false }], modified: NOW, ...order }) }));
+    orders.setBasket(new Basket(basketJson({ order: orderJson({ cart: [{ id: 'reine', price: '9.50', cold: false }], modified: NOW, ...order }) })));
     checkout = TestBed.inject(Checkout);
     TestBed.inject(CheckoutDialogs);
   }
@@ -120,11 +120,11 @@ describe('Checkout', () => {
     it('a visitor who closes the login dialog is not paying any more: the order is given up on leaving again', async () => {
       setUp({}, null);
       const done = checkout.pay();
-      expect(paying.isPaying).toBe(true);
+      expect(paying.isPaying()).toBe(true);
       expect(checkout.shouldClearBasket()).toBe(false);
       dialogs.login$[0].close(false);
       await done;
-      expect(paying.isPaying).toBe(false);
+      expect(paying.isPaying()).toBe(false);
       expect(checkout.shouldClearBasket()).toBe(true);
       expect(checkout.phase()).toBe('open');
       expect(dialogs.opened).toEqual(['login']);
@@ -134,7 +134,7 @@ describe('Checkout', () => {
       setUp({}, null);
       const done = checkout.pay();
       bed.session.onAuthentification('customer-token');
-      bed.session.info = { id: 'c7', validated: true };
+      bed.session.setInfo({ id: 'c7', validated: true });
       dialogs.login$[0].close(true);
       await settle();
       const attach = bed.http.expectOne(`${OLS}orders/o1/customer/c7`);
@@ -159,7 +159,7 @@ describe('Checkout', () => {
       expect(dialogs.opened).toEqual([]);
       expect(bed.logger.errors).toEqual(['error while associating customer #c1 to order #o1']);
       expect(overlay.at(-1)).toBe('hide');
-      expect(paying.isPaying).toBe(false);
+      expect(paying.isPaying()).toBe(false);
       expect(checkout.shouldClearBasket()).toBe(true);
     });
 
@@ -170,7 +170,7 @@ describe('Checkout', () => {
       expect(bed.logger.infos).toEqual(['displaying payment frame for order #o1 ...']);
       dialogs.payment$[0].close(null);
       await done;
-      expect(paying.isPaying).toBe(false);
+      expect(paying.isPaying()).toBe(false);
       expect(checkout.shouldClearBasket()).toBe(true);
       expect(checkout.payable()).toBe(true);
       expect(dialogs.opened).toEqual(['payment']);
@@ -196,7 +196,7 @@ describe('Checkout', () => {
       expect(checkout.payable()).toBe(false);
       expect(dialogs.paymentError$.map((d) => d.args)).toEqual([[status]]);
       expect(checkout.shouldClearBasket()).toBe(true);
-      expect(paying.isPaying).toBe(false);
+      expect(paying.isPaying()).toBe(false);
     });
   });
 

@@ -94,7 +94,7 @@ export class Checkout {
   private async startPaying(mayAttach: boolean): Promise<void> {
     this.shouldClearBasket.set(false);
     this.payingState.setPaying(true);
-    if (!this.session.isAuthentified) {
+    if (!this.session.isAuthentified()) {
       this.phase.set('login');
       let logged = false;
       try {
@@ -122,7 +122,7 @@ export class Checkout {
   private async attachCustomer(mayAttach: boolean): Promise<void> {
     this.phase.set('attaching');
     this.loading.showNoMessage();
-    const customerId = this.session.info?.['id'];
+    const customerId = this.session.info()?.['id'];
     const orderNumber = this.orders.orderId();
     let attached = false;
     if (mayAttach && customerId !== undefined && customerId !== null) {
@@ -130,7 +130,7 @@ export class Checkout {
         await this.orders.putCustomer(String(customerId));
         attached = this.orders.orderHasCustomer();
         if (attached) {
-          this.logger.info('customer #' + customerId + ' succesfully associated to order #' + this.orders.basket.id());
+          this.logger.info('customer #' + customerId + ' succesfully associated to order #' + this.orders.basket().id());
         }
       } catch (error) {
         console.error('customer #' + customerId + ' could not be attached: ' + errorText(error));
@@ -196,7 +196,7 @@ export class Checkout {
   }
 
   private sendReceipt(orderId: string | null): void {
-    const info = this.session.info;
+    const info = this.session.info();
     if (!info?.['validated']) {
       this.logger.info('Impossible to send receipt to customer #' + info?.['id'] + ' given customer is not validated.');
       return;
