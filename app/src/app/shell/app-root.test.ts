@@ -144,6 +144,8 @@ describe('AppRoot', () => {
       log.length = 0;
 
       const done = root.logout();
+      // The logout loads its services on demand first: how long that takes depends on the machine.
+      await vi.waitFor(() => expect(log).toEqual(['empty basket']));
       await settle();
       expect(log).toEqual(['empty basket']);
 
