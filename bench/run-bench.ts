@@ -178,7 +178,7 @@ async function benchPaymentScreen(browser: Browser, server: LocalServer): Promis
     rows.push({ figure, measured: ms(m), target, ratio: ratio(m, CARD_READY_TARGET_MS), verdict: verdict(m <= CARD_READY_TARGET_MS) });
     const sum = (key: 'raw' | 'gzip' | 'brotli') => result.files.reduce((total, file) => total + file[key], 0);
     rows.push({
-      figure: 'what the payment screen loads (JS, CSS, card frame)',
+      figure: `what the payment screen loads (JS, CSS, card frame; largest of ${PAYMENT_RUNS})`,
       measured: `${kB(sum('brotli'))} brotli (raw ${kB(sum('raw'))}, gzip ${kB(sum('gzip'))}), ${result.files.length} files`,
       target: 'reported',
       ratio: '',

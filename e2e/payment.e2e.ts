@@ -94,7 +94,7 @@ inLocales(LOCALES, (locale) => {
   });
 });
 
-test('pays with PayPal at the machine that offers it first, and remembers the order as awaited', async ({ page, request, server }) => {
+test('pays with PayPal at the machine that offers it first, then waits for the order in the history', async ({ page, request, server }) => {
   const customer = await registerCustomer(request);
   await seedStoredCredentials(page, customer);
   const ols = captureRequests(page, '/ols/');
@@ -102,12 +102,13 @@ test('pays with PayPal at the machine that offers it first, and remembers the or
   await openPaymentScreen(page, machine('en-GB', /Bastille/));
   await page.locator('app-payment').getByRole('button', { name: 'PayPal' }).click();
   await page.getByRole('dialog', { name: 'PayPal (sandbox)' }).getByRole('button', { name: 'Pay now' }).click();
-  await expect(page).toHaveURL(/\/distributors$/, { timeout: 15_000 });
+  await expect(page).toHaveURL(/\/history\/?$/, { timeout: 15_000 });
   expect(ols.to('POST', /\/paymentToken\/stripe$/)).toEqual([]);
   const token = ols.to('POST', /\/paymentToken\/paypal$/)[0]!;
   expect(scripts.requests[0]!.query).toEqual({ 'client-id': 'sandbox-brivane-local', currency: 'EUR' });
   const orderId = /orders\/(\d+)\//.exec(token.path)![1];
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.orderId'))).toBe(orderId);
   const bearer = await loginByApi(request, customer.email, customer.derivedPassword);
   await expect.poll(async () => (await history(request, server.franchisorToken, bearer)).find((o) => o.id === orderId)?.status, { timeout: 15_000 }).toBe('closed');
+  // The history screen lets the awaited order go once it lists it.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.orderId')), { timeout: 30_000 }).toBeNull();
 });

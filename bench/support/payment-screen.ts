@@ -8,7 +8,10 @@ import { NotMeasured } from './stats.ts';
 export interface PaymentScreenTiming {
   /** From opening the payment screen to the card field loaded in its frame and the Pay button shown. */
   cardReady: number[];
-  /** What the screen loaded until then (scripts, styles, documents), by address, with compressed sizes. */
+  /**
+   * What the screen loaded until then (scripts, styles, documents), by address, with compressed sizes: the
+   * run that loaded the most (the others found the screen's code loaded ahead, after start).
+   */
   files: { url: string; raw: number; gzip: number; brotli: number }[];
   /** Calls to the online-sale server meanwhile. */
   calls: string[];
@@ -63,21 +66,26 @@ export async function timePaymentScreen(
       const s = await page.evaluate(() => (window as unknown as { __card: { frameLoaded: number; payShown: number } }).__card);
       result.cardReady.push(Math.max(s.frameLoaded, s.payShown) - start);
       result.stripePreloaded.push(!seen.some((r) => /\/stripe\.js(\?|$)/.test(r.url())));
-      if (run === 0) {
-        for (const response of seen) {
-          const type = response.request().resourceType();
-          if (new URL(response.url()).pathname.startsWith('/ols/')) {
-            result.calls.push(`${response.request().method()} ${new URL(response.url()).pathname} ${response.status()}`);
-          } else if (['script', 'stylesheet', 'document'].includes(type) && response.ok()) {
-            const body = await response.body();
-            result.files.push({
-              url: response.url(),
-              raw: body.length,
-              gzip: gzipSync(body, { level: 9 }).length,
-              brotli: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
-            });
-          }
+      const files: PaymentScreenTiming['files'] = [];
+      const calls: string[] = [];
+      for (const response of seen) {
+        const type = response.request().resourceType();
+        if (new URL(response.url()).pathname.startsWith('/ols/')) {
+          calls.push(`${response.request().method()} ${new URL(response.url()).pathname} ${response.status()}`);
+        } else if (['script', 'stylesheet', 'document'].includes(type) && response.ok()) {
+          const body = await response.body();
+          files.push({
+            url: response.url(),
+            raw: body.length,
+            gzip: gzipSync(body, { level: 9 }).length,
+            brotli: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+          });
         }
+      }
+      const bytes = (list: PaymentScreenTiming['files']) => list.reduce((total, file) => total + file.raw, 0);
+      if (run === 0 || bytes(files) > bytes(result.files)) {
+        result.files = files;
+        result.calls = calls;
       }
     } finally {
       await context.close();

@@ -6,3 +6,4 @@ export * from './customers.ts';
 export * from './ionic.ts';
 export * from './ordering.ts';
 export * from './payment.ts';
+export * from './orders.ts';

@@ -15,6 +15,9 @@ const app = buildApp({
   tokenTtlSeconds: number(env.CUSTOMER_TOKEN_TTL_SECONDS, DEFAULTS.tokenTtlSeconds),
   orderTtlSeconds: number(env.ORDER_TTL_SECONDS, DEFAULTS.orderTtlSeconds),
   announcedVersion: env.ANNOUNCED_APP_VERSION ?? DEFAULTS.announcedVersion,
+  deliverySeconds: number(env.DELIVERY_SECONDS, DEFAULTS.deliverySeconds),
+  pinTtlSeconds: number(env.PIN_TTL_SECONDS, DEFAULTS.pinTtlSeconds),
+  receiptMaxAgeSeconds: number(env.RECEIPT_MAX_AGE_SECONDS, DEFAULTS.receiptMaxAgeSeconds),
   appDist: env.APP_DIST ?? join(repo, 'app', 'dist', 'app', 'browser'),
   publicUrl: env.PUBLIC_URL ?? `http://localhost:${port}`,
   // Requests per minute and client address; test harnesses running many journeys from one address raise them.

@@ -10,6 +10,10 @@ export const routes: Routes = [
   { path: 'distributor-confirmation', loadComponent: () => import('./ordering/distributor-confirmation/distributor-confirmation.page').then((m) => m.DistributorConfirmationPage) },
   { path: 'basket', loadComponent: () => import('./ordering/basket/basket.page').then((m) => m.BasketPage) },
   { path: 'limit-reached', loadComponent: () => import('./ordering/limit-reached/limit-reached.page').then((m) => m.LimitReachedPage) },
+  { path: 'history', loadComponent: () => import('./payment/history/history.page').then((m) => m.HistoryPage) },
+  // The id is not read: other screens link to a given order, the list shows them all.
+  { path: 'history/:id', loadComponent: () => import('./payment/history/history.page').then((m) => m.HistoryPage) },
+  { path: 'withdrawal', loadComponent: () => import('./payment/withdrawal/withdrawal.page').then((m) => m.WithdrawalPage) },
   { path: 'migration', loadComponent: () => import('./shell/version/migration/migration.page').then((m) => m.MigrationPage) },
   { path: 'login', loadComponent: () => import('./account/login/login.page').then((m) => m.LoginPage) },
   { path: 'faq', loadComponent: () => import('./info/faq/faq.page').then((m) => m.FaqPage) },

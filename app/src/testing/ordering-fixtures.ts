@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { JsonObject } from '../app/server/data-record';
@@ -41,7 +42,9 @@ export interface OrderingBed {
 }
 
 /** A TestBed with the fake platform, a fake Logger and translations, and the HTTP testing backend. */
-export function orderingBed(options: { keyValue?: Record<string, string>; languageTag?: string } = {}): OrderingBed {
+export function orderingBed(
+  options: { keyValue?: Record<string, string>; languageTag?: string; providers?: Provider[] } = {},
+): OrderingBed {
   const platform = fakePlatform({ keyValue: options.keyValue, languageTag: options.languageTag });
   const logger = new FakeLogger();
   TestBed.configureTestingModule({
@@ -51,6 +54,7 @@ export function orderingBed(options: { keyValue?: Record<string, string>; langua
       provideHttpClientTesting(),
       { provide: Logger, useValue: logger },
       { provide: TranslateService, useValue: { instant: (key: string) => TEXTS[key] ?? key } },
+      ...(options.providers ?? []),
     ],
   });
   const events: string[] = [];

@@ -1,5 +1,3 @@
-import type { PizzaLook } from '../domain/images/pizza-picture.ts';
-
 export const FRANCHISE_OWNER = 'brivane';
 export const CURRENCY = { symbol: '€', code: 'EUR' } as const;
 
@@ -25,34 +23,23 @@ export interface SeedPizza {
   ingredients: string[];
   mediaId: number;
   familyId: number;
-  look: PizzaLook;
+  /** served folded (a calzone), which is how its picture shows it */
+  folded?: boolean;
 }
 
-const RED: [number, number, number] = [186, 42, 30];
-const CREAM: [number, number, number] = [244, 234, 205];
-
 export const PIZZAS: SeedPizza[] = [
-  { id: 'P01', name: 'Margherita', hot: 890, cold: 790, ingredients: ['tomate', 'mozzarella', 'basilic', 'origan'], mediaId: 1, familyId: 1,
-    look: { sauce: RED, toppings: [[250, 250, 245], [46, 130, 52]] } },
-  { id: 'P02', name: 'Reine', hot: 1050, cold: 950, ingredients: ['tomate', 'mozzarella', 'jambon', 'champignons'], mediaId: 2, familyId: 1,
-    look: { sauce: RED, toppings: [[236, 150, 160], [150, 120, 90]] } },
+  { id: 'P01', name: 'Margherita', hot: 890, cold: 790, ingredients: ['tomate', 'mozzarella', 'basilic', 'origan'], mediaId: 1, familyId: 1 },
+  { id: 'P02', name: 'Reine', hot: 1050, cold: 950, ingredients: ['tomate', 'mozzarella', 'jambon', 'champignons'], mediaId: 2, familyId: 1 },
   { id: 'P03', name: 'Quatre fromages', hot: 1150, cold: 1050, hotSale: 990, coldSale: 890,
-    ingredients: ['crème', 'mozzarella', 'chèvre', 'emmental', 'bleu'], mediaId: 3, familyId: 2,
-    look: { sauce: CREAM, toppings: [[255, 255, 240], [240, 200, 90], [120, 140, 170]] } },
-  { id: 'P04', name: 'Chorizo', hot: 1100, cold: 1000, ingredients: ['tomate', 'mozzarella', 'chorizo', 'poivrons'], mediaId: 4, familyId: 1,
-    look: { sauce: RED, toppings: [[150, 30, 25], [60, 160, 60], [250, 200, 40]] } },
+    ingredients: ['crème', 'mozzarella', 'chèvre', 'emmental', 'bleu'], mediaId: 3, familyId: 2 },
+  { id: 'P04', name: 'Chorizo', hot: 1100, cold: 1000, ingredients: ['tomate', 'mozzarella', 'chorizo', 'poivrons'], mediaId: 4, familyId: 1 },
   { id: 'P05', name: 'Savoyarde', hot: 1250, cold: 1150,
-    ingredients: ['crème', 'mozzarella', 'pommes de terre', 'lardons', 'reblochon', 'oignons'], mediaId: 5, familyId: 1,
-    look: { sauce: CREAM, toppings: [[225, 190, 110], [170, 80, 70], [200, 170, 210]] } },
+    ingredients: ['crème', 'mozzarella', 'pommes de terre', 'lardons', 'reblochon', 'oignons'], mediaId: 5, familyId: 1 },
   { id: 'P06', name: 'Végétarienne', hot: 1090, cold: 990, hotSale: 990, coldSale: 890,
-    ingredients: ['tomate', 'mozzarella', 'poivrons', 'courgettes', 'aubergines', 'olives'], mediaId: 6, familyId: 2,
-    look: { sauce: RED, toppings: [[70, 170, 60], [100, 60, 120], [30, 30, 30], [250, 140, 30]] } },
-  { id: 'P07', name: 'Saumon', hot: 1350, cold: 1250, ingredients: ['crème', 'mozzarella', 'saumon fumé', 'aneth', 'citron'], mediaId: 7, familyId: 1,
-    look: { sauce: CREAM, toppings: [[245, 130, 90], [90, 150, 60], [250, 240, 90]] } },
-  { id: 'P08', name: 'Calzone', hot: 1190, cold: null, ingredients: ['tomate', 'mozzarella', 'jambon', 'oeuf'], mediaId: 8, familyId: 1,
-    look: { sauce: [214, 162, 92], toppings: [[190, 135, 70]] } },
-  { id: 'P09', name: 'Orientale', hot: 1200, cold: 1100, ingredients: ['tomate', 'mozzarella', 'merguez', 'poivrons', 'oignons', 'olives'], mediaId: 9, familyId: 1,
-    look: { sauce: RED, toppings: [[110, 45, 30], [230, 60, 40], [215, 190, 220], [40, 40, 40]] } },
+    ingredients: ['tomate', 'mozzarella', 'poivrons', 'courgettes', 'aubergines', 'olives'], mediaId: 6, familyId: 2 },
+  { id: 'P07', name: 'Saumon', hot: 1350, cold: 1250, ingredients: ['crème', 'mozzarella', 'saumon fumé', 'aneth', 'citron'], mediaId: 7, familyId: 1 },
+  { id: 'P08', name: 'Calzone', hot: 1190, cold: null, ingredients: ['tomate', 'mozzarella', 'jambon', 'oeuf'], mediaId: 8, familyId: 1, folded: true },
+  { id: 'P09', name: 'Orientale', hot: 1200, cold: 1100, ingredients: ['tomate', 'mozzarella', 'merguez', 'poivrons', 'oignons', 'olives'], mediaId: 9, familyId: 1 },
 ];
 
 const FULL_RANGE = (units: number): Record<string, number> => Object.fromEntries(PIZZAS.map((p) => [p.id, units]));

@@ -46,7 +46,7 @@ export class MachineSimulator {
 
   /** Makes the machine show a PIN for this order; BUSY while it serves another one. */
   requestPin(orderId: string, token: TokenInfo): void {
-    const order = this.orders.access(orderId, token);
+    const order = this.orders.ofItsCustomer(orderId, token);
     this.deliverable(order, token);
     const screen = this.screen(order.apd_id);
     if (screen && (screen.order_id !== order.id || screen.state === 'delivering')) throw badRequest('BUSY');
@@ -56,7 +56,7 @@ export class MachineSimulator {
 
   /** Checks the PIN typed by the customer and starts the hand-over. Too many wrong tries clear the PIN. */
   deliver(orderId: string, token: TokenInfo, pin: string): void {
-    const order = this.orders.access(orderId, token);
+    const order = this.orders.ofItsCustomer(orderId, token);
     this.deliverable(order, token);
     const screen = this.screen(order.apd_id);
     if (!screen || screen.order_id !== order.id || screen.state !== 'pin' || screen.pin === null) throw badRequest('PIN_NOT_DISPLAYED');

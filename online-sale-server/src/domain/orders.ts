@@ -29,8 +29,6 @@ export const DELIVERY_TIMEOUT = 'timeout';
 /** The machine keeps a paid order this long after the deadline the customer is shown. */
 export const DEADLINE_MARGIN_SECONDS = 3600;
 
-export const RECEIPT_MAX_AGE_MS = 365 * 24 * 3600 * 1000;
-
 export type { OrderRow };
 
 function offerRule(row: OfferRow): OfferRule {
@@ -55,6 +53,10 @@ function offerRule(row: OfferRow): OfferRule {
  */
 export class Orders {
   private lastSweep = Number.NEGATIVE_INFINITY;
+  /** The cart lines of an order row, read once per row (each call reads its own row) and kept up to date by the changes. */
+  private readonly linesOf = new WeakMap<OrderRow, LineRow[]>();
+  /** The fixed part of each pizza's display entry; the range and its prices do not change while the server runs. */
+  private readonly entries = new Map<string, DisplayEntry>();
 
   constructor(
     private readonly db: Database,
@@ -127,6 +129,15 @@ export class Orders {
     return Object.assign(order, changes);
   }
 
+  private cart(order: OrderRow): LineRow[] {
+    let lines = this.linesOf.get(order);
+    if (!lines) {
+      lines = this.repos.orders.lines(order.id);
+      this.linesOf.set(order, lines);
+    }
+    return lines;
+  }
+
   private requirePending(order: OrderRow): void {
     if (order.status !== STATUS_PENDING) throw badRequest('ORDER_NOT_PENDING');
   }
@@ -161,12 +172,14 @@ export class Orders {
     const sent = parseAmount(line.price);
     if (sent === null) throw badRequest('INVALID_PRICE');
     if (sent !== price) throw badRequest('PRICE_MISMATCH');
-    if (this.repos.orders.lines(order.id).length >= MAX_BASKET_SIZE) throw badRequest('BASKET_FULL');
+    const cart = this.cart(order);
+    if (cart.length >= MAX_BASKET_SIZE) throw badRequest('BASKET_FULL');
     const added = this.db.transaction(() => {
       // Refused before anything is written: no unit left (or not sold here).
       if (!this.repos.stock.take(order.apd_id, pizza.id)) return false;
-      this.repos.orders.insertLine(order.id, pizza.id, line.cold, price);
+      const id = this.repos.orders.insertLine(order.id, pizza.id, line.cold, price);
       this.change(order, { modified: this.now() });
+      cart.push({ id, pizza_id: pizza.id, cold: line.cold ? 1 : 0, unit_cents: price });
       return true;
     });
     if (!added) throw this.repos.stock.sells(order.apd_id, pizza.id) ? badRequest('OUT_OF_STOCK') : notFound('PIZZA_NOT_FOUND');
@@ -177,11 +190,13 @@ export class Orders {
   removeLine(orderId: string, token: TokenInfo, pizzaId: string): OrderRow {
     const order = this.access(orderId, token);
     this.requirePending(order);
-    const line = this.repos.orders.lines(order.id).filter((l) => l.pizza_id === pizzaId).pop();
+    const cart = this.cart(order);
+    const line = cart.filter((l) => l.pizza_id === pizzaId).pop();
     if (!line) throw notFound('PIZZA_NOT_IN_CART');
     return this.db.transaction(() => {
       this.repos.orders.deleteLine(line.id);
       this.repos.stock.putBack(order.apd_id, pizzaId);
+      cart.splice(cart.indexOf(line), 1);
       return this.change(order, { modified: this.now() });
     });
   }
@@ -191,7 +206,7 @@ export class Orders {
     this.requirePending(order);
     const offer = this.repos.offers.byCode(code);
     if (!offer) throw notFound('UNKNOWN_CODE');
-    const lines = this.lines(this.repos.orders.lines(order.id));
+    const lines = this.lines(this.cart(order));
     const now = this.now();
     let status: number;
     if (order.offer_id === offer.id) {
@@ -282,14 +297,24 @@ export class Orders {
     });
   }
 
-  /** The receipt e-mail of a paid order, or why it cannot be sent. */
-  receipt(orderId: string, token: TokenInfo): Mail {
+  /**
+   * The order, for its own customer only (their token, or a machine token bound to them): the session
+   * that opened it has no say over its pick-up or its receipt.
+   */
+  ofItsCustomer(orderId: string, token: TokenInfo): OrderRow {
     const order = this.access(orderId, token);
+    if (token.customerId === null || token.customerId !== order.customer_id) throw forbidden('ORDER_FORBIDDEN');
+    return order;
+  }
+
+  /** The receipt e-mail of a paid order, or why it cannot be sent. Only the order's customer may ask for it. */
+  receipt(orderId: string, token: TokenInfo): Mail {
+    const order = this.ofItsCustomer(orderId, token);
     if (order.payed !== 1) throw badRequest('ORDER_NOT_PAID');
     const customer = order.customer_id ? this.repos.customers.byId(order.customer_id) : undefined;
     if (!customer || customer.validated !== 1) throw badRequest('CUSTOMER_NOT_VALIDATED');
-    if (order.paid_at !== null && this.now() - order.paid_at > RECEIPT_MAX_AGE_MS) {
-      throw badRequest('Receipts are kept for one year: {soldTime} is too old');
+    if (order.paid_at !== null && this.now() - order.paid_at > this.settings.receiptMaxAgeMs) {
+      throw badRequest('Receipts are no longer available for orders sold at {soldTime}');
     }
     return receiptMail(this.view(order), customer);
   }
@@ -305,7 +330,7 @@ export class Orders {
   }
 
   private parts(order: OrderRow): OrderParts {
-    const rows = this.repos.orders.lines(order.id);
+    const rows = this.cart(order);
     const lines = this.lines(rows);
     const offer = order.offer_id ? this.repos.offers.byId(order.offer_id) : undefined;
     const evaluation = evaluate(lines, offer ? offerRule(offer) : null, order.paid_at ?? this.now());
@@ -322,7 +347,16 @@ export class Orders {
     return this.repos.stock.ofMachine(apdId)
       .map((s) => ({ pizza: this.pizzas.get(s.pizza_id)!, quantity: s.quantity }))
       .sort((a, b) => a.pizza.position - b.pizza.position)
-      .map((s) => displayEntry(s.pizza, s.quantity));
+      .map((s) => ({ ...this.entry(s.pizza), available: s.quantity }));
+  }
+
+  private entry(pizza: Pizza): DisplayEntry {
+    let entry = this.entries.get(pizza.id);
+    if (!entry) {
+      entry = displayEntry(pizza, 0);
+      this.entries.set(pizza.id, entry);
+    }
+    return entry;
   }
 
   basket(order: OrderRow): BasketView {

@@ -5,6 +5,7 @@ import type { OrderView } from './order-view.ts';
 /** The receipt e-mail of a paid order. */
 export function receiptMail(order: OrderView, customer: { email: string; first_name: string }): Mail {
   const lines = order.cart.map((l) => `- ${l.pizzaName ?? ''} (${l.cold ? 'cold' : 'hot'}): ${l.price} €`);
+  const euros = (amount: number) => `${formatCents(Math.round(amount * 100))} €`;
   return {
     to: customer.email,
     subject: `Brivane: receipt for order #${order.id}`,
@@ -13,8 +14,9 @@ export function receiptMail(order: OrderView, customer: { email: string; first_n
       '',
       `Your order #${order.id}:`,
       ...lines,
-      `Discount: ${formatCents(Math.round(order.discount * 100))} €`,
-      `Total paid: ${formatCents(Math.round(order.price * 100))} €`,
+      `Discount: ${euros(order.discount)}`,
+      ...order.vat.map((v) => `VAT ${v.rate} %: ${euros(v.amount)}`),
+      `Total paid: ${euros(order.price)}`,
       order.reference ? `Withdrawal code: ${order.reference}` : '',
     ].join('\n'),
     links: [],

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { errorBody } from '../http/errors.ts';
+import { precompress } from '../http/precompress.ts';
 
 /** Paths that never fall back to the app's index page. */
 const API_PREFIXES = ['/ols/', '/dev/', '/sandbox/', '/web/', '/error-reports'];
@@ -11,17 +12,47 @@ export function isApiPath(path: string): boolean {
   return API_PREFIXES.some((p) => path === p.replace(/\/$/, '') || path.startsWith(p));
 }
 
+/** Names the build gives a content hash (chunk-ABCD1234.js, styles-ABCD1234.css, media/font-ABCD1234.woff2). */
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** A hashed file never changes under its name; everything else (index.html, translations, assets) is revalidated. */
+function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
+  const name = path.replace(/\.(br|gz)$/, '');
+  res.setHeader('cache-control', HASHED.test(name) ? IMMUTABLE : 'no-cache');
+}
+
 const NOT_BUILT = '<!doctype html><html><head><meta charset="utf-8"><title>Brivane</title></head><body>'
   + '<h1>The app is not built yet</h1><p>Run <code>npm run build:local -w app</code>, then reload this page.</p></body></html>';
 
 /**
  * The built app at `/`, with every other browser path falling back to its index page (the app routes
- * itself); unknown server paths answer a JSON 404.
+ * itself); unknown server paths answer a JSON 404. Its text files go out brotli- or gzip-compressed from
+ * copies made once per build (the API's answers are not compressed).
  */
 export const appFilesPlugin = fp(async (app) => {
   const dist = app.settings.appDist;
   const hasDist = dist !== undefined && existsSync(join(dist, 'index.html'));
-  if (hasDist) await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: ['index.html'] });
+  if (hasDist) {
+    try {
+      await precompress(dist);
+    } catch (error) {
+      // A read-only build still works, sent uncompressed.
+      app.log.warn({ err: error }, 'could not write compressed copies of the app');
+    }
+    // The same address answers brotli, gzip or plain text depending on what the browser accepts.
+    app.addHook('onSend', (request, reply, payload, done) => {
+      if (!isApiPath(request.url.split('?')[0])) {
+        const vary = reply.getHeader('vary');
+        reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      }
+      done(null, payload);
+    });
+    await app.register(fastifyStatic, {
+      root: dist, prefix: '/', wildcard: true, index: ['index.html'], preCompressed: true, cacheControl: false, setHeaders: cacheHeaders,
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

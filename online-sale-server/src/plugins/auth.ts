@@ -35,29 +35,29 @@ export const authPlugin = fp(async (app) => {
   app.decorateRequest('token', null);
   app.decorateRequest('customerId', null);
 
-  app.addHook('onRequest', async (request) => {
-    if (!request.url.startsWith('/ols/') || request.routeOptions.config?.public || request.method === 'OPTIONS') return;
+  // Callback hooks: they run on every call, and an async one costs a promise each time.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!request.url.startsWith('/ols/') || request.routeOptions.config?.public || request.method === 'OPTIONS') return done();
     const header = request.headers['tamsel-web'];
     const value = Array.isArray(header) ? header[0] : header;
     // Length first (the length of the franchise token is no secret), then a constant-time comparison.
     const given = value ? Buffer.from(value, 'utf8') : null;
-    if (!given || given.length !== expected.length || !timingSafeEqual(given, expected)) throw new ApiError(401, 'UNKNOWN_FRANCHISE');
+    if (!given || given.length !== expected.length || !timingSafeEqual(given, expected)) return done(new ApiError(401, 'UNKNOWN_FRANCHISE'));
+    done();
   });
 
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', (request, _reply, done) => {
     const rule = request.routeOptions.config?.auth;
-    if (!rule) return;
+    if (!rule) return done();
     const raw = bearerFrom(request.headers.authorization);
     const found = raw === null ? null : app.tokens.lookup(raw);
     const token = found && found.kind !== 'media' ? found : null;
-    if (rule === 'optional') {
-      request.token = token;
-      request.customerId = token?.customerId ?? null;
-      return;
+    if (rule !== 'optional') {
+      if (!token) return done(unauthorized(raw === null ? 'MISSING_TOKEN' : 'INVALID_TOKEN'));
+      if (rule === 'customer' && !token.customerId) return done(unauthorized('NO_CUSTOMER'));
     }
-    if (!token) throw unauthorized(raw === null ? 'MISSING_TOKEN' : 'INVALID_TOKEN');
-    if (rule === 'customer' && !token.customerId) throw unauthorized('NO_CUSTOMER');
     request.token = token;
-    request.customerId = token.customerId;
+    request.customerId = token?.customerId ?? null;
+    done();
   });
 }, { name: 'auth', dependencies: ['settings', 'domain'] });

@@ -33,6 +33,8 @@ export interface BuildOptions {
   /** see DatabaseOptions; local mode defaults to 'process', production to 'full' */
   durability?: 'full' | 'process';
   pinTtlSeconds?: number;
+  /** how long after the sale a receipt may still be asked for */
+  receiptMaxAgeSeconds?: number;
   logger?: boolean;
   /** the payment sandboxes (local mode): keys, and when (if ever) a paid order is closed */
   payments?: Partial<PaymentSettings>;
@@ -49,6 +51,9 @@ export const DEFAULTS = {
   loginLimit: { max: 30, timeWindow: 60_000 },
   customerCareLimit: { max: 20, timeWindow: 60_000 },
   payments: { stripePublishableKey: 'pk_sandbox_brivane_local', paypalClientId: 'sandbox-brivane-local', closeDelayMs: 3000, neverClose: false },
+  deliverySeconds: 6,
+  pinTtlSeconds: 120,
+  receiptMaxAgeSeconds: 365 * 24 * 3600,
 } as const;
 
 /** The settings of one running server, read by plugins, routes and rules (`app.settings`). */
@@ -70,6 +75,8 @@ export interface Settings {
   deliveryMs: number;
   /** how long a PIN stays on the machine's screen */
   pinTtlMs: number;
+  /** how long after the sale a receipt may still be asked for */
+  receiptMaxAgeMs: number;
   appDist: string | undefined;
   rateLimits: { login: RateLimitOption; customerCare: RateLimitOption };
   logger: boolean;
@@ -91,8 +98,9 @@ export function settingsFrom(options: BuildOptions): Settings {
     passwordSalt: options.passwordSalt ?? DEFAULTS.passwordSalt,
     hashCost: options.hashCost ?? DEFAULT_HASH_COST,
     announcedVersion: { value: options.announcedVersion ?? DEFAULTS.announcedVersion },
-    deliveryMs: (options.deliverySeconds ?? 6) * 1000,
-    pinTtlMs: (options.pinTtlSeconds ?? 120) * 1000,
+    deliveryMs: (options.deliverySeconds ?? DEFAULTS.deliverySeconds) * 1000,
+    pinTtlMs: (options.pinTtlSeconds ?? DEFAULTS.pinTtlSeconds) * 1000,
+    receiptMaxAgeMs: (options.receiptMaxAgeSeconds ?? DEFAULTS.receiptMaxAgeSeconds) * 1000,
     appDist: options.appDist,
     rateLimits: {
       login: options.rateLimits?.login ?? DEFAULTS.loginLimit,

@@ -1,9 +1,10 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, login, makeApp, manualClock } from '../test-support.ts';
+import { call, FRANCHISE, login, makeApp, manualClock } from '../test-support.ts';
 
 let app: FastifyInstance;
 afterEach(async () => {
@@ -184,6 +185,42 @@ describe('dev pages, app files and CORS', () => {
     for (const url of ['/ols/nothing', '/dev/nothing', '/web/nothing', '/sandbox/nothing']) {
       expect((await call(app, 'GET', url)).json).toMatchObject({ status: 404 });
     }
+  });
+
+  it('sends the app brotli- or gzip-compressed, hashed files cached for good and the rest revalidated, API answers as they were', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'ols-dist-'));
+    const script = `export const text = ${JSON.stringify('pizza '.repeat(2000))};`;
+    const translations = JSON.stringify({ hello: 'bonjour '.repeat(500) });
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><title>app</title>${'<p>Brivane app shell</p>'.repeat(100)}`);
+    writeFileSync(join(dist, 'main-AB12CD34.js'), script);
+    mkdirSync(join(dist, 'assets', 'i18n'), { recursive: true });
+    writeFileSync(join(dist, 'assets', 'i18n', 'fr.json'), translations);
+    app = await makeApp({ appDist: dist });
+    const get = (url: string, encoding: string) => app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+    const decoders: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+    for (const [encoding, decode] of Object.entries(decoders)) {
+      for (const [url, content, cache] of [
+        ['/main-AB12CD34.js', script, 'public, max-age=31536000, immutable'],
+        ['/assets/i18n/fr.json', translations, 'no-cache'],
+        ['/', null, 'no-cache'],
+        ['/distributors/1001', null, 'no-cache'],
+      ] as const) {
+        const answer = await get(url, `${encoding}, deflate`);
+        expect(answer.statusCode).toBe(200);
+        expect(answer.headers['content-encoding']).toBe(encoding);
+        expect(answer.headers['cache-control']).toBe(cache);
+        expect(answer.headers.vary).toContain('Accept-Encoding');
+        const body = decode(answer.rawPayload).toString('utf8');
+        if (content) expect(body).toBe(content);
+        else expect(body).toContain('Brivane app shell');
+      }
+    }
+    const plain = await get('/main-AB12CD34.js', 'identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(script);
+    const api = await app.inject({ method: 'GET', url: '/ols/groups/mine/allergens', headers: { ...FRANCHISE, 'accept-encoding': 'br, gzip' } });
+    expect(api.headers['content-encoding']).toBeUndefined();
+    expect(api.json().allergens).toHaveLength(14);
   });
 
   it('explains how to build the app when it is missing', async () => {

@@ -3,7 +3,8 @@ import { PIZZAS } from '../db/seed-data.ts';
 import { PICTURE_SIZE, pizzaPicture, THUMBNAIL_SIZE } from '../domain/images/pizza-picture.ts';
 import { ApiError, notFound } from '../http/errors.ts';
 
-const LOOKS = new Map(PIZZAS.map((p) => [p.mediaId, p.look]));
+/** What each picture shows: the pizza with that medium, drawn from its ingredients. */
+const DRAWINGS = new Map(PIZZAS.map((p) => [p.mediaId, { ingredients: p.ingredients, folded: p.folded }]));
 
 const pictureParams = {
   type: 'object',
@@ -35,10 +36,10 @@ const mediaList = {
 export const mediaRoutes: FastifyPluginAsync = async (app) => {
   const { repos, settings } = app;
 
-  const picture = (id: number, size: number): Buffer => {
-    const look = LOOKS.get(id);
-    if (!look || !repos.catalogue.mediaById(id)) throw notFound('MEDIA_NOT_FOUND');
-    return pizzaPicture(id, look, size);
+  const picture = (id: number, size: number): Promise<Buffer> => {
+    const drawing = DRAWINGS.get(id);
+    if (!drawing || !repos.catalogue.mediaById(id)) throw notFound('MEDIA_NOT_FOUND');
+    return pizzaPicture(id, drawing, size);
   };
 
   const checkToken = (token: string): void => {
@@ -52,14 +53,17 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
   }, async () => ({ id: app.tokens.issue('media', null, null, settings.mediaTokenTtlMs) }));
 
   app.get('/media/', { schema: { response: { 200: mediaList } } }, async () => ({
-    media: repos.catalogue.media().map((m) => ({
-      id: String(m.id),
-      filename: m.filename,
-      name: m.name,
-      type: m.type,
-      size: LOOKS.has(m.id) ? pizzaPicture(m.id, LOOKS.get(m.id)!, PICTURE_SIZE).length : 0,
-      created: m.created,
-      modified: m.modified,
+    media: await Promise.all(repos.catalogue.media().map(async (m) => {
+      const drawing = DRAWINGS.get(m.id);
+      return {
+        id: String(m.id),
+        filename: m.filename,
+        name: m.name,
+        type: m.type,
+        size: drawing ? (await pizzaPicture(m.id, drawing, PICTURE_SIZE)).length : 0,
+        created: m.created,
+        modified: m.modified,
+      };
     })),
   }));
 
@@ -69,7 +73,7 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
     config: { public: true },
   }, async (request, reply) => {
     checkToken(request.params.token);
-    return sendJpeg(reply, picture(Number(request.params.id), THUMBNAIL_SIZE));
+    return sendJpeg(reply, await picture(Number(request.params.id), THUMBNAIL_SIZE));
   });
 
   app.get<{ Params: { id: string; file: string; token: string } }>('/media/:id/:file/:token', {
@@ -79,6 +83,6 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
     checkToken(request.params.token);
     const row = repos.catalogue.mediaById(Number(request.params.id));
     if (!row || request.params.file !== `image.${row.type}`) throw notFound('MEDIA_NOT_FOUND');
-    return sendJpeg(reply, picture(row.id, PICTURE_SIZE));
+    return sendJpeg(reply, await picture(row.id, PICTURE_SIZE));
   });
 };

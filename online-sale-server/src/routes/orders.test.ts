@@ -334,6 +334,37 @@ describe('delivery at the machine and receipts', () => {
     expect((await call(app, 'GET', `/ols/orders/${first.order}/deliver`, { token: bound })).json.message).toBe('ORDER_NOT_DELIVERABLE');
   });
 
+  it('lets only the order\'s customer ask for its code, its delivery and its receipt', async () => {
+    app = await makeApp();
+    const customerToken = await login(app);
+    const o = await paidOrder(customerToken);
+    await register(app, 'other@example.fr');
+    const other = await login(app, 'other@example.fr', 'Secret#1');
+    const strangers = { 'another customer\'s machine token': await machineToken(app, '1001', other), 'an anonymous machine token': await machineToken(app) };
+    for (const [who, token] of Object.entries(strangers)) {
+      for (const [method, path, body] of [['GET', 'deliver'], ['POST', 'deliver', { security_pin: '0000' }], ['GET', 'receipt']] as const) {
+        const answer = await call(app, method, `/ols/orders/${o.order}/${path}`, { token, body });
+        expect([who, method, path, answer.status]).toEqual([who, method, path, 403]);
+      }
+    }
+    expect((await call(app, 'GET', '/dev/machines/1001.json')).json.state).toBe('idle');
+  });
+
+  it('answers a code with spaces, letters or too many characters with 400, and delivers once for two sends', async () => {
+    app = await makeApp();
+    const customerToken = await login(app);
+    const o = await paidOrder(customerToken);
+    const token = await machineToken(app, '1001', customerToken);
+    await call(app, 'GET', `/ols/orders/${o.order}/deliver`, { token });
+    const { pin } = (await call(app, 'GET', '/dev/machines/1001.json')).json;
+    for (const typed of [` ${pin}`, 'ab12', '', '1'.repeat(40)]) {
+      expect((await call(app, 'POST', `/ols/orders/${o.order}/deliver`, { token, body: { security_pin: typed } })).status).toBe(400);
+    }
+    const twice = await Promise.all([1, 2].map(() => call(app, 'POST', `/ols/orders/${o.order}/deliver`, { token, body: { security_pin: pin } })));
+    expect(twice.map((a) => a.status).sort()).toEqual([200, 400]);
+    expect((await call(app, 'GET', `/ols/orders/${o.order}`, { token })).json.delivery).toBe('started');
+  });
+
   it('clears the PIN after five wrong tries', async () => {
     app = await makeApp();
     const customerToken = await login(app);
@@ -346,9 +377,9 @@ describe('delivery at the machine and receipts', () => {
     expect((await call(app, 'POST', `/ols/orders/${o.order}/deliver`, { token, body: { security_pin: pin } })).json.message).toBe('PIN_NOT_DISPLAYED');
   });
 
-  it('accepts the code until the deadline shown, times the order out after it, and keeps receipts for a year', async () => {
+  it('accepts the code until the deadline shown, times the order out after it, and keeps receipts as long as set', async () => {
     const clock = manualClock();
-    app = await makeApp({ clock: clock.now, tokenTtlSeconds: 3 * 365 * 86400 });
+    app = await makeApp({ clock: clock.now, tokenTtlSeconds: 3 * 365 * 86400, receiptMaxAgeSeconds: 30 * 86400 });
     const customerToken = await login(app);
     const o = await paidOrder(customerToken);
     const bound = await machineToken(app, '1001', customerToken);
@@ -360,7 +391,7 @@ describe('delivery at the machine and receipts', () => {
     expect((await call(app, 'GET', `/ols/orders/${o.order}`, { token: bound })).json.delivery).toBe('timeout');
     expect((await call(app, 'GET', `/ols/orders/${o.order}/deliver`, { token: bound })).json).toEqual({ status: 400, message: 'ORDER_EXPIRED' });
     expect((await call(app, 'GET', `/ols/orders/${o.order}/receipt`, { token: customerToken })).status).toBe(200);
-    clock.advance(366 * 86400 * 1000);
+    clock.advance(30 * 86400 * 1000);
     const old = await call(app, 'GET', `/ols/orders/${o.order}/receipt`, { token: customerToken });
     expect(old.status).toBe(400);
     expect(old.json.message).toContain('{soldTime}');
@@ -373,8 +404,11 @@ describe('delivery at the machine and receipts', () => {
     expect((await call(app, 'GET', `/ols/orders/${paid.order}/receipt`, { token: customerToken })).status).toBe(200);
     const [mail] = (await call(app, 'GET', '/dev/outbox.json')).json;
     expect(mail).toMatchObject({ to: DEMO_CUSTOMER.email, subject: expect.stringContaining(paid.order) });
-    expect(mail.text).toContain('8.90');
+    expect(mail.text).toContain('- Margherita (hot): 8.90 €');
+    expect(mail.text).toMatch(/^VAT \d+(\.\d+)? %: \d+\.\d\d €$/m);
+    expect(mail.text).toContain('Total paid: 8.90 €');
     const open = await openOrder(app, customerToken);
+    await call(app, 'PUT', `/ols/orders/${open.order}/customer/${DEMO_CUSTOMER.id}`, { token: open.token });
     expect((await call(app, 'GET', `/ols/orders/${open.order}/receipt`, { token: open.token })).json).toEqual({ status: 400, message: 'ORDER_NOT_PAID' });
   });
 });

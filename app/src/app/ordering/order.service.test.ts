@@ -10,7 +10,7 @@ import {
   settle,
 } from '../../testing/ordering-fixtures';
 import { JsonObject } from '../server/data-record';
-import { OrderNotClosedError, OrderService, POLLING_INTERVAL } from './order.service';
+import { OrderNotClosedError, OrderService, POLLING_INTERVAL, WaitStoppedError } from './order.service';
 import { PayingState } from './paying-state';
 import { Basket } from './records/basket';
 import { Order } from './records/order';
@@ -416,6 +416,28 @@ describe('OrderService', () => {
       bed.http.expectOne(OLS + 'orders/history').flush(history(orderJson({ status: 'closed' })));
       expect((await found).id()).toBe('o1');
       expect(service.validated).toBe(kept);
+    });
+
+    it.each([
+      ['between two reads', false],
+      ['while a read is answered', true],
+    ])('stops waiting for the missing order when told, %s', async (_when, duringRead) => {
+      vi.useFakeTimers({ now: NOW });
+      start();
+      const stop = new AbortController();
+      const found = service.findValidatingOrder('o1', stop.signal).catch((e: unknown) => e);
+      const first = bed.http.expectOne(OLS + 'orders/history');
+      if (duringRead) {
+        stop.abort();
+        first.flush(history(orderJson({ status: 'closed' })));
+      } else {
+        first.flush(history(orderJson({ status: 'payed' })));
+        await settle();
+        stop.abort();
+      }
+      expect(await found).toBeInstanceOf(WaitStoppedError);
+      await vi.advanceTimersByTimeAsync(10 * 3 * POLLING_INTERVAL);
+      bed.http.expectNone(OLS + 'orders/history');
     });
   });
 

@@ -18,7 +18,7 @@ import { Order } from './records/order';
 import { CartLine, Pizza } from './records/pizza';
 import { PriceLabel } from './records/price-label';
 
-export { OrderNotClosedError } from './order-polling';
+export { OrderNotClosedError, WaitStoppedError } from './order-polling';
 export { STORAGE_MISSING_ORDER, STORAGE_MISSING_ORDER_TIME, STORAGE_ORDER_NUMBER } from './order-storage';
 
 export const MAX_BASKET_SIZE = 8;
@@ -331,9 +331,13 @@ export class OrderService extends ApiClient {
     return order;
   }
 
-  /** The same wait for the missing order, three times slower and twice as long; `validated` is left alone. */
-  findValidatingOrder(orderId: string): Promise<Order> {
-    return this.pollUntilClosed(orderId, 3 * POLLING_INTERVAL, 2 * MAX_POLL);
+  /**
+   * The same wait for the missing order, three times slower and twice as long;
+   * `validated` is left alone. Aborting `stop` ends the wait at once: no further
+   * poll is made and the promise rejects with WaitStoppedError.
+   */
+  findValidatingOrder(orderId: string, stop?: AbortSignal): Promise<Order> {
+    return this.pollUntilClosed(orderId, 3 * POLLING_INTERVAL, 2 * MAX_POLL, stop);
   }
 
   /**
@@ -411,12 +415,12 @@ export class OrderService extends ApiClient {
     return order;
   }
 
-  private pollUntilClosed(orderId: string, interval: number, maxPolls: number): Promise<Order> {
+  private pollUntilClosed(orderId: string, interval: number, maxPolls: number, stop?: AbortSignal): Promise<Order> {
     const closedOrder = async () => {
       const order = await this.historyFiltered(orderId);
       return order !== null && this.closed(order) ? order : null;
     };
-    return pollUntil(orderId, closedOrder, interval, maxPolls);
+    return pollUntil(orderId, closedOrder, interval, maxPolls, stop);
   }
 }
 

@@ -137,15 +137,28 @@ export class UserApi extends ApiClient {
    * errors and leaves the session and the stored credentials as they were.
    */
   loginCurrentUser(withBearer = true, onDone?: () => void): void {
-    void this.session.read().then(({ email, password }) => {
-      if (!email || !password) {
-        return;
-      }
-      this.login({ email, password }, false, withBearer).then(
-        () => onDone?.(),
-        (error: unknown) => this.errors.handleError(error),
-      );
-    });
+    this.loginStoredCustomer(withBearer).then(
+      (logged) => {
+        if (logged) {
+          onDone?.();
+        }
+      },
+      (error: unknown) => this.errors.handleError(error),
+    );
+  }
+
+  /**
+   * The same silent login, for callers that must know how it ended: resolves
+   * true once logged in, false when no credentials are stored; a failed login
+   * rejects with its failure.
+   */
+  async loginStoredCustomer(withBearer = true): Promise<boolean> {
+    const { email, password } = await this.session.read();
+    if (!email || !password) {
+      return false;
+    }
+    await this.login({ email, password }, false, withBearer);
+    return true;
   }
 
   cypherPassword(email: string, password: string): string {

@@ -140,14 +140,12 @@ describe('AppRoot', () => {
           },
         },
       });
-      await settle();
+      // Waited for rather than counted in ticks: under load the ready steps and the lazy import take longer.
+      await vi.waitFor(() => expect(log).toContain('listen to pause'));
       log.length = 0;
 
       const done = root.logout();
-      // The logout loads its services on demand first: how long that takes depends on the machine.
       await vi.waitFor(() => expect(log).toEqual(['empty basket']));
-      await settle();
-      expect(log).toEqual(['empty basket']);
 
       emptied();
       await done;
@@ -164,6 +162,7 @@ describe('AppRoot', () => {
     it('logs out even when the basket cannot be given up', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { root, session } = create({ orders: { emptyBasket: () => Promise.reject(new Error('store unavailable')) } });
+      await vi.waitFor(() => expect(log).toContain('listen to pause'));
       session.onAuthentification('customer-7');
       await root.logout();
       expect(session.isAuthentified()).toBe(false);

@@ -523,9 +523,10 @@ describe('DistributorDetailPage', () => {
       // The dialog's login was sent with the machine token, which the server binds to the customer.
       loginBearer = 'm1';
       logIn();
-      await settle();
+      await respond('GET', 'orders/history', { history: [{ id: '41', created: Date.now() - 5 * 60000 }] });
       http.expectNone(() => true);
       expect(page.loading()).toBe(false);
+      expect(element().querySelector('.recent-order')).not.toBeNull();
 
       const add = cards()[0].querySelector<HTMLIonButtonElement>('ion-button.add')!;
       add.click();

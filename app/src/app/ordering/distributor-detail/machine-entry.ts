@@ -243,19 +243,22 @@ export class MachineEntry {
    * A login while entering is looked at once entering is over.
    */
   private onLogin(): void {
-    if (this.run && this.phase() === 'ready') {
-      this.enterAgainIfUnattachable(this.run);
+    if (this.run && this.phase() === 'ready' && !this.enterAgainIfUnattachable(this.run)) {
+      // The order stays: the customer's recent orders are looked for, as on an entry in their name.
+      this.lookForRecentOrder();
     }
   }
 
-  private enterAgainIfUnattachable(run: EntryRun): void {
+  /** Enters again as the customer when the order cannot be attached to them; true when it does. */
+  private enterAgainIfUnattachable(run: EntryRun): boolean {
     if (run.asCustomer || !this.session.isAuthentified() || this.orders.orderHasCustomer()) {
-      return;
+      return false;
     }
     if (run.machineToken !== null && this.userApi.lastLoginBearer() === run.machineToken) {
-      return;
+      return false;
     }
     void this.enterAgainAsCustomer(run);
+    return true;
   }
 
   private async enterAgainAsCustomer(previous: EntryRun): Promise<void> {

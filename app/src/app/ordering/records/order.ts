@@ -25,6 +25,8 @@ export class Order extends DataRecord {
   static readonly FIELD_DELIVERY_MAX_TIME = 'deliveryMaxTime';
   static readonly FIELD_PAYED = 'payed';
   static readonly FIELD_RESULT = 'result';
+  /** The machine keeps this margin after the deadline shown to the customer. */
+  static readonly DEADLINE_MARGIN_SECONDS = 3600;
 
   /** The withdrawal code typed at the machine. */
   reference(): string | null {
@@ -109,6 +111,16 @@ export class Order extends DataRecord {
   /** Latest withdrawal time, in seconds since the epoch. */
   deliveryMaxTime(): number | null {
     return this.getNumber(Order.FIELD_DELIVERY_MAX_TIME);
+  }
+
+  /**
+   * The withdrawal deadline shown to the customer, in ms since the epoch: one
+   * hour (3600 s) before `deliveryMaxTime`, the server's own margin. Null without
+   * a numeric `deliveryMaxTime`.
+   */
+  withdrawalDeadline(): number | null {
+    const max = this.deliveryMaxTime();
+    return typeof max === 'number' && Number.isFinite(max) ? (max - Order.DEADLINE_MARGIN_SECONDS) * 1000 : null;
   }
 
   payed(): boolean | null {

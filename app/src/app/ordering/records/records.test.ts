@@ -41,4 +41,12 @@ describe('order records', () => {
     expect(order.offer().hasData()).toBe(false);
     expect(order.offer().status()).toBeNull();
   });
+  it.each([
+    { what: 'a deadline', sent: 1_766_494_800, shown: Date.UTC(2025, 11, 23, 12, 0, 0) },
+    { what: 'no deadline', sent: undefined, shown: null },
+    { what: 'a deadline that is no number', sent: 'tomorrow', shown: null },
+  ])('shows $what one hour before deliveryMaxTime', ({ sent, shown }) => {
+    const order = new Order(sent === undefined ? {} : { deliveryMaxTime: sent });
+    expect(order.withdrawalDeadline()).toBe(shown);
+  });
 });

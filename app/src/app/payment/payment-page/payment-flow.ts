@@ -210,8 +210,12 @@ export class PaymentFlow {
   private async onPaypalSuccess(): Promise<void> {
     this.phaseState.set('closing');
     const order = this.orders.basket().order();
+    const orderId = order.id() ?? this.orders.orderId();
     try {
-      await this.orders.storeMissingOrder(String(order.id()));
+      if (orderId === null) {
+        throw new Error('no order id');
+      }
+      await this.orders.storeMissingOrder(String(orderId));
       const created = order.created();
       if (typeof created === 'number') {
         await this.orders.storeMissingOrderTime(created);

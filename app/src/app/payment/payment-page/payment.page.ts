@@ -26,6 +26,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, timeOutline } from 'ionicons/icons';
@@ -56,6 +57,7 @@ export class PaymentPage {
   protected readonly flow = inject(PaymentFlow);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
   /** The dialog holding this page; null when it is shown through its route. */
   private readonly hostDialog = inject(IonModalToken, { optional: true });
 
@@ -72,7 +74,8 @@ export class PaymentPage {
   private async dismiss(result: PaymentResult | null): Promise<void> {
     if (this.hostDialog) {
       await this.modals.dismiss(result ?? undefined);
-    } else {
+    } else if (this.router.url.startsWith('/payment')) {
+      // Shown as a route: leave it for the map, unless the payment already went on elsewhere (PayPal's history).
       await this.nav.navigateRoot('/distributors');
     }
   }

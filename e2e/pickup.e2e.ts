@@ -1,0 +1,210 @@
+import { request as playwrightRequest, type Locator, type Page } from '@playwright/test';
+import {
+  captureRequests, expect, inLocales, languageOf, LOCALES, machinePin, openCustomerOrder, paidOrder, payOrder,
+  registerCustomer, say, seedMissingOrder, seedStoredCredentials, storedValue, test, toast, waitForMail,
+  type Locale, type RegisteredCustomer,
+} from './support/index.ts';
+import { startLocalServer, type LocalServer } from './support/local-server.ts';
+
+// A machine serves one delivery at a time: journeys that use a machine's screen each get their own.
+const MACHINES: Record<string, Record<Locale, string>> = {
+  withdrawal: { 'en-GB': '1002', 'fr-FR': '1003' },
+  busy: { 'en-GB': '1004', 'fr-FR': '1005' },
+  wrongCode: { 'en-GB': '1006', 'fr-FR': '1001' },
+};
+
+// Receipts of this server are too old as soon as the order is paid.
+let noReceipts: LocalServer;
+
+test.beforeAll(async () => {
+  noReceipts = await startLocalServer({ env: { RECEIPT_MAX_AGE_SECONDS: '0' } });
+});
+
+test.afterAll(async () => {
+  await noReceipts?.stop();
+});
+
+/** The date and time the app shows for `ms`: the device's locale, seconds set to zero. */
+function shownTime(page: Page, ms: number): Promise<string> {
+  return page.evaluate((value) => {
+    const date = new Date(value);
+    date.setSeconds(0, 0);
+    return date.toLocaleString(undefined, {
+      year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
+    });
+  }, ms);
+}
+
+inLocales(LOCALES, (locale) => {
+  test.skip(({ formFactor }) => formFactor !== 'phone', 'pick-up is done with a phone in hand');
+
+  const texts = {
+    myOrders: say(locale, { en: 'My Orders', fr: 'Mes commandes' }),
+    deliverTouchless: say(locale, { en: 'Deliver touchless', fr: 'Retrait sans contact' }),
+    ready: say(locale, { en: "I'm ready", fr: 'Je suis prêt' }),
+    send: say(locale, { en: 'Send', fr: 'Envoyer' }),
+    pending: say(locale, { en: 'Delivery pending', fr: 'Retrait en attente' }),
+    started: say(locale, { en: 'Delivery in progress', fr: 'Distribution en cours' }),
+    completed: say(locale, { en: 'Delivery completed', fr: 'Commande retirée' }),
+    receipt: say(locale, { en: 'Receipt', fr: 'Reçu' }),
+  };
+
+  async function openHistory(page: Page, activePage: Locator, customer: RegisteredCustomer, base = ''): Promise<void> {
+    await seedStoredCredentials(page, customer);
+    await page.goto(base + '/history');
+    await expect(activePage.locator('ion-header').getByText(texts.myOrders, { exact: true })).toBeVisible();
+  }
+
+  /** The card of one order, found by its withdrawal code or its time. */
+  const orderCard = (activePage: Locator, text: string) => activePage.locator('ion-card').filter({ hasText: text });
+
+  /** "Deliver touchless" on the order's card, then "I'm ready" in the dialog. */
+  async function startWithdrawal(card: Locator, activeModal: Locator): Promise<Locator> {
+    await card.getByRole('button', { name: texts.deliverTouchless }).click();
+    await expect(activeModal.getByRole('heading', { name: say(locale, { en: 'Withdrawal contactless', fr: 'Retrait sans contact' }) })).toBeVisible();
+    await activeModal.getByRole('button', { name: texts.ready }).click();
+    return activeModal;
+  }
+
+  const codeField = (dialog: Locator) => dialog.getByRole('textbox', { name: 'Code :' });
+
+  test('contactless withdrawal: the machine shows a code, the app sends it, the order is delivered', async ({
+    page, request, activePage, activeModal, server,
+  }) => {
+    const apd = MACHINES.withdrawal[locale];
+    const customer = await registerCustomer(request, { language: languageOf(locale) });
+    const { order, machineToken } = await paidOrder(request, customer, apd);
+    const asMachine = { 'Tamsel-Web': server.franchisorToken, Authorization: `Bearer ${machineToken}` };
+    await openHistory(page, activePage, customer);
+
+    // Found by its time: the code goes once the delivery has started.
+    const card = orderCard(activePage, await shownTime(page, order.created));
+    await expect(card).toContainText(texts.pending);
+    await expect(card).toContainText(order.reference!);
+    await expect(card).toContainText(say(locale, { en: 'Withdrawal code', fr: 'Code de retrait' }));
+    await expect(card).toContainText(say(locale, { en: 'Withdrawal limit', fr: 'Limite de retrait' }));
+    // The deadline shown is an hour before the machine's own limit.
+    await expect(card).toContainText(await shownTime(page, (order.deliveryMaxTime! - 3600) * 1000));
+    await expect(card).toContainText(say(locale, { en: 'Total\u00a0:\u00a08.9€\u00a0-\u00a01\u00a0pizza(s)', fr: 'Total\u00a0:\u00a08.9€\u00a0-\u00a01\u00a0pizza(s)' }));
+
+    const ols = captureRequests(page, (r) => new URL(r.url()).pathname.startsWith('/ols/'));
+    const dialog = await startWithdrawal(card, activeModal);
+    await expect(codeField(dialog)).toBeVisible();
+    // The customer's own token again, asked for with the franchise header only, then the machine in their name.
+    const login = ols.to('POST', '/ols/users/login');
+    expect(login).toHaveLength(1);
+    expect(login[0].headers['authorization']).toBeUndefined();
+    expect(ols.to('GET', `/ols/apds/${apd}`)).toHaveLength(1);
+    expect(ols.to('GET', `/ols/orders/${order.id}/deliver`)).toHaveLength(1);
+
+    const pin = await machinePin(request, apd);
+    expect(pin).toMatch(/^\d{4}$/);
+    await codeField(dialog).fill(pin!);
+    await dialog.getByRole('button', { name: texts.send }).click();
+    await expect(dialog.getByText(say(locale, {
+      en: 'Congratulations ! The delivery of your order is in progress !',
+      fr: 'Félicitations ! La distribution de votre commande est en cours !',
+    }))).toBeVisible();
+    expect((await ols.waitFor((r) => r.method === 'POST' && r.path === `/ols/orders/${order.id}/deliver`)).body).toEqual({ security_pin: pin });
+
+    await dialog.getByRole('button', { name: say(locale, { en: 'Back to orders', fr: 'Retour aux commandes' }) }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(card).toContainText(texts.started);
+    await expect(card.getByRole('button', { name: texts.deliverTouchless })).toHaveCount(0);
+
+    // The machine hands the order over a few seconds later; leaving the orders and coming back shows it.
+    await expect.poll(async () => (await (await request.get(`/ols/orders/${order.id}`, { headers: asMachine })).json()).delivery, {
+      timeout: 30_000,
+    }).toBe('closed');
+    const menu = page.locator('ion-menu');
+    await activePage.locator('ion-menu-button').click();
+    await menu.getByRole('button', { name: say(locale, { en: 'Locations', fr: 'Distributeurs' }) }).click();
+    await expect(activePage.locator('ion-header').getByText(texts.myOrders, { exact: true })).toHaveCount(0);
+    await activePage.locator('ion-menu-button').click();
+    await menu.getByRole('button', { name: texts.myOrders }).click();
+    await expect(card).toContainText(texts.completed);
+  });
+
+  test('a busy machine says so and offers "I\'m ready" again', async ({ page, request, activePage, activeModal, server }) => {
+    const apd = MACHINES.busy[locale];
+    const customer = await registerCustomer(request, { language: languageOf(locale) });
+    const first = await paidOrder(request, customer, apd);
+    const second = await paidOrder(request, customer, apd);
+    // The machine shows its code for the first order.
+    const shown = await request.get(`/ols/orders/${first.order.id}/deliver`, {
+      headers: { 'Tamsel-Web': server.franchisorToken, Authorization: `Bearer ${first.machineToken}` },
+    });
+    expect(shown.status()).toBe(200);
+    await openHistory(page, activePage, customer);
+
+    const dialog = await startWithdrawal(orderCard(activePage, second.order.reference!), activeModal);
+    await expect(dialog.getByText(say(locale, {
+      en: 'The pizza machine is busy. An order is already being processed. Please try again in a few moments.',
+      fr: 'Le distributeur est occupé. Une commande est déjà en cours de traitement. Veuillez réessayer dans quelques instants.',
+    }))).toBeVisible();
+    await expect(dialog.getByRole('button', { name: texts.ready })).toBeEnabled();
+    await expect(codeField(dialog)).toHaveCount(0);
+  });
+
+  test('a wrong code says so and keeps the code typed', async ({ page, request, activePage, activeModal }) => {
+    const apd = MACHINES.wrongCode[locale];
+    const customer = await registerCustomer(request, { language: languageOf(locale) });
+    const { order } = await paidOrder(request, customer, apd);
+    await openHistory(page, activePage, customer);
+
+    const dialog = await startWithdrawal(orderCard(activePage, order.reference!), activeModal);
+    await expect(codeField(dialog)).toBeVisible();
+    const pin = await machinePin(request, apd);
+    const wrong = pin === '0000' ? '0001' : '0000';
+    await codeField(dialog).fill(wrong);
+    await dialog.getByRole('button', { name: texts.send }).click();
+    await expect(dialog.getByText(say(locale, { en: 'Code is incorrect.', fr: 'Le code est incorrect.' }))).toBeVisible();
+    await expect(codeField(dialog)).toHaveValue(wrong);
+    await expect(dialog.getByRole('button', { name: texts.send })).toBeEnabled();
+  });
+
+  test('a PayPal order being validated shows until the server has closed it', async ({ page, request, activePage }) => {
+    const customer = await registerCustomer(request, { language: languageOf(locale) });
+    const { order } = await openCustomerOrder(request, customer, '1002');
+    await seedMissingOrder(page, order);
+    await openHistory(page, activePage, customer);
+
+    const validating = activePage.locator('ion-card').filter({ hasText: say(locale, { en: 'Order being validated', fr: 'Commande en cours de validation' }) });
+    await expect(validating).toContainText(await shownTime(page, order.created));
+    await expect(activePage.getByText(say(locale, { en: 'You have no order', fr: "Vous n'avez aucune commande" }))).toBeVisible();
+
+    const paid = await payOrder(request, order.id);
+    // The next lookup (every 9 s) sees it closed: the order is listed and the card goes.
+    await expect(orderCard(activePage, paid.reference!)).toContainText(texts.pending, { timeout: 20_000 });
+    await expect(validating).toHaveCount(0);
+    expect(await storedValue(page, 'orderId')).toBeNull();
+    expect(await storedValue(page, 'orderTime')).toBe(String(order.created));
+  });
+
+  test('the receipt is e-mailed', async ({ page, request, activePage }) => {
+    const customer = await registerCustomer(request, { language: languageOf(locale) });
+    const { order } = await paidOrder(request, customer, '1003');
+    await openHistory(page, activePage, customer);
+
+    await orderCard(activePage, order.reference!).getByRole('button', { name: texts.receipt }).click();
+    const notice = toast(page, say(locale, { en: `Email ${customer.email}`, fr: `E-mail ${customer.email}` }));
+    await expect(notice).toContainText(say(locale, { en: 'Your receipt was sent by email', fr: 'Votre reçu a été envoyé par e-mail' }));
+    const mail = await waitForMail(request, customer.email, (m) => m.subject.includes(`#${order.id}`));
+    expect(mail.text).toContain('Total paid: 8.90 €');
+    expect(mail.text).toMatch(/^VAT .+ %: \d+\.\d\d €$/m);
+  });
+
+  test('a receipt for an order sold too long ago is refused', async ({ page, activePage }) => {
+    const api = await playwrightRequest.newContext({ baseURL: noReceipts.baseURL });
+    try {
+      const customer = await registerCustomer(api, { language: languageOf(locale) });
+      const { order } = await paidOrder(api, customer, '1004');
+      await openHistory(page, activePage, customer, noReceipts.baseURL);
+      await orderCard(activePage, order.reference!).getByRole('button', { name: texts.receipt }).click();
+      const notice = toast(page, say(locale, { en: 'Receipt not sent', fr: 'Reçu non envoyé' }));
+      await expect(notice).toContainText(say(locale, { en: 'Order is too old, receipt unavailable', fr: 'Commande trop ancienne, reçu indisponible' }));
+    } finally {
+      await api.dispose();
+    }
+  });
+});
