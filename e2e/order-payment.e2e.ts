@@ -191,24 +191,20 @@ inLocales(LOCALES, (locale) => {
     expect(ols.requests.filter((r) => r.path.includes('/paymentToken/'))).toHaveLength(1);
   });
 
-  test('PayPal closes the payment dialog without a result, with the order remembered as awaited, which is then never given up', async ({
-    page,
-    activePage,
-    request,
-  }) => {
+  test('PayPal lands on the order history; the awaited order is never given up', async ({ page, activePage, request }) => {
     test.setTimeout(90_000);
     const { ols, order } = await customerAtMachine(page, activePage, request, locale, { machine: BASTILLE });
     await addPizzas(page, activePage, ols, locale, hotPizzas(order.display, 1));
     await openBasket(page, activePage, ols, locale);
     const dialog = await continueToPayment(page, activePage, locale);
+    const stored = page.waitForFunction((id) => localStorage.getItem('CapacitorStorage.orderId') === id, String(order.id));
     await dialog.getByRole('button', { name: 'PayPal' }).click();
     await page.getByRole('button', { name: 'Pay now' }).click();
-    await expect(page.locator('ion-modal app-payment')).toHaveCount(0, { timeout: 20_000 });
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.orderId'))).toBe(String(order.id));
-    // Neither the confirmation nor the payment error: the order history follows the order.
+    await stored;
+    await expect(page).toHaveURL(/\/history\/?$/, { timeout: 20_000 });
+    await expect(page.locator('ion-modal app-payment')).toHaveCount(0);
+    // Neither the confirmation nor the payment error: the history follows the order.
     await expect(page.locator('ion-modal app-order-confirmation, ion-modal app-order-payment-error')).toHaveCount(0);
-    await openLocations(page, activePage, locale);
-    await expect(page).toHaveURL(/\/distributors$/);
     await noOverlay(page);
     expect(clears(ols, order.id)).toEqual([]);
   });
