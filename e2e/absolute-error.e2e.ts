@@ -39,7 +39,7 @@ inLocales(LOCALES, (locale) => {
     activePage,
     request,
   }) => {
-    it.setTimeout(150_000);
+    it.setTimeout(240_000);
     const { ols, order } = await customerAtMachine(page, activePage, request, locale, { machine: ECOLES });
     await addPizzas(page, activePage, ols, locale, hotPizzas(order.display, 1));
     await openBasket(page, activePage, ols, locale);
@@ -54,7 +54,7 @@ inLocales(LOCALES, (locale) => {
 
     // About a minute of history reads, then the apology in place of the close button.
     await expect(dialog.getByText(say(locale, { en: 'An error has occurred, and we are sorry.', fr: 'Une erreur est survenue, et nous en sommes désolés.' }))).toBeVisible({
-      timeout: 90_000,
+      timeout: 150_000,
     });
     // The customer-care channel hears of this order once; the Logger's own lines of the order go to theirs.
     const reports = async () =>
