@@ -1,5 +1,20 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, inLocales, languageOf, LOCALES, registerCustomer, say, storedCredentials, test, toast } from './support/index.ts';
+import type { Locator } from '@playwright/test';
+import {
+  captureRequests,
+  enterMachine,
+  expect,
+  inLocales,
+  languageOf,
+  LOCALES,
+  openMenu,
+  registerCustomer,
+  say,
+  seedStoredCredentials,
+  storedCredentials,
+  test,
+  toast,
+  watchLoadingIndicator,
+} from './support/index.ts';
 
 const zIndex = (locator: Locator) => locator.evaluate((element) => Number(getComputedStyle(element).zIndex));
 
@@ -8,20 +23,6 @@ inLocales(LOCALES, (locale) => {
   const locations = say(locale, { en: 'Locations', fr: 'Distributeurs' });
   const logout = say(locale, { en: 'Logout', fr: 'Déconnexion' });
   const welcomeBack = say(locale, { en: 'Welcome Back!', fr: 'Bon retour parmi nous !' });
-
-  /** The side menu's entries, once it is in view (opened by the header's button on a phone). */
-  async function openMenu(page: Page, activePage: Locator, phone: boolean): Promise<Locator> {
-    const menuButton = activePage.locator('ion-menu-button');
-    if (phone) {
-      await menuButton.click();
-    } else {
-      // Beside the screens the menu is always there, and the header has no button for it.
-      await expect(menuButton).toBeHidden();
-    }
-    const entries = page.locator('ion-menu').getByRole('navigation');
-    await expect(entries).toBeInViewport();
-    return entries;
-  }
 
   test('the menu follows the login state; Logout shows the map, the notice and the login dialog on top', async ({
     page,
@@ -84,4 +85,57 @@ inLocales(LOCALES, (locale) => {
     await expect(page).toHaveURL(/\/distributors$/);
     await expect(activePage.getByRole('region', { name: locations, exact: true })).toBeVisible();
   });
+
+  // Every entry in its place; the screens of this build are all there, and nothing else is.
+  /** The menu shows exactly these entries, in this order. */
+  async function inOrder(entries: Locator, expected: string[]): Promise<void> {
+    const shown = (await entries.getByRole('button').allInnerTexts()).map((text) => text.trim());
+    expect(shown).toEqual(expected);
+  }
+
+  const myAccount = say(locale, { en: 'My account', fr: 'Mon compte' });
+  const feedback = say(locale, { en: 'Feedback', fr: 'Nous contacter' });
+  const faq = 'FAQ';
+  const legal = say(locale, { en: 'Legal Notice', fr: 'Mentions légales' });
+  const orders = say(locale, { en: 'My Orders', fr: 'Mes commandes' });
+  const loggedOut = [login, locations, feedback, faq, legal];
+  const loggedIn = [locations, orders, myAccount, feedback, faq, legal, logout];
+
+  for (const target of [
+    { entry: myAccount, path: /\/account$/, screen: 'app-account' },
+    { entry: faq, path: /\/faq$/, screen: 'app-faq' },
+  ]) {
+    test(`entries follow their order for each login state; ${target.entry}, opened with an order under way, gives the order up`, async ({
+      page,
+      request,
+      activePage,
+      formFactor,
+    }) => {
+      const phone = formFactor === 'phone';
+      await page.goto('/distributors');
+      let entries = await openMenu(page, activePage, phone);
+      await inOrder(entries, loggedOut);
+      if (phone) await page.keyboard.press('Escape');
+
+      const customer = await registerCustomer(request, { language: languageOf(locale) });
+      await seedStoredCredentials(page, customer);
+      await watchLoadingIndicator(page);
+      const ols = captureRequests(page, '/ols/');
+      await page.goto('/');
+      await ols.waitFor((r) => r.path === '/ols/users/current' && r.status === 200);
+      await enterMachine(page, activePage, ols, locale);
+      const start = await ols.waitFor((r) => r.method === 'POST' && r.path === '/ols/orders/' && r.status === 200);
+      const order = String(((await start.responseJson()) as { id: string }).id);
+      await ols.waitFor((r) => r.method === 'PUT' && r.path.startsWith(`/ols/orders/${order}/customer/`) && r.status === 200);
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+
+      entries = await openMenu(page, activePage, phone);
+      await inOrder(entries, loggedIn);
+      await entries.getByRole('button', { name: target.entry, exact: true }).click();
+      await expect(page).toHaveURL(target.path);
+      const clear = await ols.waitFor((r) => r.method === 'POST' && r.path === `/ols/orders/${order}/clear`);
+      await expect.poll(() => clear.status).toBe(200);
+      await expect(page.locator(target.screen)).toBeVisible();
+    });
+  }
 });

@@ -7,3 +7,5 @@ export * from './ionic.ts';
 export * from './ordering.ts';
 export * from './payment.ts';
 export * from './orders.ts';
+export * from './machines.ts';
+export * from './menu.ts';

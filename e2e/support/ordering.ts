@@ -2,7 +2,8 @@ import { expect, type APIRequestContext, type Locator, type Page } from '@playwr
 import { seedStoredCredentials } from './credentials.ts';
 import { registerCustomer, type RegisteredCustomer } from './customers.ts';
 import { captureRequests, type CapturedRequest, type RequestLog } from './network.ts';
-import { untilLoadingGone, watchLoadingIndicator } from './ionic.ts';
+import { watchLoadingIndicator } from './ionic.ts';
+import { enterMachine, type MachineAnswer } from './machines.ts';
 import { say, type Locale } from './test.ts';
 
 /** The steps of a journey from the map to a machine's pizzas, shared by the ordering journeys. */
@@ -15,16 +16,6 @@ export interface DisplayedPizza {
   available: number;
 }
 
-export interface MachineAnswer {
-  id: string;
-  address: string;
-  token: string;
-}
-
-export const BASTILLE = /Bastille/;
-/** A machine whose orders are paid by card (the Bastille offers PayPal first). */
-export const ECOLES = /rue des Écoles/;
-
 /** The path of an order call: /ols/orders/{order}/... */
 export const orderCall = (method: string, tail: RegExp) => (r: CapturedRequest) =>
   r.method === method && /^\/ols\/orders\/[^/]+/.test(r.path) && tail.test(r.path);
@@ -34,33 +25,10 @@ export async function noOverlay(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
 }
 
-
 /** Opens the app on the map, with the loading indicator watched. */
 export async function openApp(page: Page): Promise<void> {
   await watchLoadingIndicator(page);
   await page.goto('/');
-}
-
-/**
- * From the map, enters the machine at the Bastille as a customer would: the map's
- * markers overlap at its first zoom, so the marker is chosen from the keyboard, as
- * its button role allows, once the map's start-up indicator (which takes the focus)
- * has come and gone. Returns the machine's answer (with its token).
- */
-export async function enterMachine(page: Page, activePage: Locator, ols: RequestLog, locale: Locale, name: RegExp = BASTILLE): Promise<MachineAnswer> {
-  const marker = activePage.getByRole('button', { name });
-  await expect(marker).toBeVisible({ timeout: 20_000 });
-  await untilLoadingGone(page, 20_000);
-  await marker.focus();
-  await page.keyboard.press('Enter');
-  await page
-    .locator('ion-modal app-distributor-confirmation')
-    .getByRole('button', { name: say(locale, { en: 'Choose this automate', fr: 'Choisir ce distributeur' }) })
-    .click();
-  await expect(page).toHaveURL(/\/distributors\/[^/]+$/);
-  const id = new URL(page.url()).pathname.split('/').pop()!;
-  const fetched = await ols.waitFor((r) => r.method === 'GET' && r.path === `/ols/apds/${id}` && r.status === 200);
-  return (await fetched.responseJson()) as MachineAnswer;
 }
 
 /** The basket answer of the last order start, and the pizzas it offers. */

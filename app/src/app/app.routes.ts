@@ -16,6 +16,8 @@ export const routes: Routes = [
   { path: 'withdrawal', loadComponent: () => import('./payment/withdrawal/withdrawal.page').then((m) => m.WithdrawalPage) },
   { path: 'migration', loadComponent: () => import('./shell/version/migration/migration.page').then((m) => m.MigrationPage) },
   { path: 'login', loadComponent: () => import('./account/login/login.page').then((m) => m.LoginPage) },
+  { path: 'account', loadComponent: () => import('./account/account/account.page').then((m) => m.AccountPage) },
+  { path: 'feedback', loadComponent: () => import('./account/feedback/feedback.page').then((m) => m.FeedbackPage) },
   { path: 'faq', loadComponent: () => import('./info/faq/faq.page').then((m) => m.FaqPage) },
   { path: 'legal', loadComponent: () => import('./info/legal/legal.page').then((m) => m.LegalPage) },
   { path: 'app-information', loadComponent: () => import('./info/app-information/app-information.page').then((m) => m.AppInformationPage) },

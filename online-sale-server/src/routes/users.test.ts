@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_CUSTOMER, FREE_LOYALTY_CARD } from '../db/seed-data.ts';
-import { call, derive, login, makeApp, manualClock, register } from '../test-support.ts';
+import { addPizza, call, derive, login, makeApp, manualClock, openOrder, register } from '../test-support.ts';
 
 let app: FastifyInstance;
 afterEach(async () => {
@@ -114,9 +114,23 @@ describe('customer accounts', () => {
   });
 
   it('deletes the account: its tokens die and the address can be registered again', async () => {
-    await register(app, 'gone@example.fr');
+    const id = (await register(app, 'gone@example.fr')).json.id as string;
     const token = await login(app, 'gone@example.fr', 'Secret#1');
+    // A paid order stays for the accounts, without anything that points to the person.
+    const order = await openOrder(app, token);
+    await call(app, 'PUT', `/ols/orders/${order.order}/customer/${id}`, { token: order.token });
+    await addPizza(app, order, 'P01', '8.90');
+    expect((await call(app, 'POST', `/dev/orders/${order.order}/pay`)).status).toBe(200);
+
     expect((await call(app, 'DELETE', '/ols/users/current/', { token })).status).toBe(200);
+    const count = (sql: string) => app.db.get<{ n: number }>(sql, id)!.n;
+    expect(count('SELECT count(*) AS n FROM customers WHERE id = ?')).toBe(0);
+    expect(count('SELECT count(*) AS n FROM tokens WHERE customer_id = ?')).toBe(0);
+    expect(count('SELECT count(*) AS n FROM mail_links WHERE customer_id = ?')).toBe(0);
+    expect(count('SELECT count(*) AS n FROM loyalty_cards WHERE customer_id = ?')).toBe(0);
+    expect(app.db.get('SELECT customer_id, payed, price_cents FROM orders WHERE id = ?', Number(order.order))).toEqual({
+      customer_id: null, payed: 1, price_cents: 890,
+    });
     expect((await call(app, 'GET', '/ols/users/current', { token })).status).toBe(401);
     expect((await call(app, 'POST', '/ols/users/login', { body: { email: 'gone@example.fr', password: derive('gone@example.fr', 'Secret#1') } })).status).toBe(401);
     expect((await register(app, 'gone@example.fr')).status).toBe(200);
@@ -129,6 +143,17 @@ describe('customer accounts', () => {
     const html = await call(app, 'GET', '/dev/issues');
     expect(html.body).toContain('&lt;b&gt;hello&lt;/b&gt;');
     expect(html.body).not.toContain('<b>hello</b>');
+  });
+
+  it('keeps a long message with markup and emoji exactly as sent, and shows it escaped', async () => {
+    const typed = '<script>alert(1)</script> 🍕🇫🇷 ' + 'é'.repeat(10_000 - 34);
+    const body = { subject: 'other', application: 'Brivane', platform: 'android - 14', language: 'fr', message: `a@b.fr : ${typed}`, version: 'Unknown' };
+    expect((await call(app, 'POST', '/ols/users/issue', { body })).status).toBe(200);
+    const [stored] = (await call(app, 'GET', '/dev/issues.json')).json;
+    expect(stored.message).toBe(body.message);
+    const html = (await call(app, 'GET', '/dev/issues')).body;
+    expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt; 🍕🇫🇷');
+    expect(html).not.toContain('<script>alert(1)');
   });
 
   it('gives the loyalty settings', async () => {

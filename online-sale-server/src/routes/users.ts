@@ -25,6 +25,9 @@ const loginSchema = {
   response: { 200: { type: 'object', properties: { token: { type: 'string' } } } },
 } as const;
 
+/** Longest issue message kept, in characters: an address and a text of ten thousand characters fit. */
+export const ISSUE_MESSAGE_MAX = 20_000;
+
 const issueSchema = {
   body: {
     type: 'object',
@@ -34,7 +37,8 @@ const issueSchema = {
       application: shortText(100),
       platform: shortText(200),
       language: shortText(16),
-      message: shortText(5000, 1),
+      // The sender's address, " : ", then the text as typed: room for a long message.
+      message: shortText(ISSUE_MESSAGE_MAX, 1),
       customer: { type: ['string', 'number'] },
       version: shortText(40),
       order: { type: ['string', 'number'] },

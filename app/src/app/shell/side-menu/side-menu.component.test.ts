@@ -95,6 +95,8 @@ describe('SideMenu', () => {
     it.each([
       { text: 'Locations', logged: false, navigated: ['/distributors'], events: [] },
       { text: 'My Orders', logged: true, navigated: ['/history'], events: [] },
+      { text: 'My account', logged: true, navigated: ['/account'], events: [] },
+      { text: 'Feedback', logged: false, navigated: ['/feedback'], events: [] },
       { text: 'Legal Notice', logged: false, navigated: ['/legal'], events: [] },
       { text: 'Login', logged: false, navigated: [], events: ['login'] },
       { text: 'Logout', logged: true, navigated: [], events: ['logout'] },

@@ -1,0 +1,168 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { bulbOutline, checkmarkCircle } from 'ionicons/icons';
+import { JsonObject } from '../../server/data-record';
+import { UserApi } from '../../server/user-api';
+import { UserSession } from '../../server/user-session';
+import { AppHeader } from '../../shell/app-header/app-header.component';
+import { EventBus } from '../../shell/event-bus';
+import { LoadingService } from '../../shell/loading/loading.service';
+import { deviceLog } from '../../shell/logging/device-log';
+import { errorText } from '../../shell/logging/error-text';
+import { ToastService } from '../../shell/toast/toast.service';
+import { accountView, loyaltyView } from './account-view';
+
+export const ACCOUNT_TOAST_MS = 4000;
+
+/**
+ * The logged-in customer's data and loyalty standing, with the validation e-mail,
+ * the consent to commercial e-mails and the deletion of the account.
+ */
+@Component({
+  selector: 'app-account',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonButton, IonIcon, AppHeader, TranslatePipe],
+  templateUrl: './account.page.html',
+  styleUrl: './account.page.scss',
+})
+export class AccountPage {
+  private readonly session = inject(UserSession);
+  private readonly userApi = inject(UserApi);
+  private readonly loading = inject(LoadingService);
+  private readonly toasts = inject(ToastService);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
+
+  /** The franchise's loyalty settings; null until received. */
+  readonly fidelitySettings = signal<JsonObject | null>(null);
+  /** A validation e-mail has been asked for from this screen. */
+  readonly validateBtnClicked = signal(false);
+
+  readonly view = computed(() => accountView(this.session.info()));
+  readonly loyalty = computed(() => loyaltyView(this.fidelitySettings()));
+  readonly showValidateButton = computed(() => !this.view().validated && !this.validateBtnClicked());
+
+  constructor() {
+    addIcons({ checkmarkCircle, bulbOutline });
+    const unsubscribe = inject(EventBus).subscribe(UserSession.EVENT_USER_LOGIN, () => void this.refresh());
+    inject(DestroyRef).onDestroy(unsubscribe);
+  }
+
+  /**
+   * Ionic: the screen is about to be shown (also the first time). Logged out, it
+   * shows whatever customer information the session holds.
+   */
+  ionViewWillEnter(): void {
+    if (this.session.isAuthentified()) {
+      void this.refresh();
+    }
+  }
+
+  /** Reloads the customer information and, without waiting for it, the loyalty settings. */
+  async refresh(): Promise<void> {
+    this.loading.show();
+    // UserApi keeps the answer in the session, which the screen shows.
+    const customer = this.userApi.currentCustomer().then(
+      () => undefined,
+      (error: unknown) => deviceLog.error('account: customer information not refreshed: ', error),
+    );
+    void this.userApi.getFidelitySettings().then(
+      (settings) => this.fidelitySettings.set(settings && typeof settings === 'object' ? (settings as JsonObject) : null),
+      (error: unknown) =>
+        deviceLog.info('An error occured on loyalty settings retrieval : ' + JSON.stringify(errorBody(error), null, 2)),
+    );
+    await customer;
+    this.loading.hide();
+  }
+
+  async askValidation(): Promise<void> {
+    const info = this.session.info();
+    if (!info?.['id']) {
+      return;
+    }
+    try {
+      await this.userApi.validateAccount();
+    } catch (error) {
+      deviceLog.info('An error occured while asking to send validation email : ' + errorMessage(error));
+      return;
+    }
+    this.validateBtnClicked.set(true);
+    await this.toasts.show('account.validateTitle', 'account.validateMessage', ACCOUNT_TOAST_MS, { email: info['email'] });
+  }
+
+  /** Gives consent at once; withdrawing it asks first. */
+  async setCommercials(accept: boolean): Promise<void> {
+    if (!accept && !(await this.confirm('account.you_will_miss_offers'))) {
+      return;
+    }
+    try {
+      await this.userApi.commercials(accept);
+      await this.toasts.show(
+        'account.loyalty_popup_ok_title',
+        accept ? 'account.you_have_subscribed' : 'account.you_have_been_unsubscribed',
+        ACCOUNT_TOAST_MS,
+      );
+    } catch (error) {
+      deviceLog.error('account: consent not changed: ', error);
+      await this.showFailure();
+    }
+    await this.refresh();
+  }
+
+  async deleteAccount(): Promise<void> {
+    if (!(await this.confirm('account.are_you_sure'))) {
+      return;
+    }
+    try {
+      await this.userApi.deleteMe();
+    } catch (error) {
+      deviceLog.error('account: not deleted: ', error);
+      await this.showFailure();
+      return;
+    }
+    await this.toasts.show('account.loyalty_popup_ok_title', 'account.account_deleted', ACCOUNT_TOAST_MS);
+    this.userApi.logout();
+    await this.nav.navigateRoot('/distributors/');
+  }
+
+  private showFailure(): Promise<void> {
+    return this.toasts.show('login.popup_not_same_title', 'account.error_unsubscribing', ACCOUNT_TOAST_MS);
+  }
+
+  /** The warning alert of this screen; resolves true on "I understand". */
+  private async confirm(messageKey: string): Promise<boolean> {
+    const texts = this.translate.instant(['history.popup_ko_title', messageKey, 'form.Cancel', 'account.i_understand']) as Record<
+      string,
+      string
+    >;
+    const alert = await this.alerts.create({
+      header: texts['history.popup_ko_title'],
+      message: texts[messageKey],
+      buttons: [
+        { text: texts['form.Cancel'], role: 'cancel' },
+        { text: texts['account.i_understand'], role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+}
+
+function errorBody(error: unknown): unknown {
+  return error instanceof HttpErrorResponse ? error.error : error;
+}
+
+function errorMessage(error: unknown): string {
+  const body = errorBody(error);
+  const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : errorText(error);
+}
