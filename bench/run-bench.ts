@@ -1,13 +1,15 @@
 // npm run bench: first-screen weight, time to the first markers (also on a slow phone, first and repeat visit),
-// add-to-basket latency, the payment screen's card field and the server's throughput.
+// add-to-basket latency, the payment screen's card field, the card checkout and the server's throughput.
 import { request, type Browser } from '@playwright/test';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { DEMO_CUSTOMER, derivePassword } from '../e2e/support/credentials.ts';
 import { registerCustomer } from '../e2e/support/customers.ts';
 import { APP_DIST, ensureAppBuilt, REPO_ROOT, startLocalServer, type LocalServer } from '../e2e/support/local-server.ts';
 import { timeAddToBasket } from './support/add-to-basket.ts';
+import { timeCheckout } from './support/checkout.ts';
+import { english } from './support/english.ts';
 import { launchChromium } from './support/browser.ts';
 import { BundleOrigin } from './support/bundle-origin.ts';
 import { firstScreenAssets, timeToMarkers } from './support/first-screen.ts';
@@ -28,6 +30,11 @@ const SLOW_LARGEST_PAINT_TARGET_MS = 2000;
 /** A repeat visit on the slow phone, the app coming from the service worker. */
 const SLOW_REPEAT_TARGET_MS = 1500;
 const ADD_TARGET_MS = 150;
+const CHECKOUT_ORDERS = 5;
+/** A machine whose orders are paid by card. */
+const CARD_MACHINE = /rue des Écoles/;
+/** The local server closes a paid order this long after its payment, as a provider's webhook would. */
+const CLOSE_SECONDS = 3;
 const PAYMENT_RUNS = 5;
 /** The payment dialog's 250 ms start delay, then processors, token, Stripe client and the card frame. */
 const CARD_READY_TARGET_MS = 1000;
@@ -190,6 +197,31 @@ async function benchAdd(browser: Browser, server: LocalServer): Promise<void> {
   }
 }
 
+async function benchCheckout(browser: Browser, server: LocalServer): Promise<void> {
+  const toCard = `tap Continue → card field ready (median of ${CHECKOUT_ORDERS})`;
+  const toConfirmation = `tap Pay → confirmation (median of ${CHECKOUT_ORDERS})`;
+  try {
+    const credentials = await customer(server);
+    const result = await timeCheckout(browser, server.baseURL, credentials, CARD_MACHINE, CHECKOUT_ORDERS);
+    const card = median(result.toCardField);
+    const confirmation = median(result.toConfirmation);
+    const closing = CLOSE_SECONDS * 1000;
+    rows.push({ figure: toCard, measured: ms(card), target: 'includes the dialog\'s 250 ms start delay', ratio: '', verdict: '' });
+    rows.push({
+      figure: toConfirmation,
+      measured: `${ms(confirmation)}: server's closing delay ${ms(closing)}, app's share ${ms(confirmation - closing)}`,
+      target: "app's share holds the wait for the next history poll (every 3000 ms)",
+      ratio: '',
+      verdict: '',
+    });
+    details.push(`Continue → card field: ${result.toCardField.map((t) => Math.round(t)).join(', ')} ms`);
+    details.push(`Pay → confirmation: ${result.toConfirmation.map((t) => Math.round(t)).join(', ')} ms (PAYMENT_CLOSE_SECONDS=${CLOSE_SECONDS})`);
+  } catch (error) {
+    rows.push(notMeasured(toCard, '', reason(error)));
+    rows.push(notMeasured(toConfirmation, '', reason(error)));
+  }
+}
+
 async function benchPaymentScreen(browser: Browser, server: LocalServer): Promise<void> {
   const figure = `open payment → card field ready (median of ${PAYMENT_RUNS})`;
   const target = `≤ ${ms(CARD_READY_TARGET_MS)} (250 ms start delay included)`;
@@ -215,15 +247,6 @@ async function benchPaymentScreen(browser: Browser, server: LocalServer): Promis
   } catch (error) {
     rows.push(notMeasured(figure, target, reason(error)));
   }
-}
-
-/** The English text of a key of the common catalogue. */
-function english(key: string): string {
-  const file = join(REPO_ROOT, 'app', 'src', 'assets', 'i18n', 'common', 'en.json');
-  const catalogue = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-  const value = key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown> | undefined)?.[part], catalogue);
-  if (typeof value !== 'string') throw new NotMeasured(`no English text for ${key}`);
-  return value;
 }
 
 /** A fresh validated customer, or the seeded one when registering fails. */
@@ -267,19 +290,20 @@ async function benchServer(): Promise<void> {
 async function main(): Promise<void> {
   ensureAppBuilt();
   let browser: Browser | null = null;
-  const server = await startLocalServer();
+  const server = await startLocalServer({ env: { PAYMENT_CLOSE_SECONDS: String(CLOSE_SECONDS) } });
   try {
     console.log(`Local server ${server.baseURL} (fresh database), app from ${APP_DIST}`);
     try {
       browser = await launchChromium();
     } catch (error) {
-      for (const figure of ['first screen JS+CSS', 'first marker', 'tap add']) rows.push(notMeasured(figure, '', reason(error)));
+      for (const figure of ['first screen JS+CSS', 'first marker', 'tap add', 'checkout']) rows.push(notMeasured(figure, '', reason(error)));
     }
     if (browser) {
       await benchFirstScreen(browser, server);
       await benchMarkers(browser, server);
       await benchSlowPhone(browser, server);
       await benchAdd(browser, server);
+      await benchCheckout(browser, server);
       await benchPaymentScreen(browser, server);
     }
   } finally {

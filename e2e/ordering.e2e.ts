@@ -1,74 +1,28 @@
-import type { Locator, Page } from '@playwright/test';
 import {
+  addButton,
+  badge,
+  card,
+  cardsOf,
   captureRequests,
   enterMachine,
   expect,
   expectAccessible,
   inLocales,
   LOCALES,
+  noOverlay,
+  openApp,
+  orderCall,
   registerCustomer,
   say,
   seedStoredCredentials,
+  startedOrder,
   test,
   toast,
   uniqueEmail,
-  watchLoadingIndicator,
   validateByMail,
   type CapturedRequest,
-  type Locale,
-  type RequestLog,
+  type DisplayedPizza,
 } from './support/index.ts';
-
-interface DisplayedPizza {
-  id: string;
-  pizzaName: string;
-  cookedPrice?: string;
-  rawPrice?: string;
-  available: number;
-}
-
-
-/** The path of an order call: /ols/orders/{order}/... */
-const orderCall = (method: string, tail: RegExp) => (r: CapturedRequest) =>
-  r.method === method && /^\/ols\/orders\/[^/]+/.test(r.path) && tail.test(r.path);
-
-/** Waits until no loading indicator is on the page (it covers the screen and takes the touches). */
-async function noOverlay(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
-}
-
-
-/** Opens the app on the map, with the loading indicator watched. */
-async function openApp(page: Page): Promise<void> {
-  await watchLoadingIndicator(page);
-  await page.goto('/');
-}
-
-/** The basket answer of the last order start, and the pizzas it offers. */
-async function startedOrder(ols: RequestLog, after = 0): Promise<{ id: string; display: DisplayedPizza[] }> {
-  const start = await ols.waitFor(
-    (r) => ols.requests.indexOf(r) >= after && r.method === 'POST' && r.path === '/ols/orders/' && r.status === 200,
-  );
-  return (await start.responseJson()) as { id: string; display: DisplayedPizza[] };
-}
-
-function cardsOf(activePage: Locator): Locator {
-  return activePage.locator('app-pizza-item');
-}
-
-function card(activePage: Locator, name: string): Locator {
-  return cardsOf(activePage).filter({ has: activePage.page().getByRole('heading', { name, exact: true }) });
-}
-
-/** The add button of a card's price row ("Hot" or "Cold" row). */
-function addButton(cardLocator: Locator, locale: Locale, cold = false): Locator {
-  const type = cold ? say(locale, { en: 'Cold', fr: 'Froide' }) : say(locale, { en: 'Hot', fr: 'Chaude' });
-  return cardLocator.getByRole('button', { name: new RegExp(`^${say(locale, { en: 'Add', fr: 'Ajouter' })} .*${type}`) });
-}
-
-function badge(activePage: Locator): Locator {
-  return activePage.locator('app-header ion-badge');
-}
 
 inLocales(LOCALES, (locale) => {
   const stock = (n: number) => `${say(locale, { en: 'Available : ', fr: 'Disponible : ' })}${n}`;

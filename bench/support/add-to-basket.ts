@@ -1,9 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { seedStoredCredentials } from '../../e2e/support/credentials.ts';
-import { REPO_ROOT } from '../../e2e/support/local-server.ts';
 import { MARKER, newPhoneContext } from './browser.ts';
+import { english } from './english.ts';
 import { NotMeasured } from './stats.ts';
 
 const ACTIVE_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
@@ -16,14 +14,6 @@ export interface AddTimings {
   taps: number[];
   /** Loading indicators that appeared during or right after the measured adds. */
   loadingsSeen: number;
-}
-
-function english(key: string): string {
-  const file = join(REPO_ROOT, 'app', 'src', 'assets', 'i18n', 'common', 'en.json');
-  const catalogue = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-  const value = key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown> | undefined)?.[part], catalogue);
-  if (typeof value !== 'string') throw new NotMeasured(`no English text for ${key}`);
-  return value;
 }
 
 /** Counts every ion-loading that enters the page, from the first script on. */

@@ -4,6 +4,7 @@ export * from './network.ts';
 export * from './mail.ts';
 export * from './customers.ts';
 export * from './ionic.ts';
+export * from './ordering.ts';
 export * from './payment.ts';
 export * from './orders.ts';
 export * from './machines.ts';

@@ -10,16 +10,18 @@ export interface MachineAnswer {
 }
 
 export const BASTILLE = /Bastille/;
+/** A machine whose orders are paid by card (the Bastille offers PayPal first). */
+export const ECOLES = /rue des Écoles/;
 
 /**
- * From the map, enters the machine at the Bastille as a customer would: the map's
+ * From the map, enters a machine (the Bastille unless told) as a customer would: the map's
  * markers overlap at its first zoom, so the marker is chosen from the keyboard, as
  * its button role allows, once the map's start-up indicator (which takes the focus)
  * has come and gone. Call `watchLoadingIndicator` before opening the app. Returns
  * the machine's answer (with its token).
  */
-export async function enterMachine(page: Page, activePage: Locator, ols: RequestLog, locale: Locale): Promise<MachineAnswer> {
-  const marker = activePage.getByRole('button', { name: BASTILLE });
+export async function enterMachine(page: Page, activePage: Locator, ols: RequestLog, locale: Locale, name: RegExp = BASTILLE): Promise<MachineAnswer> {
+  const marker = activePage.getByRole('button', { name });
   await expect(marker).toBeVisible({ timeout: 20_000 });
   await untilLoadingGone(page, 20_000);
   await marker.focus();

@@ -8,6 +8,7 @@ export const routes: Routes = [
   { path: 'distributors', component: DistributorsPage },
   { path: 'distributors/:id', loadComponent: () => import('./ordering/distributor-detail/distributor-detail.page').then((m) => m.DistributorDetailPage) },
   { path: 'distributor-confirmation', loadComponent: () => import('./ordering/distributor-confirmation/distributor-confirmation.page').then((m) => m.DistributorConfirmationPage) },
+  { path: 'basket', loadComponent: () => import('./ordering/basket/basket.page').then((m) => m.BasketPage) },
   { path: 'limit-reached', loadComponent: () => import('./ordering/limit-reached/limit-reached.page').then((m) => m.LimitReachedPage) },
   { path: 'history', loadComponent: () => import('./payment/history/history.page').then((m) => m.HistoryPage) },
   // The id is not read: other screens link to a given order, the list shows them all.

@@ -122,6 +122,7 @@ export const OFFERS: SeedOffer[] = [
   { id: 'OF-3030', code: '3030', name: '1 € de moins sur chaque pizza', application: 1, discountType: 1, discount: 100, familyId: 0, minimalPizzaCount: 1 },
   { id: 'OF-4040', code: '4040', name: 'Grande tablée : 9 pizzas ou plus', application: 3, discountType: 0, discount: 20, familyId: 0, minimalPizzaCount: 9 },
   { id: 'OF-5050', code: '5050', name: '0,30 € sur les pizzas en promotion', application: 1, discountType: 1, discount: 30, familyId: 2, minimalPizzaCount: 1 },
+  { id: 'OF-1000', code: '1000', name: 'Commande offerte', application: 3, discountType: 0, discount: 100, familyId: 0, minimalPizzaCount: 1 },
 ];
 
 export const LOYALTY = { loyaltyPizzaCount: 10, loyaltyDiscount: 50, loyaltyMinPizzaPrice: 8 };

@@ -284,6 +284,7 @@ describe('discount codes', () => {
     ['a whole-order code after a better per-pizza one', [['P01', '8.90', false], ['P02', '10.50', false]], ['3030', '2026'], 2, { price: 17.4, cart: ['7.90', '9.50'] }],
     ['a better code after a weaker one', [['P01', '8.90', false]], ['2026', '3030'], 0, { price: 7.9 }],
     ['a whole-order code on an empty cart', [], ['2026'], 1, { price: 0 }],
+    ['the code of a free order', [['P01', '8.90', false], ['P02', '10.50', false]], ['1000'], 0, { price: 0, discount: 19.4 }],
   ];
 
   it.each(cases)('%s', async (_name, lines, codes, status, expected) => {

@@ -1,0 +1,236 @@
+import type { Locator, Page } from '@playwright/test';
+import {
+  addPizzas,
+  BASTILLE,
+  customerAtMachine,
+  ECOLES,
+  expect,
+  hotPizzas,
+  inLocales,
+  LOCALES,
+  noOverlay,
+  openBasket,
+  registerCustomer,
+  say,
+  test,
+  toast,
+  waitForMail,
+  type CapturedRequest,
+  type Locale,
+  type RequestLog,
+  openLocations,
+} from './support/index.ts';
+
+interface HistoryOrder {
+  id: string;
+  status: string;
+  reference?: string;
+  deliveryMaxTime?: number;
+}
+
+const CARD_OK = '4242 4242 4242 4242';
+const CARD_DECLINED = '4000 0000 0000 0002';
+
+/** Ticks the sales conditions and taps Continue: the payment dialog opens. */
+async function continueToPayment(page: Page, activePage: Locator, locale: Locale): Promise<Locator> {
+  await activePage.getByRole('checkbox', { name: say(locale, { en: 'I have read and I accept the', fr: "J'ai lu et j'accepte les" }) }).click();
+  await activePage.getByRole('button', { name: say(locale, { en: 'Continue', fr: 'Continuer' }), exact: true }).click();
+  const dialog = page.locator('ion-modal app-payment');
+  await expect(dialog.getByRole('heading', { name: say(locale, { en: 'Order Payment', fr: 'Paiement de la commande' }) })).toBeVisible();
+  return dialog;
+}
+
+/** Types a card in the provider's card field and pays. */
+async function payByCard(page: Page, dialog: Locator, locale: Locale, number: string, save = false): Promise<void> {
+  const frame = dialog.frameLocator('iframe').first();
+  await frame.getByLabel('Card number').fill(number);
+  await frame.getByLabel('Expiration date (MM / YY)').fill('12 / 34');
+  await frame.getByLabel('Security code (CVC)').fill('123');
+  if (save) {
+    await dialog.getByRole('checkbox', { name: say(locale, { en: 'Save payment informations', fr: 'Enregistrer mes informations de paiement' }) }).click();
+  }
+  await dialog.getByRole('button', { name: say(locale, { en: 'Pay', fr: 'Payer' }), exact: true }).click();
+  void page;
+}
+
+/** The order as the history last gave it, once closed. */
+async function closedOrder(ols: RequestLog, orderId: string): Promise<HistoryOrder> {
+  let found: HistoryOrder | undefined;
+  await expect
+    .poll(
+      async () => {
+        for (const r of ols.requests.filter((x) => x.method === 'GET' && x.path === '/ols/orders/history' && x.status === 200)) {
+          const answer = (await r.responseJson().catch(() => null)) as { history?: HistoryOrder[] } | null;
+          found = answer?.history?.find((o) => String(o.id) === String(orderId) && o.status === 'closed') ?? found;
+        }
+        return found?.status;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe('closed');
+  return found!;
+}
+
+/** The deadline as the app writes it: the device's local date and time one hour before deliveryMaxTime, seconds zeroed. */
+function deadlineText(page: Page, deliveryMaxTime: number): Promise<string> {
+  return page.evaluate((ms) => {
+    const date = new Date(ms);
+    date.setSeconds(0, 0);
+    return date.toLocaleString(undefined, { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' });
+  }, (deliveryMaxTime - 3600) * 1000);
+}
+
+/** The confirmation dialog shows the withdrawal code and the deadline of the closed order. */
+async function expectConfirmation(page: Page, ols: RequestLog, orderId: string, locale: Locale): Promise<HistoryOrder> {
+  const confirmation = page.locator('ion-modal app-order-confirmation');
+  await expect(confirmation.getByText(say(locale, { en: 'Thank you for your order !', fr: 'Merci pour votre commande !' }))).toBeVisible({ timeout: 30_000 });
+  const order = await closedOrder(ols, orderId);
+  expect(order.reference, 'a withdrawal code').toBeTruthy();
+  const deadline = await deadlineText(page, order.deliveryMaxTime!);
+  await expect(confirmation).toContainText(order.reference!);
+  await expect(confirmation).toContainText(deadline);
+  return order;
+}
+
+function clears(ols: RequestLog, orderId: string): CapturedRequest[] {
+  return ols.requests.filter((r) => r.method === 'POST' && r.path === `/ols/orders/${orderId}/clear`);
+}
+
+/** The app is sent to the background (the platform's pause, which the web build hears as visibilitychange). */
+async function sendToBackground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+inLocales(LOCALES, (locale) => {
+  test.beforeEach(({ formFactor }, testInfo) => {
+    // The whole road runs on both layouts; the other journeys are the phone's.
+    test.skip(formFactor !== 'phone' && !testInfo.title.startsWith('pays with a new card'), 'phone journeys');
+  });
+
+  test('pays with a new card and saves it, then pays a second order with the saved card; the paid order is never given up', async ({
+    page,
+    activePage,
+    request,
+  }) => {
+    test.setTimeout(150_000);
+    const customer = await registerCustomer(request);
+    const { ols, order } = await customerAtMachine(page, activePage, request, locale, { machine: ECOLES, customer });
+    await addPizzas(page, activePage, ols, locale, hotPizzas(order.display, 2));
+    await openBasket(page, activePage, ols, locale);
+
+    const dialog = await continueToPayment(page, activePage, locale);
+    await payByCard(page, dialog, locale, CARD_OK, true);
+    await expectConfirmation(page, ols, order.id, locale);
+    await expect(page.locator('ion-modal app-payment')).toHaveCount(0);
+    const receipt = await ols.waitFor((r) => r.method === 'GET' && r.path === `/ols/orders/${order.id}/receipt`);
+    await expect.poll(() => receipt.status).toBe(200);
+    await waitForMail(request, customer.email, (mail) => mail.text.includes(String(order.id)) || /re[cç]u|receipt/i.test(mail.subject));
+    await page.locator('ion-modal app-order-confirmation').getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(page.locator('ion-modal app-order-confirmation')).toHaveCount(0);
+
+    // Leaving the paid basket for the map sends no clear request.
+    await openLocations(page, activePage, locale);
+    await expect(page).toHaveURL(/\/distributors$/);
+    await noOverlay(page);
+    expect(clears(ols, order.id)).toEqual([]);
+
+    // A second order, paid with the card saved by the first.
+    const second = await customerAtMachine(page, activePage, request, locale, { machine: ECOLES, customer });
+    await addPizzas(page, activePage, second.ols, locale, hotPizzas(second.order.display, 1));
+    await openBasket(page, activePage, second.ols, locale);
+    const again = await continueToPayment(page, activePage, locale);
+    await again.getByRole('button', { name: /4242/ }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: say(locale, { en: 'Confirm payment', fr: 'Confirmer le paiement' }) }).click();
+    await expectConfirmation(page, second.ols, second.order.id, locale);
+    expect(second.ols.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/paymentToken/stripe'))).toHaveLength(1);
+  });
+
+  test('a declined card gives the payment error dialog and disables Continue; its button leads to the map and gives the order up', async ({
+    page,
+    activePage,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const { ols, order } = await customerAtMachine(page, activePage, request, locale, { machine: ECOLES });
+    await addPizzas(page, activePage, ols, locale, hotPizzas(order.display, 1));
+    await openBasket(page, activePage, ols, locale);
+    const dialog = await continueToPayment(page, activePage, locale);
+    await payByCard(page, dialog, locale, CARD_DECLINED);
+
+    const error = page.locator('ion-modal app-order-payment-error');
+    await expect(error.getByRole('heading', { name: say(locale, { en: 'Order expired', fr: 'Commande expirée' }) })).toBeVisible({ timeout: 20_000 });
+    await expect(error).toContainText(
+      say(locale, {
+        en: 'Your payment has been declined. We invite you to renew your order using another payment method or to contact your bank.',
+        fr: 'Votre paiement a été refusé. Nous vous invitons à renouveler votre commande avec un autre moyen de paiement ou à contacter votre banque.',
+      }),
+    );
+    // Behind the dialog, Continue is disabled.
+    await expect(activePage.locator('ion-footer ion-button.submit')).toHaveClass(/button-disabled/);
+    await error.getByRole('button', { name: say(locale, { en: 'Back to homepage', fr: "Retour à l'accueil" }) }).click();
+    await expect(page).toHaveURL(/\/distributors$/);
+    await expect.poll(() => clears(ols, order.id).length).toBe(1);
+  });
+
+  test('a 100 % code makes the order free: no card, and the confirmation with the code', async ({ page, activePage, request }) => {
+    test.setTimeout(90_000);
+    const { ols, order } = await customerAtMachine(page, activePage, request, locale, { machine: ECOLES });
+    await addPizzas(page, activePage, ols, locale, hotPizzas(order.display, 1));
+    await openBasket(page, activePage, ols, locale);
+    await activePage.getByRole('button', { name: say(locale, { en: 'I have a Discount code', fr: "J'ai un code promo" }) }).click();
+    await page.locator('ion-alert').getByRole('textbox').fill('1000');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(toast(page, say(locale, { en: 'Promotion added', fr: 'Promotion ajoutée' }))).toBeVisible();
+    await expect(activePage.locator('ion-footer')).toContainText('0.00€');
+
+    await continueToPayment(page, activePage, locale);
+    await expectConfirmation(page, ols, order.id, locale);
+    expect(ols.requests.filter((r) => r.path.includes('/paymentToken/'))).toHaveLength(1);
+  });
+
+  test('PayPal lands on the order history; the awaited order is never given up', async ({ page, activePage, request }) => {
+    test.setTimeout(90_000);
+    const { ols, order } = await customerAtMachine(page, activePage, request, locale, { machine: BASTILLE });
+    await addPizzas(page, activePage, ols, locale, hotPizzas(order.display, 1));
+    await openBasket(page, activePage, ols, locale);
+    const dialog = await continueToPayment(page, activePage, locale);
+    const stored = page.waitForFunction((id) => localStorage.getItem('CapacitorStorage.orderId') === id, String(order.id));
+    await dialog.getByRole('button', { name: 'PayPal' }).click();
+    await page.getByRole('button', { name: 'Pay now' }).click();
+    await stored;
+    await expect(page).toHaveURL(/\/history\/?$/, { timeout: 20_000 });
+    await expect(page.locator('ion-modal app-payment')).toHaveCount(0);
+    // Neither the confirmation nor the payment error: the history follows the order.
+    await expect(page.locator('ion-modal app-order-confirmation, ion-modal app-order-payment-error')).toHaveCount(0);
+    await noOverlay(page);
+    expect(clears(ols, order.id)).toEqual([]);
+  });
+
+  test('sent to the background during the payment the customer stays on it; at any other moment the app returns to the map and gives the order up', async ({
+    page,
+    activePage,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const { ols, order } = await customerAtMachine(page, activePage, request, locale, { machine: ECOLES });
+    await addPizzas(page, activePage, ols, locale, hotPizzas(order.display, 1));
+    await openBasket(page, activePage, ols, locale);
+    const dialog = await continueToPayment(page, activePage, locale);
+    await expect(dialog.frameLocator('iframe').first().getByLabel('Card number')).toBeVisible();
+    await sendToBackground(page);
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/basket$/);
+    await expect(dialog.getByRole('heading', { name: say(locale, { en: 'Order Payment', fr: 'Paiement de la commande' }) })).toBeVisible();
+    expect(clears(ols, order.id)).toEqual([]);
+
+    // Closed without paying: the next trip to the background leads to the map, and the order is given up.
+    await dialog.getByRole('button', { name: say(locale, { en: 'Close', fr: 'Fermer' }) }).click();
+    await expect(page.locator('ion-modal app-payment')).toHaveCount(0);
+    await sendToBackground(page);
+    await expect(page).toHaveURL(/\/distributors$/);
+    await expect.poll(() => clears(ols, order.id).length).toBe(1);
+  });
+});
