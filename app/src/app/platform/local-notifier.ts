@@ -51,19 +51,21 @@ type Plugin = Pick<
 >;
 
 export class CapacitorLocalNotifier extends LocalNotifier {
-  private plugin: Promise<Plugin> | null;
+  // Held in a box: a Capacitor plugin proxy answers every property, `then` included, so a
+  // promise resolved with the proxy itself would take it for a promise.
+  private plugin: Promise<{ api: Plugin }> | null;
 
   constructor(
     plugin?: Plugin,
     private readonly web = !Capacitor.isNativePlatform(),
   ) {
     super();
-    this.plugin = plugin ? Promise.resolve(plugin) : null;
+    this.plugin = plugin ? Promise.resolve({ api: plugin }) : null;
   }
 
   async permission(): Promise<NotificationPermission> {
     try {
-      const { display } = await (await this.load()).checkPermissions();
+      const { display } = await (await this.box()).api.checkPermissions();
       return display === 'granted' || display === 'denied' ? display : 'prompt';
     } catch (error) {
       deviceLog.info('notifications unavailable: ', error);
@@ -73,7 +75,7 @@ export class CapacitorLocalNotifier extends LocalNotifier {
 
   async requestPermission(): Promise<boolean> {
     try {
-      const { display } = await (await this.load()).requestPermissions();
+      const { display } = await (await this.box()).api.requestPermissions();
       return display === 'granted';
     } catch (error) {
       deviceLog.info('notification permission not given: ', error);
@@ -87,7 +89,7 @@ export class CapacitorLocalNotifier extends LocalNotifier {
       return false;
     }
     try {
-      await (await this.load()).schedule({
+      await (await this.box()).api.schedule({
         notifications: [
           {
             id: notification.id,
@@ -107,7 +109,7 @@ export class CapacitorLocalNotifier extends LocalNotifier {
 
   async pending(): Promise<PendingNotification[]> {
     try {
-      const { notifications } = await (await this.load()).getPending();
+      const { notifications } = await (await this.box()).api.getPending();
       return notifications.map((n) => ({ id: n.id, extra: extraOf(n.extra) }));
     } catch (error) {
       deviceLog.info('planned notifications unreadable: ', error);
@@ -120,23 +122,23 @@ export class CapacitorLocalNotifier extends LocalNotifier {
       return;
     }
     try {
-      await (await this.load()).cancel({ notifications: ids.map((id) => ({ id })) });
+      await (await this.box()).api.cancel({ notifications: ids.map((id) => ({ id })) });
     } catch (error) {
       deviceLog.info('notifications not cancelled: ', error);
     }
   }
 
   onTap(handler: (extra: Record<string, string>) => void): void {
-    void this.load()
-      .then((plugin) =>
-        plugin.addListener('localNotificationActionPerformed', (action) => handler(extraOf(action.notification.extra))),
+    void this.box()
+      .then(({ api }) =>
+        api.addListener('localNotificationActionPerformed', (action) => handler(extraOf(action.notification.extra))),
       )
       .catch((error: unknown) => deviceLog.info('notification taps not followed: ', error));
   }
 
   /** The plugin's code is loaded on first use, off the first screen. */
-  private load(): Promise<Plugin> {
-    this.plugin ??= import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+  private box(): Promise<{ api: Plugin }> {
+    this.plugin ??= import('@capacitor/local-notifications').then((m) => ({ api: m.LocalNotifications }));
     return this.plugin;
   }
 }
