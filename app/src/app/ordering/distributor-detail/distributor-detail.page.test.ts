@@ -106,6 +106,7 @@ describe('DistributorDetailPage', () => {
           provide: UserApi,
           useValue: {
             isLoginPending: () => false,
+            loginsSettled: async () => undefined,
             logout: () => session.logout(),
             dropAnonymousSession: () => session.logout(),
             login,

@@ -29,8 +29,8 @@ export type EntryPhase = 'preparing' | 'ready' | 'orderError' | 'toBasket' | 'le
 
 /** One pass of entering the machine. A newer pass makes the older one's outcome moot. */
 interface EntryRun {
-  /** The machine is fetched, and the order opened, in the customer's name. */
-  readonly asCustomer: boolean;
+  /** The machine is fetched, and the order opened, in the customer's name; decided once no login is in flight. */
+  asCustomer: boolean;
   /** The machine's token from this pass's selection. */
   machineToken: string | null;
 }
@@ -89,7 +89,18 @@ export class MachineEntry {
 
   /** Each time the screen is about to be shown, also the first time. */
   enter(): void {
-    const run = this.begin(this.session.isAuthentified());
+    const run = this.begin(false);
+    // A login still waiting for its answer (the start-up one, after a reload on this screen) decides
+    // in whose name the machine is entered, and its answer would replace the machine's token as
+    // bearer half-way through opening the order: entering starts once it has settled.
+    void this.userApi.loginsSettled().then(() => this.enterAs(run));
+  }
+
+  private enterAs(run: EntryRun): void {
+    if (run !== this.run || this.phase() !== 'preparing') {
+      return;
+    }
+    run.asCustomer = this.session.isAuthentified();
     this.fetchMediaToken(run);
     if (!run.asCustomer) {
       this.userApi.dropAnonymousSession();
