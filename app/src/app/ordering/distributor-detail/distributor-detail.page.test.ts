@@ -110,6 +110,14 @@ describe('DistributorDetailPage', () => {
             logout: () => session.logout(),
             dropAnonymousSession: () => session.logout(),
             login,
+            loginStoredCustomer: async (withBearer: boolean) => {
+              const { email, password } = await session.read();
+              if (!email || !password) {
+                return false;
+              }
+              await (login as (c: object, d: boolean, b: boolean) => Promise<unknown>)({ email, password }, false, withBearer);
+              return true;
+            },
             currentCustomer: async () => session.info(),
             lastLoginBearer: () => loginBearer,
           },

@@ -150,13 +150,11 @@ export class MachineEntry {
 
   /** The silent login before fetching the machine in the customer's name; without it the machine cannot be entered. */
   private async loginThenSelect(run: EntryRun): Promise<void> {
-    const { email, password } = await this.session.read();
-    if (!email || !password) {
-      this.fail(run);
-      return;
-    }
     try {
-      await this.userApi.login({ email, password }, false, false);
+      if (!(await this.userApi.loginStoredCustomer(false))) {
+        this.fail(run);
+        return;
+      }
     } catch (error) {
       this.errors.handleError(error);
       this.fail(run);
