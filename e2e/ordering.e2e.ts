@@ -4,6 +4,7 @@ import {
   card,
   cardsOf,
   captureRequests,
+  customerAtMachine,
   enterMachine,
   expect,
   expectAccessible,
@@ -248,14 +249,7 @@ inLocales(LOCALES, (locale) => {
     activePage,
     request,
   }) => {
-    const customer = await registerCustomer(request);
-    await seedStoredCredentials(page, { email: customer.email, derivedPassword: customer.derivedPassword });
-    const first = captureRequests(page, '/ols/');
-    await openApp(page);
-    await first.waitFor((r) => r.method === 'GET' && r.path === '/ols/users/current' && r.status === 200);
-    await enterMachine(page, activePage, first, locale);
-    await startedOrder(first);
-    await noOverlay(page);
+    const { ols: first } = await customerAtMachine(page, activePage, request, locale);
     first.stop();
 
     const ols = captureRequests(page, '/ols/');
