@@ -1,6 +1,6 @@
 import { Injector } from '@angular/core';
-import { errorText } from './logging/error-text';
 import { IdlePreloading } from './idle-preloading';
+import { deviceLog } from './logging/device-log';
 
 /** Waits for a moment the browser has nothing else to do (or at most this long once asked). */
 const IDLE_TIMEOUT_MS = 2000;
@@ -20,7 +20,7 @@ async function load(injector: Injector): Promise<void> {
     const { StripeLoader } = await import('../platform/stripe-loader');
     await injector.get(StripeLoader).preload();
   } catch (error) {
-    console.warn('Stripe.js could not be loaded ahead: ' + errorText(error));
+    deviceLog.warn('Stripe.js could not be loaded ahead: ', error);
   }
 }
 
