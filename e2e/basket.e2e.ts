@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import {
   addPizzas,
   customerAtMachine,
@@ -12,8 +12,8 @@ import {
   say,
   test,
   toast,
+  typeDiscountCode,
   type DisplayedPizza,
-  type Locale,
   openLocations,
 } from './support/index.ts';
 
@@ -23,16 +23,6 @@ interface OrderAnswer {
   discount?: number;
   cart: { id: string; price: string; cold: boolean }[];
   offer?: { status?: number };
-}
-
-/** Types a code in the code dialog and confirms it. */
-async function typeCode(page: Page, activePage: Locator, locale: Locale, code: string): Promise<void> {
-  await activePage.getByRole('button', { name: say(locale, { en: 'I have a Discount code', fr: "J'ai un code promo" }) }).click();
-  const dialog = page.locator('ion-alert');
-  await expect(dialog.getByRole('heading', { name: say(locale, { en: 'Please type your code', fr: 'Veuillez saisir votre code' }) })).toBeVisible();
-  await dialog.getByRole('textbox').fill(code);
-  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
-  await expect(dialog).toHaveCount(0);
 }
 
 const euros = (value: number) => value.toFixed(2);
@@ -61,7 +51,7 @@ inLocales(LOCALES, (locale) => {
 
     const codeCall = async (code: string, status: number) => {
       const before = ols.requests.length;
-      await typeCode(page, activePage, locale, code);
+      await typeDiscountCode(page, activePage, locale, code);
       const put = await ols.waitFor((r) => ols.requests.indexOf(r) >= before && r.method === 'PUT' && r.path === `/ols/orders/${order.id}/offer/${code}`);
       await expect.poll(() => put.status).toBe(status);
       return status === 200 ? ((await put.responseJson()) as { order: OrderAnswer }).order : null;
@@ -105,7 +95,7 @@ inLocales(LOCALES, (locale) => {
     await expect(invalid).toContainText(say(locale, { en: 'Unfortunately this code is not valid.', fr: "Malheureusement, ce code n'est pas valide." }));
     await expect(invalid).toHaveCount(0, { timeout: 8000 });
     const before = ols.requests.length;
-    await typeCode(page, activePage, locale, 'PIZZA');
+    await typeDiscountCode(page, activePage, locale, 'PIZZA');
     await expect(invalid).toBeVisible();
     expect(ols.requests.slice(before).filter((r) => r.path.includes('/offer/'))).toEqual([]);
   });

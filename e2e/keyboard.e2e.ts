@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
+  BASTILLE,
   captureRequests,
   expect,
   inLocales,
@@ -11,8 +12,6 @@ import {
   untilLoadingGone,
   watchLoadingIndicator,
 } from './support/index.ts';
-
-const BASTILLE = /Bastille/;
 
 /** Whether the focus is on `locator`'s element or inside it, looking through shadow roots (Ionic's controls keep their native element there). */
 const focusIsIn = (locator: Locator) =>

@@ -1,8 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, inLocales, LOCALES, say, test } from './support/index.ts';
-
-/** Where the app keeps the Bastille machine: its marker shows once the list has come. */
-const BASTILLE = /Bastille/;
+import { BASTILLE, expect, expectAccessible, inLocales, LOCALES, say, test } from './support/index.ts';
 
 /** Every address held in the page's caches (the service worker's). */
 async function cachedUrls(page: Page): Promise<string[]> {

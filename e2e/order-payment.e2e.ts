@@ -14,6 +14,7 @@ import {
   say,
   test,
   toast,
+  typeDiscountCode,
   waitForMail,
   type CapturedRequest,
   type Locale,
@@ -180,9 +181,7 @@ inLocales(LOCALES, (locale) => {
     const { ols, order } = await customerAtMachine(page, activePage, request, locale, { machine: ECOLES });
     await addPizzas(page, activePage, ols, locale, hotPizzas(order.display, 1));
     await openBasket(page, activePage, ols, locale);
-    await activePage.getByRole('button', { name: say(locale, { en: 'I have a Discount code', fr: "J'ai un code promo" }) }).click();
-    await page.locator('ion-alert').getByRole('textbox').fill('1000');
-    await page.locator('ion-alert').getByRole('button', { name: 'OK', exact: true }).click();
+    await typeDiscountCode(page, activePage, locale, '1000');
     await expect(toast(page, say(locale, { en: 'Promotion added', fr: 'Promotion ajoutée' }))).toBeVisible();
     await expect(activePage.locator('ion-footer')).toContainText('0.00€');
 

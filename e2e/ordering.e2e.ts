@@ -4,6 +4,7 @@ import {
   card,
   cardsOf,
   captureRequests,
+  customerAtMachine,
   enterMachine,
   expect,
   expectAccessible,
@@ -241,5 +242,27 @@ inLocales(LOCALES, (locale) => {
     expect(clear.headers['authorization']).toBe(`Bearer ${machine.token}`);
     expect(clear.body).toEqual({});
     await expect.poll(() => clear.status).toBe(200);
+  });
+
+  test('reloading the machine screen as a stored customer enters it again in their name, without the order error', async ({
+    page,
+    activePage,
+    request,
+  }) => {
+    const { ols: first } = await customerAtMachine(page, activePage, request, locale);
+    first.stop();
+
+    const ols = captureRequests(page, '/ols/');
+    await page.reload();
+    const order = await startedOrder(ols);
+    const attach = await ols.waitFor((r) => orderCall('PUT', /\/customer\//)(r) && r.status !== null);
+    expect(attach.path).toMatch(new RegExp(`^/ols/orders/${order.id}/customer/`));
+    expect(attach.status).toBe(200);
+    await noOverlay(page);
+    await expect(activePage.getByRole('heading', { name: say(locale, { en: 'We are sorry :(', fr: 'Nous sommes désolés :(' }) })).toHaveCount(0);
+    const pizza = order.display.find((p) => p.pizzaName && p.available > 0 && p.cookedPrice)!;
+    await addButton(card(activePage, pizza.pizzaName), locale).click();
+    await expect(badge(activePage)).toHaveText('1');
+    expect(ols.requests.filter((r) => r.status !== null && r.status >= 400).map((r) => `${r.method} ${r.path} ${r.status}`)).toEqual([]);
   });
 });

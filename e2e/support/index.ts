@@ -8,6 +8,7 @@ export * from './ordering.ts';
 export * from './payment.ts';
 export * from './orders.ts';
 export * from './machines.ts';
+export * from './map.ts';
 export * from './menu.ts';
 export * from './own-server.ts';
 export * from './axe.ts';

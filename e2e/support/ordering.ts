@@ -108,6 +108,16 @@ export async function openBasket(page: Page, activePage: Locator, ols: RequestLo
   await noOverlay(page);
 }
 
+/** In the basket, types a discount code in the code dialog and confirms it; the dialog closes. */
+export async function typeDiscountCode(page: Page, activePage: Locator, locale: Locale, code: string): Promise<void> {
+  await activePage.getByRole('button', { name: say(locale, { en: 'I have a Discount code', fr: "J'ai un code promo" }) }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByRole('heading', { name: say(locale, { en: 'Please type your code', fr: 'Veuillez saisir votre code' }) })).toBeVisible();
+  await dialog.getByRole('textbox').fill(code);
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
 /** "Locations" in the side menu (on a phone, opened by the header's button; beside the screens on a wide layout). */
 export async function openLocations(page: Page, activePage: Locator, locale: Locale): Promise<void> {
   const menuButton = activePage.locator('ion-menu-button');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { untilLoadingGone, watchLoadingIndicator } from './ionic.ts';
+import { watchLoadingIndicator } from './ionic.ts';
+import { chooseMachine } from './map.ts';
 
 const ACTIVE_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
@@ -21,13 +22,7 @@ export async function openPaymentScreen(page: Page, machine: MachineChoice, befo
   await page.goto('/');
   if (!(await login).ok()) throw new Error('the stored customer could not log in');
   const noOverlay = () => page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 20_000 });
-  const marker = page.locator(ACTIVE_PAGE).getByRole('button', { name: machine.address });
-  await marker.waitFor({ state: 'visible', timeout: 20_000 });
-  // The map's loading indicator takes the focus until the camera has moved; markers overlap at that zoom.
-  await untilLoadingGone(page, 20_000);
-  await marker.focus();
-  await page.keyboard.press('Enter');
-  await page.locator('ion-modal app-distributor-confirmation').getByRole('button', { name: machine.enterText }).click();
+  await chooseMachine(page, page.locator(ACTIVE_PAGE), machine.address, machine.enterText);
   await noOverlay();
   const cards = page.locator(`${ACTIVE_PAGE} app-pizza-item`);
   await cards.first().waitFor({ state: 'visible', timeout: 20_000 });

@@ -4,6 +4,7 @@ import { badRequest, notFound } from '../http/errors.ts';
 import type { Settings } from '../plugins/settings.ts';
 import type { CardRow, IntentRow } from '../repositories/payment-repository.ts';
 import type { Repositories } from '../repositories/repositories.ts';
+import { passesLuhn } from './luhn.ts';
 import { STATUS_PENDING, type OrderRow, type Orders } from './orders.ts';
 import { hashToken, newId, type TokenInfo } from './tokens.ts';
 
@@ -66,19 +67,6 @@ export function cardBrand(number: string): string {
   if (/^(5[1-5]|2(2[2-9]|[3-6]\d|7[01]|720))/.test(number)) return 'mastercard';
   if (/^3[47]/.test(number)) return 'amex';
   return 'unknown';
-}
-
-function passesLuhn(digits: string): boolean {
-  let sum = 0;
-  for (let i = 0; i < digits.length; i++) {
-    let digit = Number(digits[digits.length - 1 - i]);
-    if (i % 2 === 1) {
-      digit *= 2;
-      if (digit > 9) digit -= 9;
-    }
-    sum += digit;
-  }
-  return sum % 10 === 0;
 }
 
 /** What Stripe's card field says of a typed card before anything is sent: null when it is complete and valid. */

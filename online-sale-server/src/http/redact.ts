@@ -4,24 +4,13 @@
  * own logger. JSON numbers (timestamps) and ISO dates are left as they are.
  */
 
+import { passesLuhn } from '../domain/luhn.ts';
+
 const REDACTED = '[redacted]';
 const SECRET_MEMBER = /pass(word)?|token|bearer|authori[sz]ation|secret|cvc|cvv|card_?number|^pan$|^pin$/i;
 const AUTH_SCHEME = /\b(Bearer|Basic)\s+[A-Za-z0-9\-._~+/=%]+/gi;
 const SECRET_ASSIGNMENT = /("?\b(?:password|token|secret|authorization|client_secret)"?\s*[:=]\s*)("[^"]*"|[^\s,&;}\]]+)/gi;
 const DIGIT_RUN = /\b\d(?:[ -]?\d){12,18}\b/g;
-
-function passesLuhn(digits: string): boolean {
-  let sum = 0;
-  for (let i = 0; i < digits.length; i++) {
-    let digit = Number(digits[digits.length - 1 - i]);
-    if (i % 2 === 1) {
-      digit *= 2;
-      if (digit > 9) digit -= 9;
-    }
-    sum += digit;
-  }
-  return sum % 10 === 0;
-}
 
 /** A millisecond timestamp (13 digits from 1): no card number starts with 1 at that length. */
 const TIMESTAMP = /^1\d{12}$/;

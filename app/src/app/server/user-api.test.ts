@@ -89,6 +89,32 @@ describe('UserApi', () => {
     }
   });
 
+  it.each([
+    ['succeeds', true],
+    ['fails', false],
+  ])('counts the start-up login in flight from creation until it %s', async (_case, succeeds) => {
+    const { api, session } = start({ email: 'demo@brivane.fr', password: 'stored%3D' });
+    // Still reading the stored credentials: already in flight.
+    expect(api.isLoginPending()).toBe(true);
+    let settled = false;
+    void api.loginsSettled().then(() => (settled = true));
+    await flush();
+    const login = http.expectOne('http://ols.test/users/login');
+    expect(settled).toBe(false);
+    if (succeeds) {
+      login.flush({ token: 'cust-token' });
+      await flush();
+      http.expectOne('http://ols.test/users/current').flush({ id: 'c1' });
+    } else {
+      login.flush({ status: 401, message: 'bad' }, { status: 401, statusText: 'Unauthorized' });
+    }
+    await flush();
+    await flush();
+    expect(settled).toBe(true);
+    expect(api.isLoginPending()).toBe(false);
+    expect(session.isAuthentified()).toBe(succeeds);
+  });
+
   it('makes no call and never calls onDone without stored credentials', async () => {
     const { api } = start();
     let done = false;

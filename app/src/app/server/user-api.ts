@@ -18,23 +18,33 @@ export interface RegistrationBody {
 @Injectable({ providedIn: 'root' })
 export class UserApi extends ApiClient {
   private readonly errors = inject(ErrorHandler);
-  private loginsInFlight = 0;
+  /** Logins waiting for their answer; a silent login counts from the read of the stored credentials on. */
+  private readonly loginsInFlight = new Set<Promise<unknown>>();
   /** The bearer that the last successful login carried; null for none or the franchise header only. */
   private lastBearer: string | null = null;
 
   constructor() {
     super();
     // The first silent login: nobody can be logged in yet, so the bearer header says "Bearer null".
-    void this.session.ready.then(() => {
-      if (!this.session.isAuthentified()) {
-        this.loginCurrentUser();
-      }
-    });
+    // It is in flight from the start, while the stored credentials are still being read.
+    const startup = this.session.ready.then(() => (this.session.isAuthentified() ? false : this.loginStoredCustomer()));
+    this.track(startup).catch((error: unknown) => this.errors.handleError(error));
   }
 
   /** True while a login is waiting for its answer. */
   isLoginPending(): boolean {
-    return this.loginsInFlight > 0;
+    return this.loginsInFlight.size > 0;
+  }
+
+  /**
+   * Resolves once no login is waiting for its answer, whatever their outcomes. Each
+   * successful login replaces the bearer with the customer's token: work that runs
+   * under a machine's token, or that depends on who is logged in, starts after it.
+   */
+  async loginsSettled(): Promise<void> {
+    while (this.loginsInFlight.size > 0) {
+      await Promise.allSettled([...this.loginsInFlight]);
+    }
   }
 
   /**
@@ -56,16 +66,9 @@ export class UserApi extends ApiClient {
     }
     const sentBearer = withBearer ? this.session.bearer : null;
     const headers = withBearer ? this.getAuthorizationHeader() : this.getHeader();
-    this.loginsInFlight++;
-    let answer: Json;
-    try {
-      answer = await this.request('POST', 'users/login', headers, {
-        email: credentials.email,
-        password: credentials.password,
-      });
-    } finally {
-      this.loginsInFlight--;
-    }
+    const answer = await this.track(
+      this.request<Json>('POST', 'users/login', headers, { email: credentials.email, password: credentials.password }),
+    );
     await this.session.setEmail(credentials.email);
     await this.session.setPassword(credentials.password);
     this.lastBearer = sentBearer;
@@ -152,13 +155,25 @@ export class UserApi extends ApiClient {
    * true once logged in, false when no credentials are stored; a failed login
    * rejects with its failure.
    */
-  async loginStoredCustomer(withBearer = true): Promise<boolean> {
+  loginStoredCustomer(withBearer = true): Promise<boolean> {
+    return this.track(this.readThenLogin(withBearer));
+  }
+
+  private async readThenLogin(withBearer: boolean): Promise<boolean> {
     const { email, password } = await this.session.read();
     if (!email || !password) {
       return false;
     }
     await this.login({ email, password }, false, withBearer);
     return true;
+  }
+
+  /** Counts `login` as in flight until it has settled. */
+  private track<T>(login: Promise<T>): Promise<T> {
+    this.loginsInFlight.add(login);
+    const done = () => void this.loginsInFlight.delete(login);
+    login.then(done, done);
+    return login;
   }
 
   cypherPassword(email: string, password: string): string {

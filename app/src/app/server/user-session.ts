@@ -27,8 +27,6 @@ export class UserSession {
 
   /** The login state, as a signal: `isAuthentified()` is true while a customer is logged in. */
   readonly isAuthentified = this.authentifiedState.asReadonly();
-  /** The same signal under its earlier name, for screens written before. */
-  readonly authentified = this.isAuthentified;
   /** The customer as last returned by "users/current", as a signal; kept across logout. */
   readonly info = this.infoState.asReadonly();
   email: string | null = null;

@@ -19,7 +19,6 @@ import { UserSession } from '../../server/user-session';
 import { AppHeader } from '../../shell/app-header/app-header.component';
 import { LoadingService } from '../../shell/loading/loading.service';
 import { Logger } from '../../shell/logging/logger';
-import { errorText } from '../../shell/logging/error-text';
 import { ToastService } from '../../shell/toast/toast.service';
 import { OrderService } from '../order.service';
 import { PayingState } from '../paying-state';
@@ -30,6 +29,7 @@ import { Checkout, jsonText } from './checkout';
 import { CheckoutDialogs } from './checkout-dialogs';
 import { INVALID_CODE_TOAST, offerOutcome, parseOfferCode } from './offer-code';
 import { UserNotValidated } from './user-not-validated.component';
+import { deviceLog } from '../../shell/logging/device-log';
 
 /**
  * The current order: its pizzas, totals, reductions and VAT, the discount code, the
@@ -98,7 +98,7 @@ export class BasketPage {
     addIcons({ bulbOutline, locationOutline });
     if (!this.orders.basket().order().hasData()) {
       this.noOrder = true;
-      void this.nav.navigateRoot('/distributors').catch((error: unknown) => console.error('unable to open the map: ' + errorText(error)));
+      void this.nav.navigateRoot('/distributors').catch((error: unknown) => deviceLog.error('unable to open the map: ', error));
       return;
     }
     if (this.hasLines()) {
@@ -108,7 +108,7 @@ export class BasketPage {
     if (apd !== null) {
       this.apd.apdRetrievalDelay(apd).then(
         (delay) => this.delay.set(delay),
-        (error: unknown) => console.error('unable to read the collection delay of machine #' + apd + ': ' + errorText(error)),
+        (error: unknown) => deviceLog.error('unable to read the collection delay of machine #' + apd + ': ', error),
       );
     }
   }
@@ -125,10 +125,10 @@ export class BasketPage {
     this.orders.currentOrder().then(
       () => {
         if (this.orders.isLimitReached()) {
-          this.dialogs.limitReached().catch((error: unknown) => console.error('unable to open the limit-reached dialog: ' + errorText(error)));
+          this.dialogs.limitReached().catch((error: unknown) => deviceLog.error('unable to open the limit-reached dialog: ', error));
         }
       },
-      (error: unknown) => console.error('unable to read the order again: ' + errorText(error)),
+      (error: unknown) => deviceLog.error('unable to read the order again: ', error),
     );
   }
 
@@ -148,7 +148,7 @@ export class BasketPage {
     const apd = this.orders.basket().order().apd() ?? '';
     void this.nav.navigateBack('/distributors/' + encodeURIComponent(apd)).catch((error: unknown) => {
       this.checkout.shouldClearBasket.set(true);
-      console.error('unable to go back to the machine: ' + errorText(error));
+      deviceLog.error('unable to go back to the machine: ', error);
     });
   }
 
@@ -192,7 +192,7 @@ export class BasketPage {
       }
       content = data?.values?.promoCode;
     } catch (error) {
-      console.error('Unable to display offer code controller (' + errorText(error) + ').');
+      deviceLog.error('Unable to display offer code controller: ', error);
       return;
     }
     await this.applyCode(content);
@@ -222,7 +222,7 @@ export class BasketPage {
     const status = answer.order().offer().status();
     const outcome = offerOutcome(status);
     if (!outcome) {
-      console.log('unknown status code for offer (' + status + ')');
+      deviceLog.info('unknown status code for offer (' + status + ')');
       return;
     }
     this.logger.info('code ' + code + outcome.logVerb + answer.id() + outcome.logTail);

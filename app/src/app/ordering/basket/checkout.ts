@@ -12,6 +12,7 @@ import { PayingState } from '../paying-state';
 import { CheckoutDialogs } from './checkout-dialogs';
 import { paymentOutcome } from './payment-outcome';
 import { PaymentResult } from '../../payment/records/payment-result';
+import { deviceLog } from '../../shell/logging/device-log';
 
 /**
  * Where the basket's way to payment stands:
@@ -67,7 +68,7 @@ export class Checkout {
     try {
       payable = await this.orders.checkOrderReadyForPayment();
     } catch (error) {
-      console.error('unable to check whether the order is payable: ' + errorText(error));
+      deviceLog.error('unable to check whether the order is payable: ', error);
       this.loading.hide();
       this.phase.set('open');
       void this.toasts.show(CHECK_FAILED_TOAST.header, CHECK_FAILED_TOAST.message, CHECK_FAILED_TOAST.duration);
@@ -100,7 +101,7 @@ export class Checkout {
       try {
         logged = await this.dialogs.login();
       } catch (error) {
-        console.error('unable to open the login dialog: ' + errorText(error));
+        deviceLog.error('unable to open the login dialog: ', error);
       }
       if (!logged) {
         // Nothing is being paid: the basket is given up again on leaving, and the app
@@ -133,12 +134,12 @@ export class Checkout {
           this.logger.info('customer #' + customerId + ' succesfully associated to order #' + this.orders.basket().id());
         }
       } catch (error) {
-        console.error('customer #' + customerId + ' could not be attached: ' + errorText(error));
+        deviceLog.error('customer #' + customerId + ' could not be attached: ', error);
       }
     }
     if (!attached) {
       this.logger.error('error while associating customer #' + customerId + ' to order #' + orderNumber);
-      console.error('An error occured while associating current customer to order. Unable to process payment');
+      deviceLog.error('An error occured while associating current customer to order. Unable to process payment');
       this.loading.hide();
       this.undoPaying();
       return;
@@ -155,7 +156,7 @@ export class Checkout {
       this.logger.info('displaying payment frame for order #' + this.orders.orderId() + ' ...');
       result = await closed;
     } catch (error) {
-      console.error('unable to open the payment dialog: ' + errorText(error));
+      deviceLog.error('unable to open the payment dialog: ', error);
     }
     this.undoPaying();
     if (result) {
@@ -190,7 +191,7 @@ export class Checkout {
     try {
       await closed;
     } catch (error) {
-      console.error('unable to show the order confirmation: ' + errorText(error));
+      deviceLog.error('unable to show the order confirmation: ', error);
     }
     this.orders.validated = null;
   }
@@ -214,7 +215,7 @@ export class Checkout {
     try {
       await this.dialogs.paymentError(this.paymentStatus());
     } catch (error) {
-      console.error('unable to show the payment error: ' + errorText(error));
+      deviceLog.error('unable to show the payment error: ', error);
     }
   }
 

@@ -108,9 +108,18 @@ describe('DistributorDetailPage', () => {
           provide: UserApi,
           useValue: {
             isLoginPending: () => false,
+            loginsSettled: async () => undefined,
             logout: () => session.logout(),
             dropAnonymousSession: () => session.logout(),
             login,
+            loginStoredCustomer: async (withBearer: boolean) => {
+              const { email, password } = await session.read();
+              if (!email || !password) {
+                return false;
+              }
+              await (login as (c: object, d: boolean, b: boolean) => Promise<unknown>)({ email, password }, false, withBearer);
+              return true;
+            },
             currentCustomer: async () => session.info(),
             lastLoginBearer: () => loginBearer,
           },

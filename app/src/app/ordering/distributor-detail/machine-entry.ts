@@ -29,8 +29,8 @@ export type EntryPhase = 'preparing' | 'ready' | 'orderError' | 'toBasket' | 'le
 
 /** One pass of entering the machine. A newer pass makes the older one's outcome moot. */
 interface EntryRun {
-  /** The machine is fetched, and the order opened, in the customer's name. */
-  readonly asCustomer: boolean;
+  /** The machine is fetched, and the order opened, in the customer's name; decided once no login is in flight. */
+  asCustomer: boolean;
   /** The machine's token from this pass's selection. */
   machineToken: string | null;
 }
@@ -89,7 +89,18 @@ export class MachineEntry {
 
   /** Each time the screen is about to be shown, also the first time. */
   enter(): void {
-    const run = this.begin(this.session.isAuthentified());
+    const run = this.begin(false);
+    // A login still waiting for its answer (the start-up one, after a reload on this screen) decides
+    // in whose name the machine is entered, and its answer would replace the machine's token as
+    // bearer half-way through opening the order: entering starts once it has settled.
+    void this.userApi.loginsSettled().then(() => this.enterAs(run));
+  }
+
+  private enterAs(run: EntryRun): void {
+    if (run !== this.run || this.phase() !== 'preparing') {
+      return;
+    }
+    run.asCustomer = this.session.isAuthentified();
     this.fetchMediaToken(run);
     if (!run.asCustomer) {
       this.userApi.dropAnonymousSession();
@@ -139,13 +150,11 @@ export class MachineEntry {
 
   /** The silent login before fetching the machine in the customer's name; without it the machine cannot be entered. */
   private async loginThenSelect(run: EntryRun): Promise<void> {
-    const { email, password } = await this.session.read();
-    if (!email || !password) {
-      this.fail(run);
-      return;
-    }
     try {
-      await this.userApi.login({ email, password }, false, false);
+      if (!(await this.userApi.loginStoredCustomer(false))) {
+        this.fail(run);
+        return;
+      }
     } catch (error) {
       this.errors.handleError(error);
       this.fail(run);

@@ -7,13 +7,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { TranslatePipe } from '@ngx-translate/core';
 import { OrderService } from '../../ordering/order.service';
-import { errorText } from '../../shell/logging/error-text';
 import { amountSuffix } from '../amount-text';
 import { PaymentService } from '../payment.service';
 import { PaymentStatus } from '../records/payment-status';
 import { ProcessingState } from '../records/processing-state';
 import { StripeToken } from '../records/stripe-token';
 import { cardFieldOptions } from './card-field-style';
+import { deviceLog } from '../../shell/logging/device-log';
 
 export const CONCURRENT_PAYMENT_REFUSED =
   'A payment request is already being processed. Concurrent payment request is rejected.';
@@ -70,7 +70,7 @@ export class EnterPaymentMethod {
   async submit(event?: Event): Promise<void> {
     event?.preventDefault();
     if (this.paying()) {
-      console.log(CONCURRENT_PAYMENT_REFUSED);
+      deviceLog.info(CONCURRENT_PAYMENT_REFUSED);
       return;
     }
     const token = this.token();
@@ -84,7 +84,7 @@ export class EnterPaymentMethod {
     try {
       payable = await this.orders.checkOrderReadyForPayment();
     } catch (error) {
-      console.error('card form: the payable check failed: ' + errorText(error));
+      deviceLog.error('card form: the payable check failed: ', error);
       this.paying.set(false);
       return;
     }
@@ -97,14 +97,14 @@ export class EnterPaymentMethod {
     try {
       result = await this.payments.processPaymentWithStripe(String(token.token() ?? ''), card, this.save());
     } catch (error) {
-      console.error('card form: the confirmation failed: ' + errorText(error));
+      deviceLog.error('card form: the confirmation failed: ', error);
       this.sendProcessing(false);
       this.payment.emit(PaymentStatus.PAYMENT_ERROR);
       return;
     }
     if (result.error) {
       const message = result.error.message ?? '';
-      console.log('Could not confirm payment : "' + message + '"');
+      deviceLog.info('Could not confirm payment : "' + message + '"');
       this.error.set(message);
       if (result.error.type === VALIDATION_ERROR) {
         this.sendProcessing(false);
@@ -130,7 +130,7 @@ export class EnterPaymentMethod {
       card.on('change', (event) => this.error.set(event.error?.message ?? ''));
       this.card = card;
     } catch (error) {
-      console.error('card form: Stripe could not be set up: ' + errorText(error));
+      deviceLog.error('card form: Stripe could not be set up: ', error);
       this.payment.emit(PaymentStatus.PAYMENT_ERROR);
       return;
     }

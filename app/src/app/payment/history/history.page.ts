@@ -90,7 +90,7 @@ export class HistoryPage {
   readonly loading = signal(true);
   readonly missingOrderId = signal<string | null>(null);
   readonly missingOrderTime = signal<string | null>(null);
-  readonly loggedIn = this.session.authentified;
+  readonly loggedIn = this.session.isAuthentified;
 
   /** Stops the wait for the missing order when the screen is left. */
   private readonly missingWait = new AbortController();

@@ -19,6 +19,7 @@ import { AppLogo } from '../../shell/app-logo/app-logo.component';
 import { errorText } from '../../shell/logging/error-text';
 import { ReminderOffer } from '../pickup-reminder/reminder-offer.component';
 import { withdrawalTexts } from './withdrawal-texts';
+import { deviceLog } from '../../shell/logging/device-log';
 
 /** CSS class of the small centred dialog the end-of-payment dialogs open in. */
 export const PAYMENT_OUTCOME_MODAL_CLASS = 'custom-size-modal';
@@ -85,7 +86,7 @@ export class OrderConfirmationPage {
         return;
       }
     } catch (error) {
-      console.log('order-confirmation: nothing to close (' + errorText(error) + ')');
+      deviceLog.info('order-confirmation: nothing to close (' + errorText(error) + ')');
     }
     await this.nav.navigateRoot('/distributors');
   }

@@ -9,6 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { errorText } from '../../shell/logging/error-text';
 import { PAYMENT_OUTCOME_MODAL_CLASS } from '../order-confirmation/order-confirmation.page';
 import { PaymentStatus } from '../records/payment-status';
+import { deviceLog } from '../../shell/logging/device-log';
 
 /** The explanation for each status; any other status shows none. */
 export const PAYMENT_ERROR_TEXTS: Partial<Record<PaymentStatus, string>> = {
@@ -66,7 +67,7 @@ export class OrderPaymentErrorPage {
     try {
       await this.modals.dismiss();
     } catch (error) {
-      console.log('order-payment-error: nothing to close (' + errorText(error) + ')');
+      deviceLog.info('order-payment-error: nothing to close (' + errorText(error) + ')');
     }
     await this.nav.navigateRoot('/distributors');
   }

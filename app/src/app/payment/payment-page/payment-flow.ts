@@ -12,6 +12,7 @@ import { PaymentResult } from '../records/payment-result';
 import { PaymentStatus } from '../records/payment-status';
 import { PaymentToken } from '../records/payment-token';
 import { ProcessingState } from '../records/processing-state';
+import { deviceLog } from '../../shell/logging/device-log';
 
 /** The dialog starts this long after it was created. */
 export const PAYMENT_START_DELAY_MS = 250;
@@ -103,7 +104,7 @@ export class PaymentFlow {
         void this.finish({ status, canRetry: false });
         return;
       default:
-        console.error('payment: unexpected status from a payment part: ' + String(status));
+        deviceLog.error('payment: unexpected status from a payment part: ' + String(status));
     }
   }
 
@@ -172,7 +173,7 @@ export class PaymentFlow {
 
   /** A technical failure before any provider part: the customer may try again. */
   private failBeforeProvider(logText: string): Promise<void> {
-    console.error(logText);
+    deviceLog.error(logText);
     return this.finish({ status: PaymentStatus.PAYMENT_ERROR, canRetry: true });
   }
 
@@ -188,7 +189,7 @@ export class PaymentFlow {
       }
       await this.orders.orderClosed(orderId);
     } catch (error) {
-      console.error('payment: the paid order was not seen closed: ' + errorText(error));
+      deviceLog.error('payment: the paid order was not seen closed: ', error);
       this.loading.hide();
       this.raiseAbsoluteError();
       return;
@@ -198,7 +199,7 @@ export class PaymentFlow {
 
   /** Paid, but the server never closed the order: customer care is told, the customer gets an apology. */
   private raiseAbsoluteError(): void {
-    console.log('Log sent.');
+    deviceLog.info('Log sent.');
     this.logger.onAbsoluteError(new AbsoluteErrorReport(this.settings.production, this.orders.basket(), this.session.email));
     // A dialog already closed by the customer stays closed; the report has gone all the same.
     if (this.phaseState() === 'closing') {
@@ -221,7 +222,7 @@ export class PaymentFlow {
         await this.orders.storeMissingOrderTime(created);
       }
     } catch (error) {
-      console.error('payment: the PayPal order could not be remembered: ' + errorText(error));
+      deviceLog.error('payment: the PayPal order could not be remembered: ', error);
     }
     await this.navigate('/history/');
     await this.finish(null);
@@ -238,7 +239,7 @@ export class PaymentFlow {
     try {
       await this.closer?.(result);
     } catch (error) {
-      console.error('payment: the dialog could not be closed: ' + errorText(error));
+      deviceLog.error('payment: the dialog could not be closed: ', error);
     }
   }
 
@@ -246,7 +247,7 @@ export class PaymentFlow {
     try {
       await this.router.navigateByUrl(url);
     } catch (error) {
-      console.error('payment: could not open ' + url + ': ' + errorText(error));
+      deviceLog.error('payment: could not open ' + url + ': ', error);
     }
   }
 }

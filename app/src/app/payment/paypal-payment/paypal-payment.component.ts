@@ -4,11 +4,11 @@ import {
 import type { PayPalButtonsComponent, PayPalNamespace } from '@paypal/paypal-js';
 import { PaypalLoadTimeout, PaypalLoader } from '../../platform/paypal-loader';
 import { LoadingService } from '../../shell/loading/loading.service';
-import { errorText } from '../../shell/logging/error-text';
 import { PaymentService } from '../payment.service';
 import { PaymentStatus } from '../records/payment-status';
 import { PaymentToken } from '../records/payment-token';
 import { PaypalToken } from '../records/paypal-token';
+import { deviceLog } from '../../shell/logging/device-log';
 
 /**
  * The PayPal part of the payment dialog: PayPal's own buttons, drawn into an empty
@@ -57,7 +57,7 @@ export class PaypalPayment {
     try {
       paypal = await this.loader.load(url);
     } catch (error) {
-      console.error('paypal: the SDK could not be loaded: ' + errorText(error));
+      deviceLog.error('paypal: the SDK could not be loaded: ', error);
       // Not there in time counts as PayPal's failure; a script that cannot be fetched is ours.
       this.send(error instanceof PaypalLoadTimeout ? PaymentStatus.PAYMENT_PROVIDER_ERROR : PaymentStatus.PAYMENT_ERROR);
       return;
@@ -79,7 +79,7 @@ export class PaypalPayment {
           }
           await actions.order.capture();
         } catch (error) {
-          console.error('paypal: the capture failed: ' + errorText(error));
+          deviceLog.error('paypal: the capture failed: ', error);
           this.loading.hide();
           this.send(PaymentStatus.PAYMENT_PROVIDER_ERROR);
           return;
@@ -88,7 +88,7 @@ export class PaypalPayment {
       },
       onCancel: () => this.loading.hide(),
       onError: (error) => {
-        console.error('paypal: ' + errorText(error));
+        deviceLog.error('paypal: ', error);
         this.loading.hide();
         this.send(PaymentStatus.PAYMENT_PROVIDER_ERROR);
       },
@@ -96,7 +96,7 @@ export class PaypalPayment {
     try {
       await this.buttons.render(this.area().nativeElement);
     } catch (error) {
-      console.error('paypal: the buttons could not be drawn: ' + errorText(error));
+      deviceLog.error('paypal: the buttons could not be drawn: ', error);
       this.send(PaymentStatus.PAYMENT_ERROR);
     }
   }

@@ -4,7 +4,6 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, close, trashOutline } from 'ionicons/icons';
 import { OrderService } from '../../ordering/order.service';
-import { errorText } from '../../shell/logging/error-text';
 import { ToastService } from '../../shell/toast/toast.service';
 import { amountSuffix } from '../amount-text';
 import { PaymentMethodButton } from '../payment-method-button/payment-method-button.component';
@@ -13,6 +12,7 @@ import { PaymentStatus } from '../records/payment-status';
 import { ProcessingState } from '../records/processing-state';
 import { SavedPaymentMethod } from '../records/saved-payment-method';
 import { StripeToken } from '../records/stripe-token';
+import { deviceLog } from '../../shell/logging/device-log';
 
 export const MAX_PAYMENT_METHODS_DISPLAYED = 5;
 
@@ -86,7 +86,7 @@ export class SelectPaymentMethod {
       });
       await sheet.present();
     } catch (error) {
-      console.error('saved cards: the action sheet could not be shown: ' + errorText(error));
+      deviceLog.error('saved cards: the action sheet could not be shown: ', error);
     }
   }
 
@@ -102,7 +102,7 @@ export class SelectPaymentMethod {
     try {
       payable = await this.orders.checkOrderReadyForPayment();
     } catch (error) {
-      console.error('saved cards: the payable check failed: ' + errorText(error));
+      deviceLog.error('saved cards: the payable check failed: ', error);
       this.processing.emit(new ProcessingState(false));
       return;
     }
@@ -116,10 +116,10 @@ export class SelectPaymentMethod {
       const result = await this.payments.processPaymentWithStripeAndPaymentMethod(String(token.token() ?? ''), String(card.id()));
       failed = result.error !== undefined && result.error !== null;
       if (failed) {
-        console.log('Could not confirm payment : "' + (result.error?.message ?? '') + '"');
+        deviceLog.info('Could not confirm payment : "' + (result.error?.message ?? '') + '"');
       }
     } catch (error) {
-      console.error('saved cards: the confirmation failed: ' + errorText(error));
+      deviceLog.error('saved cards: the confirmation failed: ', error);
       this.processing.emit(new ProcessingState(false));
       return;
     }
@@ -133,7 +133,7 @@ export class SelectPaymentMethod {
     try {
       await this.payments.deletePaymentMethod(String(card.id()), this.orders.basket().owner());
     } catch (error) {
-      console.error('saved cards: the card could not be deleted: ' + errorText(error));
+      deviceLog.error('saved cards: the card could not be deleted: ', error);
       this.processing.emit(new ProcessingState(false));
       await this.toasts.show(...NOTICE_DELETE_FAILED);
       return;
