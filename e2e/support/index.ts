@@ -9,4 +9,5 @@ export * from './payment.ts';
 export * from './orders.ts';
 export * from './machines.ts';
 export * from './menu.ts';
+export * from './own-server.ts';
 export * from './axe.ts';

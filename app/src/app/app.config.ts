@@ -14,7 +14,9 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { settings } from '../environments/environment';
 import { routes } from './app.routes';
 import { APP_SETTINGS } from './server/app-settings';
+import { afterStartUp } from './shell/after-start-up';
 import { IdlePreloading } from './shell/idle-preloading';
+import { deviceLog } from './shell/logging/device-log';
 import { GlobalErrorHandler } from './shell/logging/global-error-handler';
 import { READY_TASK } from './shell/startup-tasks';
 import { provideAppServiceWorker } from './shell/offline/provide-app-service-worker';
@@ -55,6 +57,25 @@ export const appConfig: ApplicationConfig = {
       useFactory: () => {
         const injector = inject(Injector);
         return () => preloadStripeWhenIdle(injector);
+      },
+    },
+    {
+      provide: READY_TASK,
+      multi: true,
+      useFactory: () => {
+        const injector = inject(Injector);
+        const reminders = inject(APP_SETTINGS).features.pickupReminder;
+        // Follows taps on pick-up reminders and drops them at logout. Started after start-up: with the
+        // first screen, it and the order service it reads put 15 kB brotli on that screen's 250 kB budget.
+        return () => {
+          if (reminders) {
+            afterStartUp(() =>
+              void import('./payment/pickup-reminder/pickup-reminders.service')
+                .then(({ PickupReminders }) => injector.get(PickupReminders).start())
+                .catch((error: unknown) => deviceLog.error('pick-up reminders not started: ', error)),
+            );
+          }
+        };
       },
     },
   ],

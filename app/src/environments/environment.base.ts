@@ -19,6 +19,12 @@ export const baseSettings: Omit<AppSettings, 'production' | 'olsUrl' | 'franchis
     instagram: 'https://www.instagram.com/brivane',
     website: 'https://www.brivane.fr',
   },
+  features: {
+    nearbyMachines: true,
+    pickupReminder: true,
+    reminderLeadMinutes: 15,
+    orderAgain: true,
+  },
   storeLinks: {
     ios: 'https://apps.apple.com/fr/app/brivane-pizza/id6739204518',
     android: 'https://play.google.com/store/apps/details?id=fr.brivane.pizza',

@@ -37,6 +37,18 @@ export interface PaymentScriptSettings {
   paypalSdkBaseUrl: string;
 }
 
+/** Additions to the ordering journey, each switched on or off per build. */
+export interface ExtraFeatureSettings {
+  /** The map's header offers the machines sorted by distance from the device. */
+  nearbyMachines: boolean;
+  /** A paid order gets a local notification before its withdrawal deadline. */
+  pickupReminder: boolean;
+  /** How long before the withdrawal deadline the reminder comes, in minutes. */
+  reminderLeadMinutes: number;
+  /** A delivered order's history card offers to order the same pizzas again. */
+  orderAgain: boolean;
+}
+
 /**
  * Settings fixed when the app is built: one object per build
  * (`production`, `development` for staging, `local` for the local server).
@@ -68,6 +80,7 @@ export interface AppSettings {
   /** Google Maps key; when empty the offline Leaflet map is used. */
   mapsKey: string;
   payments: PaymentScriptSettings;
+  features: ExtraFeatureSettings;
 }
 
 export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings');

@@ -16,7 +16,9 @@ import { UserSession } from '../../server/user-session';
 import { LoadingService } from '../../shell/loading/loading.service';
 import { Logger } from '../../shell/logging/logger';
 import { ToastService } from '../../shell/toast/toast.service';
+import { OrderAgain } from '../order-again/order-again.service';
 import { OrderService } from '../order.service';
+import { Order } from '../records/order';
 import { PayingState } from '../paying-state';
 import { ScreenDialogs } from '../pizza-item/screen-dialogs';
 import { DistributorDetailPage } from './distributor-detail.page';
@@ -346,6 +348,72 @@ describe('DistributorDetailPage', () => {
       const buttons = [...element().querySelectorAll<HTMLIonButtonElement>('app-pizza-item ion-button.add')];
       expect(buttons.length).toBe(2);
       expect(buttons.every((button) => button.disabled)).toBe(true);
+    });
+  });
+
+  describe('ordering an earlier order again', () => {
+    /** The earlier order: p1 hot, p2 cold twice (one in stock), a pizza gone, p1 cold (not sold cold). */
+    const EARLIER = [
+      { id: 'p1', price: '7.00', cold: false },
+      { id: 'p2', price: '8.00', cold: true },
+      { id: 'p2', price: '8.00', cold: true },
+      { id: 'gone', price: '9.00', cold: false },
+      { id: 'p1', price: '7.00', cold: true },
+    ];
+
+    async function enterToOrderAgain(cart: unknown) {
+      configure();
+      logIn();
+      const toasts = vi.spyOn(TestBed.inject(ToastService), 'show');
+      expect(await TestBed.inject(OrderAgain).start(new Order({ id: '41', apd: '1001', cart }), null)).toBeNull();
+      await create();
+      await show();
+      await enter();
+      element();
+      return toasts;
+    }
+
+    it('adds what is still sold here through the cards at today\'s prices, says how many were left out, then opens the basket', async () => {
+      const toasts = await enterToOrderAgain(EARLIER);
+      const first = await respond('PUT', 'orders/500/cart', basketJson({ customer: 'c1', lines: 1 }));
+      expect(first.body).toEqual({ id: 'p1', price: '8.90', cold: false });
+      const second = await respond('PUT', 'orders/500/cart', basketJson({ customer: 'c1', lines: 2 }));
+      expect(second.body).toEqual({ id: 'p2', price: '9.50', cold: true });
+      await settle();
+      http.match({ method: 'GET', url: OLS + 'groups/mine/ingredients' }).forEach((request) => request.flush(CATALOGUE));
+      http.expectNone({ method: 'PUT', url: OLS + 'orders/500/cart' });
+      expect(toasts).toHaveBeenCalledWith('order_again.title', 'order_again.left_out', 5000, { count: 3 });
+      expect(navigations.at(-1)).toBe('forward /basket');
+      expect(TestBed.inject(OrderAgain).phase()).toEqual({ name: 'idle' });
+    });
+
+    it('adds nothing and says so when none of the pizzas is sold here any more', async () => {
+      const toasts = await enterToOrderAgain([{ id: 'gone', cold: false }]);
+      await settle();
+      http.match({ method: 'GET', url: OLS + 'groups/mine/ingredients' }).forEach((request) => request.flush(CATALOGUE));
+      http.expectNone({ method: 'PUT', url: OLS + 'orders/500/cart' });
+      expect(toasts).toHaveBeenCalledWith('order_again.title', 'order_again.none_left', 5000);
+      expect(navigations.filter((n) => n.includes('basket'))).toEqual([]);
+    });
+
+    it.each([
+      { case: 'an empty cart', cart: [] },
+      { case: 'a malformed line', cart: [{ id: 'p1', cold: false }, { price: '8.00' }] },
+      { case: 'no cart', cart: null },
+    ])('refuses $case before opening anything', async ({ cart }) => {
+      configure();
+      const flow = TestBed.inject(OrderAgain);
+      expect(await flow.start(new Order({ id: '41', apd: '1001', cart }), null)).toBe('malformed');
+      expect(flow.phase()).toEqual({ name: 'idle' });
+      expect(navigations).toEqual([]);
+    });
+
+    it('refuses a machine that is no longer in the machine list', async () => {
+      configure();
+      const flow = TestBed.inject(OrderAgain);
+      const order = new Order({ id: '41', apd: '1009', cart: EARLIER });
+      expect(await flow.start(order, [])).toBe('unknown-machine');
+      expect(navigations).toEqual([]);
     });
   });
 

@@ -1,4 +1,7 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, computed, effect, inject, signal, untracked, viewChild,
+  viewChildren,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,13 +14,17 @@ import { addIcons } from 'ionicons';
 import { cartOutline, informationCircleOutline, locationOutline } from 'ionicons/icons';
 import { DeviceInfo } from '../../platform/device-info';
 import { ApdService } from '../../server/apd.service';
+import { UserSession } from '../../server/user-session';
 import { AppHeader } from '../../shell/app-header/app-header.component';
 import { EventBus } from '../../shell/event-bus';
 import { deviceLog } from '../../shell/logging/device-log';
+import { ToastService } from '../../shell/toast/toast.service';
 import { IngredientCatalogue } from '../ingredient-catalogue.service';
 import { IngredientEntry, translateIngredients } from '../ingredient-names';
 import { MiniMap } from '../mini-map/mini-map.component';
-import { EVENT_BASKET_CHANGED, OrderService } from '../order.service';
+import { OfferedPizza, selectOrderAgain } from '../order-again/order-again-selection';
+import { OrderAgain } from '../order-again/order-again.service';
+import { EVENT_BASKET_CHANGED, MAX_BASKET_SIZE, OrderService } from '../order.service';
 import { PizzaItem } from '../pizza-item/pizza-item.component';
 import { isSalable } from '../price-labels';
 import { MachineEntry } from './machine-entry';
@@ -40,6 +47,10 @@ export class DistributorDetailPage {
   private readonly entry = inject(MachineEntry);
   private readonly catalogue = inject(IngredientCatalogue);
   private readonly nav = inject(NavController);
+  private readonly session = inject(UserSession);
+  private readonly orderAgain = inject(OrderAgain);
+  private readonly toasts = inject(ToastService);
+  private readonly injector = inject(Injector);
 
   readonly distId: string = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
 
@@ -71,6 +82,7 @@ export class DistributorDetailPage {
   );
 
   private readonly miniMap = viewChild(MiniMap);
+  private readonly cards = viewChildren(PizzaItem);
 
   constructor() {
     addIcons({ cartOutline, informationCircleOutline, locationOutline });
@@ -81,6 +93,13 @@ export class DistributorDetailPage {
     ).then(() => this.fetchCatalogue());
     const unsubscribe = inject(EventBus).subscribe(EVENT_BASKET_CHANGED, () => this.fetchCatalogue());
     inject(DestroyRef).onDestroy(unsubscribe);
+    // An earlier order to order again waits for the machine to be entered.
+    effect(() => {
+      const phase = this.entry.phase();
+      if (phase === 'ready' || phase === 'orderError') {
+        untracked(() => void this.addEarlierOrder());
+      }
+    });
   }
 
   ionViewWillEnter(): void {
@@ -119,6 +138,84 @@ export class DistributorDetailPage {
     void this.nav.navigateForward('/history/').catch((error: unknown) => {
       deviceLog.error('unable to open the order history: ', error);
     });
+  }
+
+  /**
+   * Ordering an earlier order again: once the machine is entered, its pizzas still
+   * sold here go in one by one through the cards' own add path (login, validation,
+   * the basket's limit, today's prices), then the basket opens.
+   */
+  private async addEarlierOrder(): Promise<void> {
+    const earlier = this.orderAgain.take(this.distId);
+    if (!earlier) {
+      return;
+    }
+    try {
+      if (this.orderError()) {
+        // The screen's own error block tells the customer.
+        return;
+      }
+      const offered = new Map<string, OfferedPizza>(
+        this.filteredDisplay().map((pizza) => [
+          String(pizza.id()),
+          {
+            available: pizza.available() ?? 0,
+            hotPrice: this.orders.price(pizza, false)?.price() ?? null,
+            coldPrice: this.orders.price(pizza, true)?.price() ?? null,
+          },
+        ]),
+      );
+      const { lines } = selectOrderAgain(earlier, offered, MAX_BASKET_SIZE - this.cartSize());
+      if (lines.length === 0) {
+        void this.toasts.show('order_again.title', 'order_again.none_left', 5000);
+        return;
+      }
+      let added = 0;
+      for (const line of lines) {
+        const card = await this.cardOf(line.id);
+        const entry = this.orders.fromDisplay(line.id);
+        const label = entry ? this.orders.price(entry, line.cold) : null;
+        if (!card || !label || this.entry.phase() !== 'ready') {
+          break;
+        }
+        const before = this.cartSize();
+        await card.addToBasket(label);
+        if (this.cartSize() <= before) {
+          break;
+        }
+        added++;
+      }
+      if (this.entry.phase() !== 'ready' || !this.session.isAuthentified()) {
+        // The add path sent the customer to log in or to validate the account.
+        return;
+      }
+      if (added === 0) {
+        void this.toasts.show('order_again.title', 'order_again.none_added', 5000);
+        return;
+      }
+      const leftOut = earlier.length - added;
+      if (leftOut > 0) {
+        void this.toasts.show('order_again.title', 'order_again.left_out', 5000, { count: leftOut });
+      }
+      this.goBasket();
+    } finally {
+      this.orderAgain.finish();
+    }
+  }
+
+  /** The card of a pizza, once drawn. */
+  private async cardOf(pizzaId: string): Promise<PizzaItem | null> {
+    for (let renders = 0; renders < 5; renders++) {
+      const card = this.cards().find((item) => String(item.instance().id()) === pizzaId);
+      if (card) {
+        return card;
+      }
+      await new Promise<void>((resolve) => {
+        afterNextRender(() => resolve(), { injector: this.injector });
+        setTimeout(resolve, 250);
+      });
+    }
+    return null;
   }
 
   /**

@@ -7,6 +7,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { fakePlatform, FakePlatform } from '../../../testing/fake-platform';
 import { LatLon, MapMarker, MapView, MapViewFactory, MapViewOptions } from '../../platform/map-view';
 import { DevicePosition } from '../../platform/position';
+import { settings as localSettings } from '../../../environments/environment.local';
 import { MachineRecord } from '../../server/machine-record';
 import { UserApi } from '../../server/user-api';
 import { UserSession } from '../../server/user-session';
@@ -14,6 +15,7 @@ import { LoadingService } from '../../shell/loading/loading.service';
 import { FirstScreen } from '../../shell/offline/first-screen';
 import { VersionService } from '../../shell/version/version.service';
 import { DistributorConfirmationPage } from '../distributor-confirmation/distributor-confirmation.page';
+import { NEARBY_CHOSEN, NearbyMachinesPage } from '../nearby-machines/nearby-machines.page';
 import { DEFAULT_POSITION, DistributorsPage } from './distributors.page';
 
 const LIST_URL = 'http://ols.test/apds?location=2.3488,48.8498';
@@ -47,6 +49,8 @@ interface Start {
   upToDate?: boolean | Error;
   /** A login the fake UserApi never answers. */
   loginHangs?: boolean;
+  /** The build setting of the nearby list. */
+  nearby?: boolean;
 }
 
 describe('DistributorsPage', () => {
@@ -56,6 +60,8 @@ describe('DistributorsPage', () => {
   let mapOptions: MapViewOptions[];
   let loading: string[];
   let modals: Record<string, unknown>[];
+  /** How the next dialog closes; by default it stays open. */
+  let dismissal: Promise<{ data?: unknown; role?: string }>;
   let reported: unknown[];
   let versionChecks: number;
   let session: { isAuthentified: () => boolean; dropTokens: ReturnType<typeof vi.fn> };
@@ -72,11 +78,15 @@ describe('DistributorsPage', () => {
   const settle = () => vi.advanceTimersByTimeAsync(0);
 
   async function start(options: Start = {}): Promise<DistributorsPage> {
-    platform = fakePlatform({ secure: options.stored ?? {} });
+    platform = fakePlatform({
+      secure: options.stored ?? {},
+      settings: { features: { ...localSettings.features, nearbyMachines: options.nearby ?? true } },
+    });
     map = new FakeMap();
     mapOptions = [];
     loading = [];
     modals = [];
+    dismissal = new Promise(() => undefined);
     reported = [];
     versionChecks = 0;
     session = { isAuthentified: () => options.authentified ?? false, dropTokens: vi.fn() };
@@ -127,7 +137,9 @@ describe('DistributorsPage', () => {
           useValue: {
             create: async (o: Record<string, unknown>) => {
               modals.push(o);
-              return { present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) };
+              const closed = dismissal;
+              dismissal = new Promise(() => undefined);
+              return { present: async () => undefined, onDidDismiss: () => closed };
             },
           },
         },
@@ -213,6 +225,29 @@ describe('DistributorsPage', () => {
     map.markers[0].onClick?.();
     await settle();
     expect(modals).toHaveLength(1);
+  });
+
+  it('opens the confirmation of the machine chosen in the nearby list, given the map\'s machines', async () => {
+    const { page, list } = await showFirstTime();
+    list.flush({ apds: [{ id: 'm2', address: '12 rue Mouffetard, Paris', location: { lat: 48.842, lon: 2.35 } }] });
+    await settle();
+    const header = () => fixture.nativeElement.querySelector('app-header .nearby-button') as HTMLElement | null;
+    fixture.detectChanges();
+    expect(header()).not.toBeNull();
+    dismissal = Promise.resolve({ data: page.distributors()[0], role: NEARBY_CHOSEN });
+    header()!.click();
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(modals.map((m) => m['component'])).toEqual([NearbyMachinesPage, DistributorConfirmationPage]);
+    expect(modals[0]['componentProps']).toEqual({ machines: page.distributors(), defaultPosition: DEFAULT_POSITION });
+    expect((modals[1]['componentProps'] as { distributor: MachineRecord }).distributor.id()).toBe('m2');
+  });
+
+  it('offers no nearby list when the build switches it off', async () => {
+    const { list } = await showFirstTime({ nearby: false });
+    list.flush({ apds: [] });
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.nearby-button')).toBeNull();
   });
 
   it.each([

@@ -12,11 +12,13 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { navigateOutline } from 'ionicons/icons';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { LatLon, MapMarker, MapView, MapViewFactory } from '../../platform/map-view';
 import { DevicePosition } from '../../platform/position';
 import { SecureStore } from '../../platform/secure-store';
 import { ApdService } from '../../server/apd.service';
+import { APP_SETTINGS } from '../../server/app-settings';
 import { MachineRecord } from '../../server/machine-record';
 import { UserApi } from '../../server/user-api';
 import { UserSession } from '../../server/user-session';
@@ -25,6 +27,8 @@ import { LoadingService } from '../../shell/loading/loading.service';
 import { FirstScreen } from '../../shell/offline/first-screen';
 import { VersionService } from '../../shell/version/version.service';
 import { deviceLog } from '../../shell/logging/device-log';
+import { iconMask } from '../../shell/side-menu/icon-mask';
+import { machinePosition } from './machine-position';
 
 /** Where the camera starts, the position sent with every list request, and the fallback centre. */
 export const DEFAULT_POSITION: LatLon = { lat: 48.8498, lon: 2.3488 };
@@ -34,12 +38,6 @@ export const CAMERA_TICK_MS = 1000;
 /** CSS class of the small dialog the confirmation opens in. */
 export const CONFIRMATION_MODAL_CLASS = 'custom-size-modal';
 
-/** A machine's position when it has one with numeric coordinates; null leaves it off the map. */
-export function machinePosition(machine: MachineRecord): LatLon | null {
-  const lat = machine.lat();
-  const lon = machine.lon();
-  return lat !== null && lon !== null && Number.isFinite(lat) && Number.isFinite(lon) ? { lat, lon } : null;
-}
 
 /**
  * The first screen: the brand's vending machines on a map. Tapping a marker opens
@@ -67,6 +65,11 @@ export class DistributorsPage implements OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly errors = inject(ErrorHandler);
   private readonly firstScreen = inject(FirstScreen);
+
+  /** The header offers the machines as a list sorted by distance. */
+  readonly nearbyOffered = inject(APP_SETTINGS).features.nearbyMachines;
+  /** Drawn as a mask: the map's first screen does without the icon component. */
+  readonly nearbyIcon = iconMask(navigateOutline);
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
@@ -337,6 +340,31 @@ export class DistributorsPage implements OnDestroy {
     } catch (error) {
       this.confirmationOpen = false;
       deviceLog.info('map: could not open the confirmation : ', error);
+    }
+  }
+
+  /** The machines nearest first; choosing one opens the same confirmation as its marker. */
+  async openNearby(): Promise<void> {
+    if (this.confirmationOpen) {
+      return;
+    }
+    this.confirmationOpen = true;
+    let chosen: MachineRecord | null = null;
+    try {
+      const { NearbyMachinesPage, NEARBY_CHOSEN } = await import('../nearby-machines/nearby-machines.page');
+      const dialog = await this.modals.create({
+        component: NearbyMachinesPage,
+        componentProps: { machines: this.distributors(), defaultPosition: DEFAULT_POSITION },
+      });
+      await dialog.present();
+      const { data, role } = await dialog.onDidDismiss<MachineRecord>();
+      chosen = role === NEARBY_CHOSEN && data ? data : null;
+    } catch (error) {
+      deviceLog.info('map: could not open the nearby machines : ', error);
+    }
+    this.confirmationOpen = false;
+    if (chosen && !this.destroyed) {
+      await this.openConfirmation(chosen);
     }
   }
 

@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -11,6 +12,9 @@ import { UserApi } from '../../server/user-api';
 import { UserSession } from '../../server/user-session';
 import { LoadingService } from '../../shell/loading/loading.service';
 import { ToastService } from '../../shell/toast/toast.service';
+import { OrderAgain } from '../../ordering/order-again/order-again.service';
+import { Order } from '../../ordering/records/order';
+import { PickupReminders } from '../pickup-reminder/pickup-reminders.service';
 import { HistoryPage } from './history.page';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -28,7 +32,12 @@ describe('HistoryPage', () => {
   let fixture: ComponentFixture<HistoryPage>;
   let page: HistoryPage;
 
-  function open(options: { keyValue?: Record<string, string>; loggedIn?: boolean; validated?: boolean } = {}): void {
+  let followed: Order[][];
+  let orderAgain: { enabled: boolean; start: ReturnType<typeof vi.fn> };
+
+  function open(options: { keyValue?: Record<string, string>; loggedIn?: boolean; validated?: boolean; routeId?: string } = {}): void {
+    followed = [];
+    orderAgain = { enabled: true, start: vi.fn(async () => null) };
     overlay = [];
     toasts = [];
     navigations = [];
@@ -45,6 +54,9 @@ describe('HistoryPage', () => {
         { provide: ToastService, useValue: { show: async (...args: unknown[]) => void toasts.push(args) } },
         { provide: NavController, useValue: { navigateForward: async (url: string) => navigations.push(url) } },
         { provide: ModalController, useValue: {} },
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(options.routeId ? { id: options.routeId } : {}) } } },
+        { provide: PickupReminders, useValue: { followDeliveries: async (orders: Order[]) => void followed.push(orders) } },
+        { provide: OrderAgain, useValue: orderAgain },
       ],
     });
     TestBed.inject(TranslateService).setTranslation('en', {
@@ -225,5 +237,43 @@ describe('HistoryPage', () => {
     await done;
     expect(toasts).toEqual([[header, message, 5000, { email: 'marie@example.fr' }]]);
     expect(navigations).toEqual(validated ? [] : ['/account']);
+  });
+
+  describe('ordering again and reminders', () => {
+    const DELIVERED = orderJson({ id: 'o1', apd: '1001', status: 'closed', delivery: 'closed', modified: 3, cart: [{ id: 'P01', cold: false }] });
+    const PENDING = orderJson({ id: 'o2', apd: '1002', status: 'closed', delivery: 'pending', modified: 2, cart: [{}], reference: '123456', deliveryMaxTime: DEADLINE });
+
+    it('offers "Order again" on delivered orders only, hands the order and the machine list over, and tells a refusal', async () => {
+      open();
+      page.ionViewWillEnter();
+      await flush();
+      await answerLoad([DELIVERED, PENDING]);
+      const [delivered, pending] = cards();
+      expect(pending.querySelector('ion-button.order-again')).toBeNull();
+      (delivered.querySelector('ion-button.order-again') as HTMLElement).click();
+      await flush();
+      const [order, machines] = orderAgain.start.mock.calls[0] as [Order, { id(): string }[]];
+      expect(order.id()).toBe('o1');
+      expect(machines.map((m) => m.id())).toEqual(['1001', '1002']);
+      expect(toasts).toEqual([]);
+
+      for (const [refusal, message] of [['malformed', 'order_again.malformed'], ['unknown-machine', 'order_again.unknown_machine']]) {
+        orderAgain.start.mockResolvedValueOnce(refusal);
+        (delivered.querySelector('ion-button.order-again') as HTMLElement).click();
+        await flush();
+        expect(toasts.at(-1)).toEqual(['order_again.title', message, 5000]);
+      }
+    });
+
+    it('hands every loaded history to the reminders, and brings the order of "history/:id" into view', async () => {
+      open({ routeId: 'o2' });
+      page.ionViewWillEnter();
+      await flush();
+      await answerLoad([DELIVERED, PENDING]);
+      expect(followed.map((orders) => orders.map((o) => o.id()))).toEqual([['o1', 'o2']]);
+      const focused = cards().find((card) => card.classList.contains('focused'));
+      expect(focused?.getAttribute('data-order')).toBe('o2');
+      expect(document.activeElement).toBe(focused);
+    });
   });
 });

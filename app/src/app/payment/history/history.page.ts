@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -11,6 +12,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { OrderService, WaitStoppedError } from '../../ordering/order.service';
+import { OrderAgain } from '../../ordering/order-again/order-again.service';
 import { Order } from '../../ordering/records/order';
 import { ApdService } from '../../server/apd.service';
 import { MachineRecord } from '../../server/machine-record';
@@ -21,6 +23,7 @@ import { EventBus } from '../../shell/event-bus';
 import { LoadingService } from '../../shell/loading/loading.service';
 import { deviceLog } from '../../shell/logging/device-log';
 import { ToastService } from '../../shell/toast/toast.service';
+import { PickupReminders } from '../pickup-reminder/pickup-reminders.service';
 import { deliveryStatusKey } from './delivery-status';
 import { RECEIPT_MAIL_HEADER, receiptNotice } from './receipt-outcome';
 
@@ -45,6 +48,8 @@ export interface OrderCard {
   readonly pending: boolean;
   readonly reference: string;
   readonly deadline: string;
+  /** Delivered: the same pizzas can be ordered again. */
+  readonly orderAgain: boolean;
 }
 
 /**
@@ -72,6 +77,13 @@ export class HistoryPage {
   private readonly toasts = inject(ToastService);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
+  private readonly orderAgainFlow = inject(OrderAgain);
+  private readonly reminders = inject(PickupReminders);
+  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly injector = inject(Injector);
+  /** The order to show first (a tapped pick-up reminder opens "history/:id"). */
+  readonly focusedId = inject(ActivatedRoute).snapshot.paramMap.get('id');
+  private focused = false;
 
   readonly orders = signal<Order[]>([]);
   readonly machines = signal<MachineRecord[] | null>(null);
@@ -112,6 +124,7 @@ export class HistoryPage {
         pending: this.orderService.pending(order),
         reference: reference === null || reference === undefined ? '' : String(reference),
         deadline: deadline === null ? '' : this.userApi.getFormattedDateTime(deadline),
+        orderAgain: this.orderAgainFlow.enabled && order.delivery() === OrderService.DELIVERY_PROCESSED,
       };
     });
   });
@@ -173,6 +186,9 @@ export class HistoryPage {
       this.machines.set(machines);
       const orders = await this.orderService.history();
       this.orders.set(orders);
+      // Reminders of orders collected or expired meanwhile go.
+      void this.reminders.followDeliveries(orders);
+      this.showFocusedOrder();
       endWait();
       await this.forgetMissingOrderIfListed();
     } catch (error) {
@@ -182,6 +198,34 @@ export class HistoryPage {
         deviceLog.error('a late answer of the customer history failed. ', error);
       }
     }
+  }
+
+  /** "Order again": that order's machine opens and the same pizzas go into a new basket. */
+  async orderAgain(card: OrderCard): Promise<void> {
+    const refusal = await this.orderAgainFlow.start(card.order, this.machines());
+    if (refusal === 'malformed') {
+      await this.toasts.show('order_again.title', 'order_again.malformed', HISTORY_NOTICE_MS);
+    } else if (refusal === 'unknown-machine') {
+      await this.toasts.show('order_again.title', 'order_again.unknown_machine', HISTORY_NOTICE_MS);
+    }
+  }
+
+  /** Opened on one order ("history/:id", from a pick-up reminder): its card is brought into view and focused, once. */
+  private showFocusedOrder(): void {
+    const id = this.focusedId;
+    if (!id || this.focused || !this.orders().some((order) => String(order.id()) === id)) {
+      return;
+    }
+    this.focused = true;
+    afterNextRender(
+      () => {
+        const cards = (this.host.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('ion-card.order');
+        const card = [...cards].find((element) => element.dataset['order'] === id);
+        card?.scrollIntoView?.({ block: 'center' });
+        card?.focus({ preventScroll: true });
+      },
+      { injector: this.injector },
+    );
   }
 
   /** "Receipt": the server e-mails it to a customer whose address is validated. */

@@ -13,9 +13,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bulbOutline } from 'ionicons/icons';
 import { OrderService } from '../../ordering/order.service';
+import { ApdService } from '../../server/apd.service';
 import { UserApi } from '../../server/user-api';
 import { AppLogo } from '../../shell/app-logo/app-logo.component';
 import { errorText } from '../../shell/logging/error-text';
+import { ReminderOffer } from '../pickup-reminder/reminder-offer.component';
 import { withdrawalTexts } from './withdrawal-texts';
 
 /** CSS class of the small centred dialog the end-of-payment dialogs open in. */
@@ -31,7 +33,7 @@ export const PAYMENT_OUTCOME_MODAL_CLASS = 'custom-size-modal';
   selector: 'app-order-confirmation',
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
-  imports: [IonContent, IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonCardContent, IonIcon, IonButton, AppLogo, TranslatePipe],
+  imports: [IonContent, IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonCardContent, IonIcon, IonButton, AppLogo, ReminderOffer, TranslatePipe],
   templateUrl: './order-confirmation.page.html',
   styleUrl: './order-confirmation.page.scss',
 })
@@ -57,6 +59,10 @@ export class OrderConfirmationPage {
   private readonly nav = inject(NavController);
   private readonly orders = inject(OrderService);
   private readonly userApi = inject(UserApi);
+
+  /** The paid order and its machine's address, for the pick-up reminder. */
+  readonly paidOrder = this.orders.validated;
+  readonly machineAddress = inject(ApdService).selected()?.address() ?? null;
 
   /** The texts given, or those of the validated order when none were. */
   readonly texts = computed(() => {

@@ -5,15 +5,11 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
-import { toObservable } from '@angular/core/rxjs-interop';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { Observable, filter, race, take, timer } from 'rxjs';
+import { Observable, from } from 'rxjs';
 import { WebUpdateService } from '../version/web-update.service';
-import { FirstScreen } from './first-screen';
-
-/** The longest the service worker waits for the first screen before it registers anyway. */
-export const REGISTRATION_FALLBACK_MS = 30_000;
+import { FIRST_SCREEN_FALLBACK_MS, FirstScreen } from './first-screen';
 
 /**
  * The service worker of the optimised builds (the app shell, translations and
@@ -35,6 +31,5 @@ export function provideAppServiceWorker(): EnvironmentProviders {
 
 /** Called by the service-worker initializer, in its injection context. */
 function afterFirstScreen(): Observable<unknown> {
-  const shown = toObservable(inject(FirstScreen).shown).pipe(filter(Boolean));
-  return race(shown, timer(REGISTRATION_FALLBACK_MS)).pipe(take(1));
+  return from(inject(FirstScreen).whenShown(FIRST_SCREEN_FALLBACK_MS));
 }
