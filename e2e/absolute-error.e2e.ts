@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { addPizzas, customerAtMachine, ECOLES, expect, hotPizzas, inLocales, LOCALES, openBasket, say, test } from './support/index.ts';
+import { addPizzas, customerAtMachine, ECOLES, expect, expectAccessible, hotPizzas, inLocales, LOCALES, openBasket, say, test } from './support/index.ts';
 import { REPO_ROOT, startLocalServer, type LocalServer } from './support/local-server.ts';
 
 // A server that never closes a paid order, and a build with production on whose reporters really send:
@@ -56,6 +56,7 @@ inLocales(LOCALES, (locale) => {
     await expect(dialog.getByText(say(locale, { en: 'An error has occurred, and we are sorry.', fr: 'Une erreur est survenue, et nous en sommes désolés.' }))).toBeVisible({
       timeout: 150_000,
     });
+    await expectAccessible(page, 'the payment dialog, apology');
     // The customer-care channel hears of this order once; the Logger's own lines of the order go to theirs.
     const reports = async () =>
       ((await (await request.get('/dev/error-reports.json')).json()) as SinkEntry[]).filter(

@@ -3,6 +3,7 @@ import {
   addPizzas,
   customerAtMachine,
   expect,
+  expectAccessible,
   hotPizzas,
   inLocales,
   LOCALES,
@@ -73,6 +74,7 @@ inLocales(LOCALES, (locale) => {
     expect(perPizza.offer?.status).toBe(0);
     await expect(activePage.locator('s.list-total')).toHaveCount(0);
     await expect(activePage.locator('app-pizza-item s')).toHaveCount(2);
+    await expectAccessible(page, 'the basket with struck prices');
 
     // 2: the whole-order code again, beaten by the one in place.
     expect((await codeCall('2026', 200))!.offer?.status).toBe(2);

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   captureRequests,
   expect,
+  expectAccessible,
   inLocales,
   languageOf,
   LOCALES,
@@ -78,6 +79,7 @@ inLocales(LOCALES, (locale) => {
 
     await expect(subjectSelect(screen)).toContainText(aboutLabel);
     await expect(subjectSelect(screen)).toContainText(say(locale, { en: 'Indicate', fr: 'Indiquer' }));
+    await expectAccessible(page, 'the feedback screen');
     expect(await choose(page, subjectSelect(screen))).toEqual([other]);
     await choose(page, subjectSelect(screen), other);
 

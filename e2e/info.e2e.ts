@@ -1,5 +1,5 @@
 import { PIZZAS } from '../online-sale-server/src/db/seed-data.ts';
-import { expect, inLocales, LOCALES, say, test } from './support/index.ts';
+import { expect, expectAccessible, inLocales, LOCALES, say, test } from './support/index.ts';
 
 const NBSP = '\u00a0';
 
@@ -28,6 +28,7 @@ inLocales(LOCALES, (locale) => {
     await expect(pizzas).toHaveText(PIZZAS.map((pizza) => pizza.name));
     await expect(faq.getByText(say(locale, { en: `gluten,${NBSP}milk,${NBSP}fish`, fr: `gluten,${NBSP}lait,${NBSP}poisson` }), { exact: true })).toBeVisible();
     // The same French statement in every language.
+    await expectAccessible(page, 'the FAQ, allergens open');
     await expect(faq.getByText(/^\* Conformément au règlement \(UE\) n° 1169\/2011/)).toBeVisible();
 
     await third.click();
@@ -45,6 +46,7 @@ inLocales(LOCALES, (locale) => {
     await expect(versionLine).toBeHidden();
     await legal.getByRole('button', { name: 'Version', exact: true }).click();
     await expect(versionLine).toBeVisible();
+    await expectAccessible(page, 'the legal screen, version open');
 
     // Opening the legal notice closes the version panel.
     await legal.getByRole('button', { name: say(locale, { en: 'Legal notice', fr: 'Mentions légales' }), exact: true }).click();
@@ -60,6 +62,7 @@ inLocales(LOCALES, (locale) => {
     ).toBeVisible();
     // A browser has no store of its own.
     await expect(activePage.getByRole('img', { name: /App Store|Google Play/ })).toHaveCount(0);
+    await expectAccessible(page, 'the app information');
     await activePage.getByRole('button', { name: say(locale, { en: 'Close', fr: 'Fermer' }), exact: true }).click();
     await expect(page).toHaveURL(/\/distributors$/);
     await expect(activePage.getByRole('region', { name: say(locale, { en: 'Locations', fr: 'Distributeurs' }), exact: true })).toBeVisible();

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import {
-  BASTILLE,
   captureRequests,
+  ECOLES,
   expect,
   inLocales,
   LOCALES,
@@ -12,6 +12,15 @@ import {
   untilLoadingGone,
   watchLoadingIndicator,
 } from './support/index.ts';
+
+/** The machine whose orders are paid by card. */
+const MACHINE = ECOLES;
+
+interface HistoryOrder {
+  id: string;
+  status: string;
+  reference?: string;
+}
 
 /** Whether the focus is on `locator`'s element or inside it, looking through shadow roots (Ionic's controls keep their native element there). */
 const focusIsIn = (locator: Locator) =>
@@ -40,7 +49,7 @@ inLocales(LOCALES, (locale) => {
   // A customer who also asked their device for less motion: the markers land without their drop.
   test.use({ reducedMotion: 'reduce' });
 
-  test('keyboard only, less motion: tab to a marker, Enter, choose the machine, add a pizza; focus follows each dialog', async ({
+  test('keyboard only, less motion: the whole order from a marker to the withdrawal code; focus follows each dialog', async ({
     page,
     activePage,
     activeModal,
@@ -51,7 +60,7 @@ inLocales(LOCALES, (locale) => {
     await watchLoadingIndicator(page);
     const ols = captureRequests(page, '/ols/');
     await page.goto('/');
-    const marker = activePage.getByRole('button', { name: BASTILLE });
+    const marker = activePage.getByRole('button', { name: MACHINE });
     await expect(marker).toBeVisible({ timeout: 20_000 });
     await ols.waitFor((r) => r.method === 'GET' && r.path === '/ols/users/current' && r.status === 200);
     await untilLoadingGone(page, 20_000);
@@ -85,8 +94,59 @@ inLocales(LOCALES, (locale) => {
     const before = ols.requests.length;
     await page.keyboard.press('Enter');
     await ols.waitFor((r) => ols.requests.indexOf(r) >= before && r.method === 'PUT' && /\/cart$/.test(r.path) && r.status === 200);
-    await expect(
-      activePage.getByRole('button', { name: `${say(locale, { en: 'Basket', fr: 'Panier' })}, 1 pizza(s)` }),
-    ).toBeVisible();
+    const basket = activePage.getByRole('button', { name: `${say(locale, { en: 'Basket', fr: 'Panier' })}, 1 pizza(s)` });
+    await expect(basket).toBeVisible();
+
+    // The basket: tick the sales conditions, continue.
+    await tabTo(page, basket, 80);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/basket$/);
+    await ols.waitFor((r) => r.method === 'GET' && /^\/ols\/apds\/[^/]+\/settings$/.test(r.path) && r.status === 200);
+    const conditions = activePage.getByRole('checkbox', { name: say(locale, { en: 'I have read and I accept the', fr: "J'ai lu et j'accepte les" }) });
+    await tabTo(page, conditions, 40);
+    await page.keyboard.press('Space');
+    await expect(conditions).toBeChecked();
+    const next = activePage.getByRole('button', { name: say(locale, { en: 'Continue', fr: 'Continuer' }), exact: true });
+    await tabTo(page, next, 10);
+    await page.keyboard.press('Enter');
+
+    // The payment dialog takes the focus; the card is typed in the provider's frame, reached with Tab.
+    const payment = activeModal.locator('app-payment');
+    await expect(payment.getByRole('heading', { name: say(locale, { en: 'Order Payment', fr: 'Paiement de la commande' }) })).toBeVisible();
+    await expect.poll(() => focusIsIn(activeModal)).toBe(true);
+    const cardFrame = payment.locator('iframe').first();
+    await expect(payment.frameLocator('iframe').first().getByLabel('Card number')).toBeVisible();
+    await tabTo(page, cardFrame, 20);
+    const card = payment.frameLocator('iframe').first();
+    for (const [label, typed] of [['Card number', '4242 4242 4242 4242'], ['Expiration date (MM / YY)', '12 / 34'], ['Security code (CVC)', '123']]) {
+      // A complete field may move the focus on by itself, as the provider's does.
+      const field = card.getByLabel(label);
+      if (!(await field.evaluate((input) => input === document.activeElement))) await page.keyboard.press('Tab');
+      await expect(field).toBeFocused();
+      await page.keyboard.type(typed);
+    }
+    const pay = payment.getByRole('button', { name: say(locale, { en: 'Pay', fr: 'Payer' }), exact: true });
+    await tabTo(page, pay, 10);
+    await page.keyboard.press('Enter');
+
+    // The confirmation, with the focus in it, tells the withdrawal code of the closed order.
+    const thanks = activeModal.locator('app-order-confirmation');
+    await expect(thanks.getByText(say(locale, { en: 'Thank you for your order !', fr: 'Merci pour votre commande !' }))).toBeVisible({ timeout: 30_000 });
+    await expect.poll(() => focusIsIn(activeModal)).toBe(true);
+    let reference: string | undefined;
+    await expect
+      .poll(async () => {
+        for (const r of ols.requests.filter((x) => x.method === 'GET' && x.path === '/ols/orders/history' && x.status === 200)) {
+          const answer = (await r.responseJson().catch(() => null)) as { history?: HistoryOrder[] } | null;
+          reference = answer?.history?.find((o) => o.status === 'closed' && o.reference)?.reference ?? reference;
+        }
+        return reference;
+      }, { timeout: 30_000 })
+      .toBeTruthy();
+    await expect(thanks).toContainText(reference!);
+    const ok = thanks.getByRole('button', { name: 'OK', exact: true });
+    await tabTo(page, ok, 10);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 });

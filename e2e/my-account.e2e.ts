@@ -2,6 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   captureRequests,
   expect,
+  expectAccessible,
   inLocales,
   languageOf,
   LOCALES,
@@ -85,6 +86,7 @@ inLocales(LOCALES, (locale) => {
     await expect(screen).toContainText(
       say(locale, { en: 'greater than or equal to 8 € will be credited', fr: 'supérieur ou égal à 8 € seront créditées' }),
     );
+    await expectAccessible(page, 'the account screen');
     const emailValidated = screen.getByText(say(locale, { en: 'Email validated', fr: 'Adresse e-mail validée' }));
     await expect(emailValidated).toHaveCount(0);
 

@@ -5,6 +5,7 @@ import {
   customerAtMachine,
   ECOLES,
   expect,
+  expectAccessible,
   hotPizzas,
   inLocales,
   LOCALES,
@@ -121,10 +122,14 @@ inLocales(LOCALES, (locale) => {
     const { ols, order } = await customerAtMachine(page, activePage, request, locale, { machine: ECOLES, customer });
     await addPizzas(page, activePage, ols, locale, hotPizzas(order.display, 2));
     await openBasket(page, activePage, ols, locale);
+    await expectAccessible(page, 'the basket');
 
     const dialog = await continueToPayment(page, activePage, locale);
+    await expect(dialog.frameLocator('iframe').first().getByLabel('Card number')).toBeVisible();
+    await expectAccessible(page, 'the payment dialog, new card');
     await payByCard(page, dialog, locale, CARD_OK, true);
     await expectConfirmation(page, ols, order.id, locale);
+    await expectAccessible(page, 'the order confirmation');
     await expect(page.locator('ion-modal app-payment')).toHaveCount(0);
     const receipt = await ols.waitFor((r) => r.method === 'GET' && r.path === `/ols/orders/${order.id}/receipt`);
     await expect.poll(() => receipt.status).toBe(200);
@@ -143,6 +148,8 @@ inLocales(LOCALES, (locale) => {
     await addPizzas(page, activePage, second.ols, locale, hotPizzas(second.order.display, 1));
     await openBasket(page, activePage, second.ols, locale);
     const again = await continueToPayment(page, activePage, locale);
+    await expect(again.getByRole('button', { name: /4242/ })).toBeVisible();
+    await expectAccessible(page, 'the payment dialog, saved card');
     await again.getByRole('button', { name: /4242/ }).click();
     await page.locator('ion-action-sheet').getByRole('button', { name: say(locale, { en: 'Confirm payment', fr: 'Confirmer le paiement' }) }).click();
     await expectConfirmation(page, second.ols, second.order.id, locale);
@@ -171,6 +178,7 @@ inLocales(LOCALES, (locale) => {
     );
     // Behind the dialog, Continue is disabled.
     await expect(activePage.locator('ion-footer ion-button.submit')).toHaveClass(/button-disabled/);
+    await expectAccessible(page, 'the payment error dialog');
     await error.getByRole('button', { name: say(locale, { en: 'Back to homepage', fr: "Retour à l'accueil" }) }).click();
     await expect(page).toHaveURL(/\/distributors$/);
     await expect.poll(() => clears(ols, order.id).length).toBe(1);
@@ -197,6 +205,8 @@ inLocales(LOCALES, (locale) => {
     await openBasket(page, activePage, ols, locale);
     const dialog = await continueToPayment(page, activePage, locale);
     const stored = page.waitForFunction((id) => localStorage.getItem('CapacitorStorage.orderId') === id, String(order.id));
+    await expect(dialog.getByRole('button', { name: 'PayPal' })).toBeVisible();
+    await expectAccessible(page, 'the payment dialog, PayPal first');
     await dialog.getByRole('button', { name: 'PayPal' }).click();
     await page.getByRole('button', { name: 'Pay now' }).click();
     await stored;

@@ -1,6 +1,6 @@
 import { request as playwrightRequest, type Locator, type Page } from '@playwright/test';
 import {
-  captureRequests, expect, inLocales, languageOf, LOCALES, machinePin, openCustomerOrder, paidOrder, payOrder,
+  captureRequests, expect, expectAccessible, inLocales, languageOf, LOCALES, machinePin, openCustomerOrder, paidOrder, payOrder,
   registerCustomer, say, seedMissingOrder, seedStoredCredentials, storedValue, test, toast, waitForMail,
   type Locale, type RegisteredCustomer,
 } from './support/index.ts';
@@ -86,10 +86,12 @@ inLocales(LOCALES, (locale) => {
     // The deadline shown is an hour before the machine's own limit.
     await expect(card).toContainText(await shownTime(page, (order.deliveryMaxTime! - 3600) * 1000));
     await expect(card).toContainText(say(locale, { en: 'Total\u00a0:\u00a08.9€\u00a0-\u00a01\u00a0pizza(s)', fr: 'Total\u00a0:\u00a08.9€\u00a0-\u00a01\u00a0pizza(s)' }));
+    await expectAccessible(page, 'the order history');
 
     const ols = captureRequests(page, (r) => new URL(r.url()).pathname.startsWith('/ols/'));
     const dialog = await startWithdrawal(card, activeModal);
     await expect(codeField(dialog)).toBeVisible();
+    await expectAccessible(page, 'the withdrawal dialog, code asked');
     // The customer's own token again, asked for with the franchise header only, then the machine in their name.
     const login = ols.to('POST', '/ols/users/login');
     expect(login).toHaveLength(1);
@@ -105,6 +107,7 @@ inLocales(LOCALES, (locale) => {
       en: 'Congratulations ! The delivery of your order is in progress !',
       fr: 'Félicitations ! La distribution de votre commande est en cours !',
     }))).toBeVisible();
+    await expectAccessible(page, 'the withdrawal dialog, delivery started');
     expect((await ols.waitFor((r) => r.method === 'POST' && r.path === `/ols/orders/${order.id}/deliver`)).body).toEqual({ security_pin: pin });
 
     await dialog.getByRole('button', { name: say(locale, { en: 'Back to orders', fr: 'Retour aux commandes' }) }).click();

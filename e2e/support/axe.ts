@@ -11,10 +11,16 @@ export interface AxeExclusion {
 }
 
 /**
- * Rules that cannot hold somewhere in the app's own screens, each with its reason; none today.
- * A provider's own frame (card fields, a wallet button) is the kind of place that may need one.
+ * Rules that cannot hold somewhere, each with its reason: a payment provider's own
+ * button or frame (card fields, a wallet button) is drawn by the provider.
  */
-export const AXE_EXCLUSIONS: readonly AxeExclusion[] = [];
+export const AXE_EXCLUSIONS: readonly AxeExclusion[] = [
+  {
+    rule: 'color-contrast',
+    where: 'app-paypal-payment .paypal-buttons',
+    why: "PayPal draws its own button in this container, in its brand's yellow and blue, which the app cannot restyle; the button is named PayPal",
+  },
+];
 
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const SCHEMES = ['light', 'dark'] as const;

@@ -44,9 +44,9 @@ export class PickupReminders {
   readonly leadMinutes = this.features.reminderLeadMinutes;
 
   constructor() {
-    let wasLoggedIn = this.session.authentified();
+    let wasLoggedIn = this.session.isAuthentified();
     effect(() => {
-      const loggedIn = this.session.authentified();
+      const loggedIn = this.session.isAuthentified();
       // A customer who leaves (logout, account deleted) takes their reminders along.
       if (wasLoggedIn && !loggedIn) {
         void this.cancelAll();
