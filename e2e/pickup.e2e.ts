@@ -1,10 +1,19 @@
 import { request as playwrightRequest, type Locator, type Page } from '@playwright/test';
 import {
-  captureRequests, expect, expectAccessible, inLocales, languageOf, LOCALES, machinePin, openCustomerOrder, paidOrder, payOrder,
+  captureRequests, expect, expectAccessible, inLocales, languageOf, LOCALES, machinePin, noOverlay, openCustomerOrder, paidOrder, payOrder,
   registerCustomer, say, seedMissingOrder, seedStoredCredentials, storedValue, test, toast, waitForMail,
   type Locale, type RegisteredCustomer,
 } from './support/index.ts';
 import { startLocalServer, type LocalServer } from './support/local-server.ts';
+
+/**
+ * The "sending" overlay comes after the loading indicator's debounce and stays its second, however fast the
+ * machine answered: once it has come and gone (or did not come), axe looks at the dialog, not at its fade.
+ */
+async function sendingOverlayOver(page: Page): Promise<void> {
+  await page.waitForSelector('ion-loading', { state: 'attached', timeout: 1000 }).catch(() => null);
+  await noOverlay(page);
+}
 
 // A machine serves one delivery at a time: journeys that use a machine's screen each get their own.
 const MACHINES: Record<string, Record<Locale, string>> = {
@@ -91,6 +100,7 @@ inLocales(LOCALES, (locale) => {
     const ols = captureRequests(page, (r) => new URL(r.url()).pathname.startsWith('/ols/'));
     const dialog = await startWithdrawal(card, activeModal);
     await expect(codeField(dialog)).toBeVisible();
+    await sendingOverlayOver(page);
     await expectAccessible(page, 'the withdrawal dialog, code asked');
     // The customer's own token again, asked for with the franchise header only, then the machine in their name.
     const login = ols.to('POST', '/ols/users/login');
@@ -107,6 +117,7 @@ inLocales(LOCALES, (locale) => {
       en: 'Congratulations ! The delivery of your order is in progress !',
       fr: 'Félicitations ! La distribution de votre commande est en cours !',
     }))).toBeVisible();
+    await sendingOverlayOver(page);
     await expectAccessible(page, 'the withdrawal dialog, delivery started');
     expect((await ols.waitFor((r) => r.method === 'POST' && r.path === `/ols/orders/${order.id}/deliver`)).body).toEqual({ security_pin: pin });
 

@@ -51,24 +51,37 @@ export interface MapView {
 /**
  * Creates map views. Google Maps when the build has a Maps key, otherwise the
  * offline Leaflet map (no tiles: a plain background with a grid). Each
- * implementation is loaded only when the first map is created.
+ * implementation is loaded only when asked for: by `preload` or the first map.
  */
 @Injectable({ providedIn: 'root', useFactory: () => new LazyMapViewFactory() })
 export abstract class MapViewFactory {
+  /** Starts loading the map code ahead of the first map, so that its download overlaps other work. */
+  abstract preload(): void;
   /** Resolves with the map once it is ready to take markers and camera moves. */
   abstract create(options: MapViewOptions): Promise<MapView>;
 }
 
+type CreateMapView = (options: MapViewOptions) => Promise<MapView>;
+
 export class LazyMapViewFactory extends MapViewFactory {
   private readonly mapsKey = inject(APP_SETTINGS).mapsKey;
   private readonly position = inject(DevicePosition);
+  private implementation: Promise<CreateMapView> | null = null;
+
+  preload(): void {
+    // A failed load is reported by create, to whoever asks for a map.
+    this.load().catch(() => undefined);
+  }
 
   async create(options: MapViewOptions): Promise<MapView> {
-    if (this.mapsKey) {
-      const { createGoogleMapView } = await import('./google-map-view');
-      return createGoogleMapView(options, this.mapsKey);
-    }
-    const { createLeafletMapView } = await import('./leaflet-map-view');
-    return createLeafletMapView(options, this.position);
+    return (await this.load())(options);
+  }
+
+  private load(): Promise<CreateMapView> {
+    const mapsKey = this.mapsKey;
+    this.implementation ??= mapsKey
+      ? import('./google-map-view').then(({ createGoogleMapView }) => (options) => createGoogleMapView(options, mapsKey))
+      : import('./leaflet-map-view').then(({ createLeafletMapView }) => (options) => createLeafletMapView(options, this.position));
+    return this.implementation;
   }
 }

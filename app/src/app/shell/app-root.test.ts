@@ -5,13 +5,14 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
-import { FakeLifecycle, fakePlatform } from '../../testing/fake-platform';
+import { FakeLifecycle, MemoryStore, fakePlatform } from '../../testing/fake-platform';
 import { FakeLogger, OLS, basketJson } from '../../testing/ordering-fixtures';
 import { LOGIN_MODAL_CLASS, LoginPage } from '../account/login/login.page';
 import { OrderService } from '../ordering/order.service';
 import { PayingState } from '../ordering/paying-state';
 import { Basket } from '../ordering/records/basket';
 import { AppLifecycle } from '../platform/app-lifecycle';
+import { MapViewFactory } from '../platform/map-view';
 import { UserApi } from '../server/user-api';
 import { UserSession } from '../server/user-session';
 import { AppRoot } from './app-root';
@@ -46,9 +47,11 @@ describe('AppRoot', () => {
   let log: string[];
   let lifecycle: RecordingLifecycle;
   let dialogs: unknown[];
+  let preload: ReturnType<typeof vi.fn>;
 
   function create(options: { orders?: Partial<OrderService>; credentials?: Record<string, string> } = {}) {
     log = [];
+    preload = vi.fn();
     dialogs = [];
     lifecycle = new RecordingLifecycle(log);
     const platform = fakePlatform({ secure: options.credentials });
@@ -69,6 +72,7 @@ describe('AppRoot', () => {
             return { logout: () => (log.push('user logout'), session.logout()) };
           },
         },
+        { provide: MapViewFactory, useValue: { preload, create: () => new Promise(() => undefined) } },
         { provide: NavController, useValue: { navigateRoot: async (url: string) => log.push(`navigate "${url}"`) } },
         {
           provide: ToastService,
@@ -96,6 +100,15 @@ describe('AppRoot', () => {
   }
 
   afterEach(() => vi.restoreAllMocks());
+
+  it('asks for the map code at start, once the session has begun reading the stored credentials', async () => {
+    const get = vi.spyOn(MemoryStore.prototype, 'get');
+    create({ credentials: { email: 'demo@brivane.fr', password: 'derived' } });
+    await settle();
+    expect(preload).toHaveBeenCalledTimes(1);
+    // The credentials' read goes first: the silent login that follows it must not wait behind the map.
+    expect(get.mock.invocationCallOrder[0]).toBeLessThan(preload.mock.invocationCallOrder[0]!);
+  });
 
   describe('background', () => {
     it('listens to the pause once the status bar and splash screen steps are done', async () => {
