@@ -3,12 +3,17 @@ const DIALOGS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover';
 const PASSING = 'ion-loading, ion-toast';
 const KINDS = ['Modal', 'Alert', 'ActionSheet', 'Popover'];
 
-/** The shown page of the router outlet; during a forward transition the entering page is the last one. */
-const SHOWN_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+/** A screen of the router outlet; the shown one is not hidden, and during a forward transition it is the last one. */
+const SCREEN = 'ion-router-outlet > .ion-page';
+const SHOWN_PAGE = `${SCREEN}:not(.ion-page-hidden)`;
 
-/** What had the focus when a dialog opened, and the opening of the dialog that held it, if any. */
+/**
+ * What had the focus when a dialog opened, whether it was an entry of the side menu, and the
+ * opening of the dialog that held it, if any (told when it took the focus: it may be gone since).
+ */
 interface Opening {
   opener: HTMLElement | null;
+  inMenu: boolean;
   parent: Opening | null;
 }
 
@@ -21,23 +26,25 @@ interface Opening {
  * "Add", an entry of the closed side menu) would leave the focus on the page's body.
  * Then the focus goes to the control that opened the outer dialog, to the screen's
  * menu button for an entry of the side menu, or else to the shown screen's title.
- * When a dialog's button leads to another screen, that screen's title takes the
- * focus once it has entered. Returns a function that stops following.
+ * A control of an open dialog that goes while it has the focus ("I'm ready" once
+ * pressed) leaves the focus in the dialog. And a screen that enters while the focus
+ * is still on the screen being left, or lost with it (a dialog's button that leads to
+ * another screen), gives the focus to its title. Returns a function that stops following.
  */
 export function followDialogFocus(doc: Document): () => void {
   const openings = new WeakMap<Element, Opening>();
   let last: HTMLElement | null = null;
-  /** The dialog `last` was in when it took the focus: by the next dialog's opening, both may be gone. */
+  /** The dialog `last` was in when it took the focus, and whether it was in the side menu: by the next dialog's opening, it may be gone. */
   let lastHolder: Element | null = null;
-  /** A dialog has just closed, and its button may lead to another screen, whose title then takes the focus. */
-  let dialogClosed = false;
+  let lastInMenu = false;
+  const watches = new WeakMap<Element, MutationObserver>();
 
   const onFocus = (event: Event): void => {
     const target = event.target;
     if (target instanceof HTMLElement && !target.closest(PASSING)) {
       last = target;
       lastHolder = target.closest(DIALOGS);
-      dialogClosed = false;
+      lastInMenu = target.closest('ion-menu') !== null;
     }
   };
 
@@ -45,14 +52,29 @@ export function followDialogFocus(doc: Document): () => void {
     const dialog = event.target;
     if (!(dialog instanceof HTMLElement) || !dialog.matches(DIALOGS) || openings.has(dialog)) return;
     const inside = last !== null && dialog.contains(last);
-    openings.set(dialog, { opener: inside ? null : last, parent: (!inside && lastHolder && openings.get(lastHolder)) || null });
+    openings.set(dialog, {
+      opener: inside ? null : last,
+      inMenu: !inside && lastInMenu,
+      parent: (!inside && lastHolder && openings.get(lastHolder)) || null,
+    });
   };
 
   const onDidPresent = (event: Event): void => {
     const dialog = event.target;
-    if (!(dialog instanceof HTMLElement) || !openings.has(dialog) || holdsFocus(doc, dialog)) return;
+    if (!(dialog instanceof HTMLElement) || !openings.has(dialog)) return;
+    const keepInside = (): void => {
+      if (focusLost(doc) && topDialog(doc) === dialog) focusOn(doc, dialogBox(dialog));
+    };
+    const watch = new MutationObserver(keepInside);
+    watch.observe(dialog, { childList: true, subtree: true });
+    watches.set(dialog, watch);
     // A dialog that keeps the keyboard open (the update dialog) does not take the focus by itself.
-    focusOn(doc, dialog.shadowRoot?.querySelector<HTMLElement>('[role="dialog"][tabindex]') ?? dialog);
+    if (!holdsFocus(doc, dialog)) focusOn(doc, dialogBox(dialog));
+  };
+
+  const onWillDismiss = (event: Event): void => {
+    const dialog = event.target;
+    if (dialog instanceof HTMLElement) watches.get(dialog)?.disconnect();
   };
 
   const onDidDismiss = (event: Event): void => {
@@ -64,16 +86,14 @@ export function followDialogFocus(doc: Document): () => void {
   };
 
   const giveBack = (opening: Opening): void => {
-    if (openDialog(doc)) return;
-    if (focusLost(doc)) restore(opening);
-    dialogClosed = true;
+    if (topDialog(doc) === null && focusLost(doc)) restore(opening);
   };
 
   const restore = (opening: Opening): void => {
     let inMenu = false;
     for (let step: Opening | null = opening; step; step = step.parent) {
       if (step.opener && shownOnScreen(step.opener) && focusOn(doc, step.opener)) return;
-      inMenu ||= step.opener?.closest('ion-menu') != null;
+      inMenu ||= step.inMenu;
     }
     const page = shownPage(doc);
     const menuButton = inMenu ? page?.querySelector<HTMLElement>('ion-menu-button') : null;
@@ -83,11 +103,10 @@ export function followDialogFocus(doc: Document): () => void {
 
   const onViewDidEnter = (event: Event): void => {
     const page = event.target;
-    if (!dialogClosed || !(page instanceof HTMLElement) || openDialog(doc)) return;
-    const active = doc.activeElement;
-    if (!focusLost(doc) && active instanceof HTMLElement && shownOnScreen(active)) return;
-    dialogClosed = false;
-    focusTitle(doc, page);
+    // Not at start (nothing has had the focus yet), nor for a screen shown inside a dialog.
+    if (!last || !(page instanceof HTMLElement) || !page.matches(SCREEN) || topDialog(doc) !== null) return;
+    const screen = doc.activeElement?.closest(SCREEN);
+    if (focusLost(doc) || (screen && screen !== page)) focusTitle(doc, page);
   };
 
   const listeners: [string, (event: Event) => void][] = [
@@ -96,6 +115,7 @@ export function followDialogFocus(doc: Document): () => void {
     ...KINDS.flatMap((kind): [string, (event: Event) => void][] => [
       [`ion${kind}WillPresent`, onWillPresent],
       [`ion${kind}DidPresent`, onDidPresent],
+      [`ion${kind}WillDismiss`, onWillDismiss],
       [`ion${kind}DidDismiss`, onDidDismiss],
     ]),
   ];
@@ -112,9 +132,14 @@ function focusLost(doc: Document): boolean {
   return active === null || active === doc.body || active === doc.documentElement || !active.isConnected;
 }
 
-/** A dialog still open: Ionic keeps the focus inside the topmost one. */
-function openDialog(doc: Document): boolean {
-  return Array.from(doc.querySelectorAll(DIALOGS)).some((dialog) => !dialog.classList.contains('overlay-hidden'));
+/** The topmost dialog still open (Ionic keeps the focus inside it), or null. */
+function topDialog(doc: Document): Element | null {
+  return Array.from(doc.querySelectorAll(DIALOGS)).filter((dialog) => !dialog.classList.contains('overlay-hidden')).pop() ?? null;
+}
+
+/** The dialog's own box, which Ionic focuses when it opens. */
+function dialogBox(dialog: HTMLElement): HTMLElement {
+  return dialog.shadowRoot?.querySelector<HTMLElement>('[role="dialog"][tabindex]') ?? dialog;
 }
 
 function holdsFocus(doc: Document, element: HTMLElement): boolean {
