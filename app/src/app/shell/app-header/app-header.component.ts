@@ -16,7 +16,12 @@ import { AppLogo } from '../app-logo/app-logo.component';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-menu-button [attr.aria-label]="'menu.open' | translate" />
+          <!-- Ionic copies the name onto its inner button once, when it is created: a new name (the
+               translations loaded, another language) makes a new button, so that it is never the key. -->
+          @let menuLabel = 'menu.open' | translate;
+          @for (label of [menuLabel]; track label) {
+            <ion-menu-button [attr.aria-label]="label" />
+          }
         </ion-buttons>
         <div class="brand">
           <app-logo [size]="65" />
