@@ -32,7 +32,6 @@ interface SinkEntry {
 }
 
 inLocales(LOCALES, (locale) => {
-  it.skip(({ formFactor }) => formFactor !== 'phone', 'phone journey');
 
   it('a paid order the server never closes: the apology, one customer-care report, and "Return to homepage" leads to the map', async ({
     page,

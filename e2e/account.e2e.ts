@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
 import {
+  activePage,
   captureRequests,
   DEMO_CUSTOMER,
   derivePassword,
   expect,
   expectAccessible,
+  focusIsIn,
   inLocales,
   LOCALES,
   loginByApi,
@@ -75,6 +77,7 @@ inLocales(LOCALES, (locale) => {
       const form = activeModal.locator('app-forgot-password');
       await expect(form.getByRole('heading', { name: say(locale, { en: 'Forogt your password ?', fr: 'Mot de passe oublié ?' }) })).toBeVisible();
       await expectAccessible(page, 'forgot password');
+      await expect.poll(() => focusIsIn(activeModal), { message: 'the dialog has the focus' }).toBe(true);
       const send = form.getByRole('button', { name: say(locale, { en: 'Send', fr: 'Envoyer' }) });
 
       // A malformed address is refused before anything is sent.
@@ -106,9 +109,10 @@ inLocales(LOCALES, (locale) => {
       const mail = await waitForMail(request, customer.email, (m) => m.links.some((link) => /reset|password/i.test(link)));
       expect(mail.to).toBe(customer.email);
       expect(await outbox(request, unknown)).toEqual([]);
-      // Closing shows the map of machines in place of the login screen.
+      // Closing shows the map of machines in place of the login screen, with the focus on its title.
       await expect(page).toHaveURL(/\/distributors$/);
       await expect(page.locator('app-forgot-password')).toHaveCount(0);
+      await expect.poll(() => focusIsIn(activePage(page).locator('ion-header ion-title')), { message: "the map's title has the focus" }).toBe(true);
     });
   });
 

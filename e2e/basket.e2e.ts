@@ -31,8 +31,9 @@ const euros = (value: number) => value.toFixed(2);
 inLocales(LOCALES, (locale) => {
   const continueButton = (activePage: Locator) => activePage.getByRole('button', { name: say(locale, { en: 'Continue', fr: 'Continuer' }), exact: true });
 
-  test.beforeEach(({ formFactor }) => {
-    test.skip(formFactor !== 'phone', 'phone journeys');
+  test.beforeEach(({ formFactor }, testInfo) => {
+    // The codes, with their struck prices, run on both layouts; the other journeys are the phone's.
+    test.skip(formFactor !== 'phone' && !testInfo.title.startsWith('discount codes'), 'phone journeys');
   });
 
   test('discount codes: added, not applicable, better discount, invalid; the struck total of a whole-order code', async ({ page, activePage, request }) => {

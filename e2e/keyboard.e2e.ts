@@ -3,6 +3,8 @@ import {
   captureRequests,
   ECOLES,
   expect,
+  expectFocusReturns,
+  focusIsIn,
   inLocales,
   LOCALES,
   registerCustomer,
@@ -21,17 +23,6 @@ interface HistoryOrder {
   status: string;
   reference?: string;
 }
-
-/** Whether the focus is on `locator`'s element or inside it, looking through shadow roots (Ionic's controls keep their native element there). */
-const focusIsIn = (locator: Locator) =>
-  locator.evaluate((element) => {
-    let active: Element | null = document.activeElement;
-    while (active) {
-      if (element === active || element.contains(active)) return true;
-      active = active.shadowRoot?.activeElement ?? null;
-    }
-    return false;
-  });
 
 /** Presses Tab until `target` has the focus; fails after `limit` presses. */
 async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
@@ -67,15 +58,17 @@ inLocales(LOCALES, (locale) => {
     expect(await marker.locator('.brivane-marker-drop').evaluate((drop) => getComputedStyle(drop).animationName)).toBe('none');
 
     await tabTo(page, marker);
-    await page.keyboard.press('Enter');
     const confirmation = activeModal.locator('app-distributor-confirmation');
-    await expect(confirmation.getByRole('heading', { name: 'Confirmation' })).toBeVisible();
-    await expect.poll(() => focusIsIn(activeModal)).toBe(true);
-
     // Escape closes the dialog and gives the focus back to the marker.
-    await page.keyboard.press('Escape');
-    await expect(page.locator('ion-modal')).toHaveCount(0);
-    await expect.poll(() => focusIsIn(marker)).toBe(true);
+    await expectFocusReturns(
+      page,
+      marker,
+      async () => {
+        await page.keyboard.press('Enter');
+        await expect(confirmation.getByRole('heading', { name: 'Confirmation' })).toBeVisible();
+      },
+      () => page.keyboard.press('Escape'),
+    );
 
     await page.keyboard.press('Enter');
     const choose = confirmation.getByRole('button', { name: say(locale, { en: 'Choose this automate', fr: 'Choisir ce distributeur' }) });
@@ -108,45 +101,53 @@ inLocales(LOCALES, (locale) => {
     await expect(conditions).toBeChecked();
     const next = activePage.getByRole('button', { name: say(locale, { en: 'Continue', fr: 'Continuer' }), exact: true });
     await tabTo(page, next, 10);
-    await page.keyboard.press('Enter');
 
-    // The payment dialog takes the focus; the card is typed in the provider's frame, reached with Tab.
+    // The payment dialog takes the focus; once the confirmation that follows it has closed (the payment dialog
+    // that opened it is gone by then), the focus is back on "Continue".
     const payment = activeModal.locator('app-payment');
-    await expect(payment.getByRole('heading', { name: say(locale, { en: 'Order Payment', fr: 'Paiement de la commande' }) })).toBeVisible();
-    await expect.poll(() => focusIsIn(activeModal)).toBe(true);
-    const cardFrame = payment.locator('iframe').first();
-    await expect(payment.frameLocator('iframe').first().getByLabel('Card number')).toBeVisible();
-    await tabTo(page, cardFrame, 20);
-    const card = payment.frameLocator('iframe').first();
-    for (const [label, typed] of [['Card number', '4242 4242 4242 4242'], ['Expiration date (MM / YY)', '12 / 34'], ['Security code (CVC)', '123']]) {
-      // A complete field may move the focus on by itself, as the provider's does.
-      const field = card.getByLabel(label);
-      if (!(await field.evaluate((input) => input === document.activeElement))) await page.keyboard.press('Tab');
-      await expect(field).toBeFocused();
-      await page.keyboard.type(typed);
-    }
-    const pay = payment.getByRole('button', { name: say(locale, { en: 'Pay', fr: 'Payer' }), exact: true });
-    await tabTo(page, pay, 10);
-    await page.keyboard.press('Enter');
-
-    // The confirmation, with the focus in it, tells the withdrawal code of the closed order.
     const thanks = activeModal.locator('app-order-confirmation');
-    await expect(thanks.getByText(say(locale, { en: 'Thank you for your order !', fr: 'Merci pour votre commande !' }))).toBeVisible({ timeout: 30_000 });
-    await expect.poll(() => focusIsIn(activeModal)).toBe(true);
-    let reference: string | undefined;
-    await expect
-      .poll(async () => {
-        for (const r of ols.requests.filter((x) => x.method === 'GET' && x.path === '/ols/orders/history' && x.status === 200)) {
-          const answer = (await r.responseJson().catch(() => null)) as { history?: HistoryOrder[] } | null;
-          reference = answer?.history?.find((o) => o.status === 'closed' && o.reference)?.reference ?? reference;
+    await expectFocusReturns(
+      page,
+      next,
+      async () => {
+        await page.keyboard.press('Enter');
+        await expect(payment.getByRole('heading', { name: say(locale, { en: 'Order Payment', fr: 'Paiement de la commande' }) })).toBeVisible();
+      },
+      async () => {
+        // The card is typed in the provider's frame, reached with Tab.
+        const cardFrame = payment.locator('iframe').first();
+        await expect(payment.frameLocator('iframe').first().getByLabel('Card number')).toBeVisible();
+        await tabTo(page, cardFrame, 20);
+        const card = payment.frameLocator('iframe').first();
+        for (const [label, typed] of [['Card number', '4242 4242 4242 4242'], ['Expiration date (MM / YY)', '12 / 34'], ['Security code (CVC)', '123']]) {
+          // A complete field may move the focus on by itself, as the provider's does.
+          const field = card.getByLabel(label);
+          if (!(await field.evaluate((input) => input === document.activeElement))) await page.keyboard.press('Tab');
+          await expect(field).toBeFocused();
+          await page.keyboard.type(typed);
         }
-        return reference;
-      }, { timeout: 30_000 })
-      .toBeTruthy();
-    await expect(thanks).toContainText(reference!);
-    const ok = thanks.getByRole('button', { name: 'OK', exact: true });
-    await tabTo(page, ok, 10);
-    await page.keyboard.press('Enter');
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+        const pay = payment.getByRole('button', { name: say(locale, { en: 'Pay', fr: 'Payer' }), exact: true });
+        await tabTo(page, pay, 10);
+        await page.keyboard.press('Enter');
+
+        // The confirmation, with the focus in it, tells the withdrawal code of the closed order.
+        await expect(thanks.getByText(say(locale, { en: 'Thank you for your order !', fr: 'Merci pour votre commande !' }))).toBeVisible({ timeout: 30_000 });
+        await expect.poll(() => focusIsIn(activeModal)).toBe(true);
+        let reference: string | undefined;
+        await expect
+          .poll(async () => {
+            for (const r of ols.requests.filter((x) => x.method === 'GET' && x.path === '/ols/orders/history' && x.status === 200)) {
+              const answer = (await r.responseJson().catch(() => null)) as { history?: HistoryOrder[] } | null;
+              reference = answer?.history?.find((o) => o.status === 'closed' && o.reference)?.reference ?? reference;
+            }
+            return reference;
+          }, { timeout: 30_000 })
+          .toBeTruthy();
+        await expect(thanks).toContainText(reference!);
+        const ok = thanks.getByRole('button', { name: 'OK', exact: true });
+        await tabTo(page, ok, 10);
+        await page.keyboard.press('Enter');
+      },
+    );
   });
 });

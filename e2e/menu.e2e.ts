@@ -3,6 +3,7 @@ import {
   captureRequests,
   enterMachine,
   expect,
+  expectFocusReturns,
   inLocales,
   languageOf,
   LOCALES,
@@ -46,14 +47,21 @@ inLocales(LOCALES, (locale) => {
       await expect(menu.getByRole('button', { name, exact: true })).toBeVisible();
     }
 
-    // Login opens the dialog over the map.
-    await entries.getByRole('button', { name: login, exact: true }).click();
+    // Login opens the dialog over the map. Once logged in, the entry is gone: the focus goes to the menu's button
+    // on a phone, to the screen's title beside the open menu.
     const dialog = activeModal.getByRole('region', { name: welcomeBack, exact: true });
-    await dialog.getByLabel(say(locale, { en: 'Email address', fr: 'Adresse e-mail' })).fill(customer.email);
-    await dialog.getByLabel(say(locale, { en: 'Password', fr: 'Mot de passe' })).fill(customer.password);
-    await dialog.getByLabel(say(locale, { en: 'Password', fr: 'Mot de passe' })).press('Enter');
-    await expect(toast(page, say(locale, { en: 'Logged in!', fr: 'Connecté !' }))).toBeVisible();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expectFocusReturns(
+      page,
+      entries.getByRole('button', { name: login, exact: true }),
+      () => entries.getByRole('button', { name: login, exact: true }).click(),
+      async () => {
+        await dialog.getByLabel(say(locale, { en: 'Email address', fr: 'Adresse e-mail' })).fill(customer.email);
+        await dialog.getByLabel(say(locale, { en: 'Password', fr: 'Mot de passe' })).fill(customer.password);
+        await dialog.getByLabel(say(locale, { en: 'Password', fr: 'Mot de passe' })).press('Enter');
+        await expect(toast(page, say(locale, { en: 'Logged in!', fr: 'Connecté !' }))).toBeVisible();
+      },
+      { returnsTo: phone ? activePage.locator('ion-menu-button') : activePage.locator('ion-header ion-title') },
+    );
 
     entries = await openMenu(page, activePage, phone);
     await expect(entries.getByRole('button', { name: logout, exact: true })).toBeVisible();

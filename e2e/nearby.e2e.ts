@@ -1,5 +1,5 @@
 import {
-  captureRequests, expect, expectAccessible, inLocales, LOCALES, say, test, untilLoadingGone, watchLoadingIndicator,
+  captureRequests, expect, expectAccessible, expectFocusReturns, inLocales, LOCALES, say, test, untilLoadingGone, watchLoadingIndicator,
 } from './support/index.ts';
 import type { Locator, Page } from '@playwright/test';
 
@@ -97,6 +97,19 @@ inLocales(LOCALES, (locale) => {
       await dialog.getByRole('button', { name: say(locale, { en: 'Close', fr: 'Fermer' }) }).click();
       await expect(page.locator('ion-modal')).toHaveCount(0);
       await expect(page).toHaveURL(/\/distributors$/);
+
+      // A row opens the marker's confirmation in place of the list; closing it gives the focus back to "Near me".
+      const nearby = activePage.getByRole('button', { name: say(locale, { en: 'Near me', fr: 'Près de moi' }) });
+      await expectFocusReturns(
+        page,
+        nearby,
+        async () => {
+          await nearby.click();
+          await dialog.getByRole('button', { name: new RegExp(byAddress(machines, /Bastille/).address) }).click();
+          await expect(activeModal.locator('app-distributor-confirmation').getByRole('heading', { name: 'Confirmation' })).toBeVisible();
+        },
+        () => page.keyboard.press('Escape'),
+      );
     });
   });
 });

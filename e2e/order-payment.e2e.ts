@@ -6,6 +6,7 @@ import {
   ECOLES,
   expect,
   expectAccessible,
+  expectFocusReturns,
   hotPizzas,
   inLocales,
   LOCALES,
@@ -108,8 +109,9 @@ async function sendToBackground(page: Page): Promise<void> {
 
 inLocales(LOCALES, (locale) => {
   test.beforeEach(({ formFactor }, testInfo) => {
-    // The whole road runs on both layouts; the other journeys are the phone's.
-    test.skip(formFactor !== 'phone' && !testInfo.title.startsWith('pays with a new card'), 'phone journeys');
+    // The whole road, the payment error and PayPal first run on both layouts; the other journeys are the phone's.
+    const wide = ['pays with a new card', 'a declined card', 'PayPal lands'];
+    test.skip(formFactor !== 'phone' && !wide.some((start) => testInfo.title.startsWith(start)), 'phone journeys');
   });
 
   test('pays with a new card and saves it, then pays a second order with the saved card; the paid order is never given up', async ({
@@ -165,22 +167,31 @@ inLocales(LOCALES, (locale) => {
     const { ols, order } = await customerAtMachine(page, activePage, request, locale, { machine: ECOLES });
     await addPizzas(page, activePage, ols, locale, hotPizzas(order.display, 1));
     await openBasket(page, activePage, ols, locale);
-    const dialog = await continueToPayment(page, activePage, locale);
-    await payByCard(page, dialog, locale, CARD_DECLINED);
-
-    const error = page.locator('ion-modal app-order-payment-error');
-    await expect(error.getByRole('heading', { name: say(locale, { en: 'Order expired', fr: 'Commande expirée' }) })).toBeVisible({ timeout: 20_000 });
-    await expect(error).toContainText(
-      say(locale, {
-        en: 'Your payment has been declined. We invite you to renew your order using another payment method or to contact your bank.',
-        fr: 'Votre paiement a été refusé. Nous vous invitons à renouveler votre commande avec un autre moyen de paiement ou à contacter votre banque.',
-      }),
+    // From "Continue" to the payment error, opened from the payment dialog, whose button leads to the map: the map's title has the focus.
+    await expectFocusReturns(
+      page,
+      activePage.locator('ion-footer ion-button.submit'),
+      async () => {
+        const dialog = await continueToPayment(page, activePage, locale);
+        await payByCard(page, dialog, locale, CARD_DECLINED);
+      },
+      async () => {
+        const error = page.locator('ion-modal app-order-payment-error');
+        await expect(error.getByRole('heading', { name: say(locale, { en: 'Order expired', fr: 'Commande expirée' }) })).toBeVisible({ timeout: 20_000 });
+        await expect(error).toContainText(
+          say(locale, {
+            en: 'Your payment has been declined. We invite you to renew your order using another payment method or to contact your bank.',
+            fr: 'Votre paiement a été refusé. Nous vous invitons à renouveler votre commande avec un autre moyen de paiement ou à contacter votre banque.',
+          }),
+        );
+        // Behind the dialog, Continue is disabled.
+        await expect(activePage.locator('ion-footer ion-button.submit')).toHaveClass(/button-disabled/);
+        await expectAccessible(page, 'the payment error dialog');
+        await error.getByRole('button', { name: say(locale, { en: 'Back to homepage', fr: "Retour à l'accueil" }) }).click();
+        await expect(page).toHaveURL(/\/distributors$/);
+      },
+      { returnsTo: activePage.locator('ion-header ion-title') },
     );
-    // Behind the dialog, Continue is disabled.
-    await expect(activePage.locator('ion-footer ion-button.submit')).toHaveClass(/button-disabled/);
-    await expectAccessible(page, 'the payment error dialog');
-    await error.getByRole('button', { name: say(locale, { en: 'Back to homepage', fr: "Retour à l'accueil" }) }).click();
-    await expect(page).toHaveURL(/\/distributors$/);
     await expect.poll(() => clears(ols, order.id).length).toBe(1);
   });
 

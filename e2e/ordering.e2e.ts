@@ -8,6 +8,7 @@ import {
   enterMachine,
   expect,
   expectAccessible,
+  expectFocusReturns,
   inLocales,
   LOCALES,
   noOverlay,
@@ -29,9 +30,9 @@ inLocales(LOCALES, (locale) => {
   const stock = (n: number) => `${say(locale, { en: 'Available : ', fr: 'Disponible : ' })}${n}`;
   const signUp = say(locale, { en: 'Sign up to continue', fr: 'Inscrivez-vous pour continuer' });
 
-  test.beforeEach(({ formFactor }) => {
-    // The machine screen's journeys are the phone's; the wide layout is covered by the screen's own checks.
-    test.skip(formFactor !== 'phone', 'phone journeys');
+  test.beforeEach(({ formFactor }, testInfo) => {
+    // The machine screen's journeys are the phone's; the one reaching the limit dialog runs wide too, for its checks there.
+    test.skip(formFactor !== 'phone' && !testInfo.title.startsWith('a new customer registers'), 'phone journeys');
   });
 
   test('anonymous: the machine shows its pizzas with prices and stock; add asks to log in and sends nothing', async ({
@@ -60,11 +61,20 @@ inLocales(LOCALES, (locale) => {
     await expect(badge(activePage)).toHaveCount(0);
     await expectAccessible(page, 'the machine screen');
 
-    await addButton(firstCard, locale, !first.cookedPrice).click();
-    await expect(toast(page, signUp)).toContainText(
-      say(locale, { en: 'Please login to add pizzas to your basket', fr: 'Veuillez vous connecter pour ajouter des pizzas à votre panier' }),
+    // The login dialog takes the focus, and closing it gives the focus back to the card's button.
+    const add = addButton(firstCard, locale, !first.cookedPrice);
+    await expectFocusReturns(
+      page,
+      add,
+      async () => {
+        await add.click();
+        await expect(toast(page, signUp)).toContainText(
+          say(locale, { en: 'Please login to add pizzas to your basket', fr: 'Veuillez vous connecter pour ajouter des pizzas à votre panier' }),
+        );
+        await expect(activeModal.locator('app-login')).toBeVisible();
+      },
+      () => activeModal.locator('app-login').getByRole('button', { name: say(locale, { en: 'Close', fr: 'Fermer' }) }).first().click(),
     );
-    await expect(activeModal.locator('app-login')).toBeVisible();
     expect(ols.requests.filter(orderCall('PUT', /\/cart$/))).toEqual([]);
     expect(ols.requests.filter((r) => r.method === 'PUT')).toEqual([]);
   });
@@ -155,18 +165,27 @@ inLocales(LOCALES, (locale) => {
       await expect(pizzaCard).toContainText(stock(await stockIn(put)));
     }
     const before = ols.requests.length;
-    await addButton(pizzaCard, locale).click();
-    const eighth = await ols.waitFor((r) => ols.requests.indexOf(r) >= before && orderCall('PUT', /\/cart$/)(r) && r.status === 200);
-    const eighthOrder = eighth.path.split('/')[3];
-
     const full = say(locale, { en: 'Max cart size reached', fr: 'Taille maximale du panier atteinte' });
     const limitDialog = activeModal.locator('app-limit-reached');
-    await expect(limitDialog.getByRole('heading', { name: full })).toBeVisible();
-    await expectAccessible(page, 'the limit dialog');
-    await limitDialog.getByRole('button', { name: say(locale, { en: 'Close', fr: 'Fermer' }) }).click();
+    let eighth: CapturedRequest | undefined;
+    // The eighth add opens the limit dialog; once closed, the focus is on the screen's title, every add being disabled.
+    await expectFocusReturns(
+      page,
+      addButton(pizzaCard, locale),
+      async (dialog) => {
+        await addButton(pizzaCard, locale).click();
+        eighth = await ols.waitFor((r) => ols.requests.indexOf(r) >= before && orderCall('PUT', /\/cart$/)(r) && r.status === 200);
+        await expect(limitDialog.getByRole('heading', { name: full })).toBeVisible();
+        await expectAccessible(page, 'the limit dialog');
+        await expect(dialog).toContainText(full);
+      },
+      () => limitDialog.getByRole('button', { name: say(locale, { en: 'Close', fr: 'Fermer' }) }).click(),
+      { returnsTo: activePage.locator('ion-header ion-title') },
+    );
+    const eighthOrder = eighth!.path.split('/')[3];
     await expect(page.locator('ion-modal app-limit-reached')).toHaveCount(0);
     await expect(badge(activePage)).toHaveText('8');
-    await expect(pizzaCard).toContainText(stock(await stockIn(eighth)));
+    await expect(pizzaCard).toContainText(stock(await stockIn(eighth!)));
     await expect(activePage.getByText(full, { exact: true })).toBeVisible();
     const adds = activePage.locator('app-pizza-item ion-button.add');
     expect(await adds.count()).toBeGreaterThan(1);

@@ -1,6 +1,7 @@
 import { request as playwrightRequest, type Locator, type Page } from '@playwright/test';
 import {
-  captureRequests, expect, expectAccessible, inLocales, languageOf, LOCALES, machinePin, noOverlay, openCustomerOrder, paidOrder, payOrder,
+  captureRequests, expect, expectAccessible, expectFocusReturns, inLocales, languageOf, LOCALES, machinePin, noOverlay, openCustomerOrder, openMenu, paidOrder,
+  payOrder,
   registerCustomer, say, seedMissingOrder, seedStoredCredentials, storedValue, test, toast, waitForMail,
   type Locale, type RegisteredCustomer,
 } from './support/index.ts';
@@ -45,7 +46,10 @@ function shownTime(page: Page, ms: number): Promise<string> {
 }
 
 inLocales(LOCALES, (locale) => {
-  test.skip(({ formFactor }) => formFactor !== 'phone', 'pick-up is done with a phone in hand');
+  // Pick-up is done with a phone in hand; the contactless withdrawal runs wide too, for its checks there.
+  test.beforeEach(({ formFactor }, testInfo) => {
+    test.skip(formFactor !== 'phone' && !testInfo.title.startsWith('contactless withdrawal'), 'pick-up is done with a phone in hand');
+  });
 
   const texts = {
     myOrders: say(locale, { en: 'My Orders', fr: 'Mes commandes' }),
@@ -78,7 +82,7 @@ inLocales(LOCALES, (locale) => {
   const codeField = (dialog: Locator) => dialog.getByRole('textbox', { name: 'Code :' });
 
   test('contactless withdrawal: the machine shows a code, the app sends it, the order is delivered', async ({
-    page, request, activePage, activeModal, server,
+    page, request, activePage, activeModal, server, formFactor,
   }) => {
     const apd = MACHINES.withdrawal[locale];
     const customer = await registerCustomer(request, { language: languageOf(locale) });
@@ -98,31 +102,41 @@ inLocales(LOCALES, (locale) => {
     await expectAccessible(page, 'the order history');
 
     const ols = captureRequests(page, (r) => new URL(r.url()).pathname.startsWith('/ols/'));
-    const dialog = await startWithdrawal(card, activeModal);
-    await expect(codeField(dialog)).toBeVisible();
-    await sendingOverlayOver(page);
-    await expectAccessible(page, 'the withdrawal dialog, code asked');
-    // The customer's own token again, asked for with the franchise header only, then the machine in their name.
-    const login = ols.to('POST', '/ols/users/login');
-    expect(login).toHaveLength(1);
-    expect(login[0].headers['authorization']).toBeUndefined();
-    expect(ols.to('GET', `/ols/apds/${apd}`)).toHaveLength(1);
-    expect(ols.to('GET', `/ols/orders/${order.id}/deliver`)).toHaveLength(1);
+    const dialog = activeModal;
+    // The dialog takes the focus; closed once the delivery has started, it gives it to the screen's title, the card's button being gone.
+    await expectFocusReturns(
+      page,
+      card.getByRole('button', { name: texts.deliverTouchless }),
+      async () => {
+        await startWithdrawal(card, activeModal);
+        await expect(codeField(dialog)).toBeVisible();
+      },
+      async () => {
+        await sendingOverlayOver(page);
+        await expectAccessible(page, 'the withdrawal dialog, code asked');
+        // The customer's own token again, asked for with the franchise header only, then the machine in their name.
+        const login = ols.to('POST', '/ols/users/login');
+        expect(login).toHaveLength(1);
+        expect(login[0].headers['authorization']).toBeUndefined();
+        expect(ols.to('GET', `/ols/apds/${apd}`)).toHaveLength(1);
+        expect(ols.to('GET', `/ols/orders/${order.id}/deliver`)).toHaveLength(1);
 
-    const pin = await machinePin(request, apd);
-    expect(pin).toMatch(/^\d{4}$/);
-    await codeField(dialog).fill(pin!);
-    await dialog.getByRole('button', { name: texts.send }).click();
-    await expect(dialog.getByText(say(locale, {
-      en: 'Congratulations ! The delivery of your order is in progress !',
-      fr: 'Félicitations ! La distribution de votre commande est en cours !',
-    }))).toBeVisible();
-    await sendingOverlayOver(page);
-    await expectAccessible(page, 'the withdrawal dialog, delivery started');
-    expect((await ols.waitFor((r) => r.method === 'POST' && r.path === `/ols/orders/${order.id}/deliver`)).body).toEqual({ security_pin: pin });
+        const pin = await machinePin(request, apd);
+        expect(pin).toMatch(/^\d{4}$/);
+        await codeField(dialog).fill(pin!);
+        await dialog.getByRole('button', { name: texts.send }).click();
+        await expect(dialog.getByText(say(locale, {
+          en: 'Congratulations ! The delivery of your order is in progress !',
+          fr: 'Félicitations ! La distribution de votre commande est en cours !',
+        }))).toBeVisible();
+        await sendingOverlayOver(page);
+        await expectAccessible(page, 'the withdrawal dialog, delivery started');
+        expect((await ols.waitFor((r) => r.method === 'POST' && r.path === `/ols/orders/${order.id}/deliver`)).body).toEqual({ security_pin: pin });
 
-    await dialog.getByRole('button', { name: say(locale, { en: 'Back to orders', fr: 'Retour aux commandes' }) }).click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+        await dialog.getByRole('button', { name: say(locale, { en: 'Back to orders', fr: 'Retour aux commandes' }) }).click();
+      },
+      { returnsTo: activePage.locator('ion-header ion-title') },
+    );
     await expect(card).toContainText(texts.started);
     await expect(card.getByRole('button', { name: texts.deliverTouchless })).toHaveCount(0);
 
@@ -130,12 +144,10 @@ inLocales(LOCALES, (locale) => {
     await expect.poll(async () => (await (await request.get(`/ols/orders/${order.id}`, { headers: asMachine })).json()).delivery, {
       timeout: 30_000,
     }).toBe('closed');
-    const menu = page.locator('ion-menu');
-    await activePage.locator('ion-menu-button').click();
-    await menu.getByRole('button', { name: say(locale, { en: 'Locations', fr: 'Distributeurs' }) }).click();
+    const phone = formFactor === 'phone';
+    await (await openMenu(page, activePage, phone)).getByRole('button', { name: say(locale, { en: 'Locations', fr: 'Distributeurs' }) }).click();
     await expect(activePage.locator('ion-header').getByText(texts.myOrders, { exact: true })).toHaveCount(0);
-    await activePage.locator('ion-menu-button').click();
-    await menu.getByRole('button', { name: texts.myOrders }).click();
+    await (await openMenu(page, activePage, phone)).getByRole('button', { name: texts.myOrders }).click();
     await expect(card).toContainText(texts.completed);
   });
 

@@ -1,4 +1,4 @@
-import { expect, expectAccessible, inLocales, LOCALES, say, test } from './support/index.ts';
+import { expect, expectAccessible, focusIsIn, inLocales, LOCALES, say, test } from './support/index.ts';
 import { startLocalServer, type LocalServer } from './support/local-server.ts';
 
 // This journey needs a server announcing a newer version than the build's,
@@ -26,6 +26,7 @@ inLocales(LOCALES, (locale) => {
     await expect(title).toBeVisible();
     await expect(dialog.getByText(say(locale, { en: 'please update your App', fr: 'veuillez mettre à jour votre application' }))).toBeVisible();
     await expectAccessible(page, 'the update dialog');
+    await expect.poll(() => focusIsIn(dialog), { message: 'the update dialog has the focus' }).toBe(true);
 
     // Neither a tap on the backdrop area nor Escape dismisses it.
     await page.mouse.click(5, 5);

@@ -1,6 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
+import { DOCUMENT } from '@angular/common';
 import {
   ApplicationConfig,
+  DestroyRef,
   ErrorHandler,
   Injector,
   inject,
@@ -15,6 +17,7 @@ import { settings } from '../environments/environment';
 import { routes } from './app.routes';
 import { APP_SETTINGS } from './server/app-settings';
 import { afterStartUp } from './shell/after-start-up';
+import { followDialogFocus } from './shell/dialog-focus';
 import { IdlePreloading } from './shell/idle-preloading';
 import { deviceLog } from './shell/logging/device-log';
 import { GlobalErrorHandler } from './shell/logging/global-error-handler';
@@ -34,6 +37,8 @@ export const appConfig: ApplicationConfig = {
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     // Created at start so the reporters get ready before the first error.
     provideEnvironmentInitializer(() => void inject(ErrorHandler)),
+    // From the first dialog on, the focus goes into each dialog and back where it was.
+    provideEnvironmentInitializer(() => inject(DestroyRef).onDestroy(followDialogFocus(inject(DOCUMENT)))),
     provideZonelessChangeDetection(),
     { provide: APP_SETTINGS, useValue: settings },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

@@ -16,21 +16,34 @@ import { AppLogo } from '../app-logo/app-logo.component';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-menu-button [attr.aria-label]="'menu.open' | translate" />
+          <!-- Ionic copies the name onto its inner button once, when it is created: a new name (the
+               translations loaded, another language) makes a new button, so that it is never the key. -->
+          @let menuLabel = 'menu.open' | translate;
+          @for (label of [menuLabel]; track label) {
+            <ion-menu-button [attr.aria-label]="label" />
+          }
         </ion-buttons>
         <div class="brand">
           <app-logo [size]="65" />
-          <ion-title>{{ titre() | translate }}</ion-title>
+          <ion-title role="heading" aria-level="1"><span class="title-text">{{ titre() | translate }}</span></ion-title>
         </div>
         <ng-content />
       </ion-toolbar>
     </ion-header>
   `,
   styles: `
+    /* The toolbar's width in em tells how large the text is: a phone's is about 24em at the usual size, 12em at 200 %. */
+    ion-toolbar { container-type: inline-size; }
     .brand { display: flex; align-items: center; flex: 1 1 auto; min-width: 0; }
     .brand app-logo { flex: none; margin-left: 0; }
-    /* Large text wraps the title rather than running under the buttons. */
-    ion-title { padding-inline: 0; text-align: start; min-width: 0; white-space: normal; overflow-wrap: anywhere; line-height: 1.2; }
+    /* Ionic's title keeps to one line and ends in an ellipsis; its text wraps to further lines instead. */
+    ion-title { padding-inline: 0; text-align: start; min-width: 0; line-height: 1.2; }
+    .title-text { display: inline-block; max-width: 100%; white-space: normal; overflow-wrap: break-word; hyphens: auto; padding-block: 4px; }
+    /* Large text: the title takes the logo's room. */
+    @container (max-width: 18em) {
+      .brand app-logo { display: none; }
+      ion-title { padding-inline-start: 4px; }
+    }
   `,
 })
 export class AppHeader {
