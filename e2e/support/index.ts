@@ -12,3 +12,4 @@ export * from './map.ts';
 export * from './menu.ts';
 export * from './own-server.ts';
 export * from './axe.ts';
+export * from './pixels.ts';
