@@ -1,6 +1,6 @@
 import { request as playwrightRequest, type Locator, type Page } from '@playwright/test';
 import {
-  captureRequests, expect, expectAccessible, inLocales, languageOf, LOCALES, machinePin, openCustomerOrder, paidOrder, payOrder,
+  captureRequests, expect, expectAccessible, inLocales, languageOf, LOCALES, machinePin, noOverlay, openCustomerOrder, paidOrder, payOrder,
   registerCustomer, say, seedMissingOrder, seedStoredCredentials, storedValue, test, toast, waitForMail,
   type Locale, type RegisteredCustomer,
 } from './support/index.ts';
@@ -107,6 +107,8 @@ inLocales(LOCALES, (locale) => {
       en: 'Congratulations ! The delivery of your order is in progress !',
       fr: 'Félicitations ! La distribution de votre commande est en cours !',
     }))).toBeVisible();
+    // The "sending to the machine" indicator stays a second and fades out: checked once it has gone.
+    await noOverlay(page);
     await expectAccessible(page, 'the withdrawal dialog, delivery started');
     expect((await ols.waitFor((r) => r.method === 'POST' && r.path === `/ols/orders/${order.id}/deliver`)).body).toEqual({ security_pin: pin });
 
