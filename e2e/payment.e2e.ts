@@ -7,6 +7,7 @@ import {
   inLocales,
   LOCALES,
   loginByApi,
+  meanLightness,
   openPaymentScreen,
   registerCustomer,
   say,
@@ -51,6 +52,17 @@ inLocales(LOCALES, (locale) => {
     const pay = screen.getByRole('button', { name: say(locale, { en: 'Pay', fr: 'Payer' }), exact: true });
     await expect(pay).toBeVisible({ timeout: 15_000 });
     await expect(screen.getByRole('heading', { name: /: 8\.9€/ })).toBeVisible();
+
+    // The card field follows the device's scheme while it is open: in the dark, the page's ground shows
+    // through the provider's frame under light text, with no white box left.
+    const cardText = () => page.frameLocator('app-enter-payment-method iframe').locator('body').evaluate((body) => getComputedStyle(body).color);
+    const cardField = screen.locator('.card-field');
+    expect(await meanLightness(cardField)).toBeGreaterThan(0.8);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(cardText).toBe('rgb(255, 255, 255)');
+    expect(await meanLightness(cardField)).toBeLessThan(0.3);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(cardText).toBe('rgb(0, 0, 0)');
     const token = ols.to('POST', /\/ols\/orders\/[^/]+\/paymentToken\/stripe$/);
     expect(token).toHaveLength(1);
     expect(token[0]!.body).toEqual({ owner: 'brivane' });

@@ -13,3 +13,4 @@ export * from './menu.ts';
 export * from './own-server.ts';
 export * from './axe.ts';
 export * from './focus.ts';
+export * from './pixels.ts';

@@ -5,6 +5,8 @@ import { StripeLoader } from '../app/platform/stripe-loader';
 export class FakeCardElement {
   mountedOn: unknown = null;
   readonly options: unknown;
+  /** The options of every `update` call, in order. */
+  readonly updates: unknown[] = [];
   private readonly listeners: ((event: StripeCardElementChangeEvent) => void)[] = [];
 
   constructor(options: unknown) {
@@ -20,6 +22,10 @@ export class FakeCardElement {
       this.listeners.push(handler);
     }
     return this;
+  }
+
+  update(options: unknown): void {
+    this.updates.push(options);
   }
 
   destroy(): void {

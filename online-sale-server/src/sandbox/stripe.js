@@ -72,6 +72,9 @@
     frame.setAttribute('frameborder', '0');
     frame.setAttribute('scrolling', 'no');
     frame.style.cssText = 'border:none;margin:0;padding:0;width:100%;min-width:100%;height:24px;display:block;overflow:hidden;background:transparent;';
+    // As Stripe does with its own frames: under a page in the dark scheme, a frame whose scheme differs from the
+    // page's gets an opaque (white) ground from the browser; the normal scheme keeps it transparent.
+    frame.style.setProperty('color-scheme', 'normal', 'important');
     this._frame = frame;
     window.addEventListener('message', this._onMessage);
     host.appendChild(frame);

@@ -101,6 +101,44 @@ describe('EnterPaymentMethod', () => {
     expect(stripe.last.confirmations).toEqual([]);
   });
 
+  it('styles the card field after the scheme in use, and restyles it when the device switches scheme while it is open', async () => {
+    // A device whose dark setting a test can flip; the page's colours are the theme's variables on the field's area.
+    const listeners = new Set<() => void>();
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query: string) =>
+        ({
+          media: query,
+          matches: false,
+          addEventListener: (_: string, listener: () => void) => listeners.add(listener),
+          removeEventListener: (_: string, listener: () => void) => listeners.delete(listener),
+        }) as unknown as MediaQueryList,
+    );
+    const light = { '--ion-text-color': '#000000', '--ion-color-medium': '#636469', '--ion-color-danger': '#c5000f' };
+    const dark = { '--ion-text-color': '#ffffff', '--ion-color-medium': '#989aa2', '--ion-color-danger': '#f24c58' };
+    const fixture = TestBed.createComponent(EnterPaymentMethod);
+    const area = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.card-field')!;
+    const paint = (colours: Record<string, string>) => Object.entries(colours).forEach(([name, value]) => area.style.setProperty(name, value));
+    paint(light);
+    fixture.componentRef.setInput('token', new StripeToken({ service: 'stripe', secret: 'pi_secret', pkey: 'pk_1' }));
+    fixture.detectChanges();
+    await settle();
+    const card = stripe.last.cards[0];
+    const colours = (style: { base: Record<string, unknown>; invalid: Record<string, unknown> }) => ({
+      text: style.base['color'], icon: style.base['iconColor'], placeholder: (style.base['::placeholder'] as { color: string }).color,
+      invalid: style.invalid['color'],
+    });
+    expect(colours((card.options as { style: never }).style)).toEqual({ text: '#000000', icon: '#000000', placeholder: '#636469', invalid: '#c5000f' });
+
+    paint(dark);
+    listeners.forEach((listener) => listener());
+    expect(card.updates.map((update) => colours((update as { style: never }).style))).toEqual([
+      { text: '#ffffff', icon: '#ffffff', placeholder: '#989aa2', invalid: '#f24c58' },
+    ]);
+
+    fixture.destroy();
+    expect(listeners.size).toBe(0);
+  });
+
   it('ends with PAYMENT_ERROR when Stripe.js cannot be loaded', async () => {
     stripe.fail = true;
     const { component, sent } = await mount();

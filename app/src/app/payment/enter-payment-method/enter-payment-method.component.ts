@@ -12,7 +12,7 @@ import { PaymentService } from '../payment.service';
 import { PaymentStatus } from '../records/payment-status';
 import { ProcessingState } from '../records/processing-state';
 import { StripeToken } from '../records/stripe-token';
-import { cardFieldOptions } from './card-field-style';
+import { cardFieldOptions, followColourScheme } from './card-field-style';
 import { deviceLog } from '../../shell/logging/device-log';
 
 export const CONCURRENT_PAYMENT_REFUSED =
@@ -39,6 +39,7 @@ export class EnterPaymentMethod {
   private readonly orders = inject(OrderService);
   private readonly cardArea = viewChild.required<ElementRef<HTMLElement>>('cardField');
   private card: StripeCardElement | null = null;
+  private stopFollowingScheme: () => void = () => undefined;
   private destroyed = false;
 
   /** A payment runs (from the payable check on): Pay is disabled and submissions are refused. */
@@ -58,6 +59,7 @@ export class EnterPaymentMethod {
     });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
+      this.stopFollowingScheme();
       this.card?.destroy();
     });
   }
@@ -129,6 +131,8 @@ export class EnterPaymentMethod {
       card.mount(host);
       card.on('change', (event) => this.error.set(event.error?.message ?? ''));
       this.card = card;
+      this.stopFollowingScheme();
+      this.stopFollowingScheme = followColourScheme(host, (style) => card.update({ style }));
     } catch (error) {
       deviceLog.error('card form: Stripe could not be set up: ', error);
       this.payment.emit(PaymentStatus.PAYMENT_ERROR);

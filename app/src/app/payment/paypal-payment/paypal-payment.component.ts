@@ -23,7 +23,9 @@ import { deviceLog } from '../../shell/logging/device-log';
   template: `<div #buttons class="paypal-buttons"></div>`,
   styles: `
     :host { display: block; margin-top: 8px; }
-    .paypal-buttons { min-height: 48px; }
+    /* PayPal draws its buttons in frames of its own: under the page's dark scheme, a frame whose scheme is not
+       the page's gets an opaque white ground from the browser. The normal scheme keeps it transparent. */
+    .paypal-buttons { min-height: 48px; color-scheme: normal; }
   `,
 })
 export class PaypalPayment {
