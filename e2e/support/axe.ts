@@ -1,5 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** A rule that cannot hold somewhere, for a reason: the journeys say which, where and why. */
 export interface AxeExclusion {
@@ -40,6 +42,7 @@ export async function expectAccessible(page: Page, state: string, exclusions: re
       for (const scheme of SCHEMES) {
         await page.emulateMedia({ colorScheme: scheme });
         await untilStill(page);
+        await keepPicture(page, state, scheme);
         const results = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
         const found: string[] = [];
         for (const violation of results.violations) {
@@ -56,6 +59,19 @@ export async function expectAccessible(page: Page, state: string, exclusions: re
       await page.emulateMedia({ colorScheme: before });
     }
   });
+}
+
+/**
+ * With E2E_SHOTS_DIR set, each state checked is also kept as a picture in both schemes, named by journey,
+ * form factor, state and scheme: the screens to look at after a change of style.
+ */
+async function keepPicture(page: Page, state: string, scheme: string): Promise<void> {
+  const dir = process.env['E2E_SHOTS_DIR'];
+  if (!dir) return;
+  const info = test.info();
+  const slug = (text: string) => text.toLowerCase().normalize('NFD').replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 60);
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${slug(info.titlePath.slice(1).join(' '))}--${info.project.name}--${slug(state)}--${scheme}.png`) });
 }
 
 /** Whether the element axe names by `target` (selectors through shadow roots) lies within one of `where`. */
