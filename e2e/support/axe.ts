@@ -97,12 +97,22 @@ async function isInside(page: Page, target: unknown, where: string[]): Promise<b
   );
 }
 
-/** Waits for the transitions and animations that end (page and dialog entries), not for endless ones (spinners). */
+/**
+ * Waits for the transitions and animations that end (page and dialog entries), not for endless ones (spinners).
+ * Ionic runs its entries inside its components' shadow roots, which `document.getAnimations()` leaves out.
+ */
 async function untilStill(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const ending = document
-      .getAnimations()
-      .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)));
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of roots[i]!.querySelectorAll('*')) {
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+    }
+    const ending = roots
+      .flatMap((root) => root.getAnimations())
+      // Only those under way: a paused one (a gesture's) would never finish.
+      .filter((animation) => animation.playState === 'running' && Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)));
     await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
