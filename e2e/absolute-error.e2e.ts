@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { addPizzas, customerAtMachine, ECOLES, expect, expectAccessible, hotPizzas, inLocales, LOCALES, openBasket, say, test } from './support/index.ts';
+import { addPizzas, customerAtMachine, ECOLES, expect, expectAccessible, hotPizzas, inLocales, LOCALES, openBasket, say, test, typeCard } from './support/index.ts';
 import { REPO_ROOT, startLocalServer, type LocalServer } from './support/local-server.ts';
 
 // A server that never closes a paid order, and a build with production on whose reporters really send:
@@ -45,10 +45,7 @@ inLocales(LOCALES, (locale) => {
     await activePage.getByRole('checkbox', { name: say(locale, { en: 'I have read and I accept the', fr: "J'ai lu et j'accepte les" }) }).click();
     await activePage.getByRole('button', { name: say(locale, { en: 'Continue', fr: 'Continuer' }), exact: true }).click();
     const dialog = page.locator('ion-modal app-payment');
-    const frame = dialog.frameLocator('iframe').first();
-    await frame.getByLabel('Card number').fill('4242 4242 4242 4242');
-    await frame.getByLabel('Expiration date (MM / YY)').fill('12 / 34');
-    await frame.getByLabel('Security code (CVC)').fill('123');
+    await typeCard(page, dialog, '4242 4242 4242 4242');
     await dialog.getByRole('button', { name: say(locale, { en: 'Pay', fr: 'Payer' }), exact: true }).click();
 
     // About a minute of history reads, then the apology in place of the close button.

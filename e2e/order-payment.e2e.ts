@@ -16,6 +16,7 @@ import {
   say,
   test,
   toast,
+  typeCard,
   typeDiscountCode,
   waitForMail,
   type CapturedRequest,
@@ -45,15 +46,11 @@ async function continueToPayment(page: Page, activePage: Locator, locale: Locale
 
 /** Types a card in the provider's card field and pays. */
 async function payByCard(page: Page, dialog: Locator, locale: Locale, number: string, save = false): Promise<void> {
-  const frame = dialog.frameLocator('iframe').first();
-  await frame.getByLabel('Card number').fill(number);
-  await frame.getByLabel('Expiration date (MM / YY)').fill('12 / 34');
-  await frame.getByLabel('Security code (CVC)').fill('123');
+  await typeCard(page, dialog, number);
   if (save) {
     await dialog.getByRole('checkbox', { name: say(locale, { en: 'Save payment informations', fr: 'Enregistrer mes informations de paiement' }) }).click();
   }
   await dialog.getByRole('button', { name: say(locale, { en: 'Pay', fr: 'Payer' }), exact: true }).click();
-  void page;
 }
 
 /** The order as the history last gave it, once closed. */

@@ -1,6 +1,6 @@
 // The payment screen paid through the local server's Stripe and PayPal sandboxes. Until the basket screen
 // opens it as a dialog, the journeys reach it through its route, on the order the machine screen started.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import {
   captureRequests,
   expect,
@@ -13,6 +13,7 @@ import {
   say,
   seedStoredCredentials,
   test,
+  typeCard,
   type Locale,
 } from './support/index.ts';
 
@@ -27,12 +28,6 @@ async function history(request: APIRequestContext, franchise: string, token: str
   return ((await answer.json()) as { history: { id: string; status: string; reference?: string }[] }).history;
 }
 
-async function typeCard(page: Page, number: string, expiry = '12 / 30', cvc = '123'): Promise<void> {
-  const frame = page.frameLocator('app-enter-payment-method iframe');
-  await frame.getByLabel('Card number').fill(number);
-  if (expiry) await frame.getByLabel(/Expiration date/).fill(expiry.replace(/\D/g, ''));
-  if (cvc) await frame.getByLabel(/Security code/).fill(cvc);
-}
 
 inLocales(LOCALES, (locale) => {
   test('pays by card: an incomplete card stays on the form, a declined one ends the attempt, 4242 pays and saves the card', async ({ page, request, server }) => {
@@ -68,14 +63,14 @@ inLocales(LOCALES, (locale) => {
     expect(token[0]!.body).toEqual({ owner: 'brivane' });
 
     // Incomplete: Stripe's message under the field, the form stays usable.
-    await typeCard(page, '4242 4242', '', '');
+    await typeCard(page, page.locator('app-enter-payment-method'), '4242 4242', '', '');
     await pay.click();
     await expect(screen.getByRole('alert')).toHaveText('Your card number is incomplete.');
     await expect(pay).toBeEnabled();
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
     // 4242 with "save": paid; the screen waits for the server to close the order, then closes.
-    await typeCard(page, VISA);
+    await typeCard(page, page.locator('app-enter-payment-method'), VISA);
     const save = screen.getByRole('checkbox', { name: say(locale, { en: 'Save payment informations', fr: 'Enregistrer mes informations de paiement' }) });
     await save.click();
     await expect(save).toBeChecked();
@@ -96,7 +91,7 @@ inLocales(LOCALES, (locale) => {
     await expect(page.locator('app-payment').getByRole('button', { name: /⋆⋆⋆⋆-4242/ })).toBeVisible({ timeout: 15_000 });
     await other.click();
     await expect(pay).toBeVisible({ timeout: 15_000 });
-    await typeCard(page, DECLINED);
+    await typeCard(page, page.locator('app-enter-payment-method'), DECLINED);
     await pay.click();
     await expect(page).toHaveURL(/\/distributors$/, { timeout: 15_000 });
     expect((sandbox.requests.at(-1)!.body as { card: { number: string } }).card.number).toBe(DECLINED);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   addPizzas, ECOLES, customerAtMachine, expect, hotPizzas, inLocales, languageOf, LOCALES, machinePin, openBasket,
-  registerCustomer, say, testOnOwnServer as test, type Locale, type RequestLog,
+  registerCustomer, say, testOnOwnServer as test, typeCard, type Locale, type RequestLog,
 } from './support/index.ts';
 
 interface PlannedReminder {
@@ -28,10 +28,7 @@ async function payByCard(page: Page, activePage: Locator, locale: Locale): Promi
   await activePage.getByRole('button', { name: say(locale, { en: 'Continue', fr: 'Continuer' }), exact: true }).click();
   const dialog = page.locator('ion-modal app-payment');
   await expect(dialog.getByRole('heading', { name: say(locale, { en: 'Order Payment', fr: 'Paiement de la commande' }) })).toBeVisible();
-  const frame = dialog.frameLocator('iframe').first();
-  await frame.getByLabel('Card number').fill('4242 4242 4242 4242');
-  await frame.getByLabel('Expiration date (MM / YY)').fill('12 / 34');
-  await frame.getByLabel('Security code (CVC)').fill('123');
+  await typeCard(page, dialog, '4242 4242 4242 4242');
   await dialog.getByRole('button', { name: say(locale, { en: 'Pay', fr: 'Payer' }), exact: true }).click();
 }
 

@@ -1,6 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { watchLoadingIndicator } from './ionic.ts';
 import { chooseMachine } from './map.ts';
+import { noOverlay } from './ordering.ts';
 
 const ACTIVE_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
@@ -21,16 +22,16 @@ export async function openPaymentScreen(page: Page, machine: MachineChoice, befo
   await watchLoadingIndicator(page);
   await page.goto('/');
   if (!(await login).ok()) throw new Error('the stored customer could not log in');
-  const noOverlay = () => page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 20_000 });
+  const overlayGone = () => page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 20_000 });
   await chooseMachine(page, page.locator(ACTIVE_PAGE), machine.address, machine.enterText);
-  await noOverlay();
+  await overlayGone();
   const cards = page.locator(`${ACTIVE_PAGE} app-pizza-item`);
   await cards.first().waitFor({ state: 'visible', timeout: 20_000 });
   const add = cards.locator('ion-button:has(ion-icon[name="add"]):not([disabled]):not(.button-disabled)').first();
   const added = page.waitForResponse((r) => r.request().method() === 'PUT' && /\/ols\/orders\/[^/]+\/cart$/.test(r.url()) && r.ok(), { timeout: 10_000 });
   await add.click();
   await added;
-  await noOverlay();
+  await overlayGone();
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.orderId', 'kept-for-the-payment-screen'));
   beforeOpening();
   return page.evaluate(() => {
@@ -39,4 +40,17 @@ export async function openPaymentScreen(page: Page, machine: MachineChoice, befo
     dispatchEvent(new PopStateEvent('popstate', { state: null }));
     return start;
   });
+}
+
+/**
+ * Types a card in the card field of the payment dialog `dialog` (leave `expiry` or `cvc` empty to skip it).
+ * First waits for the loading indicator to go, as a customer must: it covers the dialog while the payment
+ * is prepared, and Ionic pulls the focus into it, so that a key typed in the card field meanwhile is lost.
+ */
+export async function typeCard(page: Page, dialog: Locator, number: string, expiry = '12 / 34', cvc = '123'): Promise<void> {
+  await noOverlay(page);
+  const frame = dialog.frameLocator('iframe').first();
+  await frame.getByLabel('Card number').fill(number);
+  if (expiry) await frame.getByLabel('Expiration date (MM / YY)').fill(expiry);
+  if (cvc) await frame.getByLabel('Security code (CVC)').fill(cvc);
 }

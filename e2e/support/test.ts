@@ -38,7 +38,7 @@ export function activeModal(page: Page): Locator {
   return page.locator('ion-modal:not(.overlay-hidden)').last();
 }
 
-export const test = base.extend<E2EFixtures & E2EOptions & { rateLimitWatch: void }, { server: ServerInfo }>({
+export const test = base.extend<E2EFixtures & E2EOptions & { rateLimitWatch: void; textSize: void }, { server: ServerInfo }>({
   formFactor: ['phone', { option: true }],
   // The journeys share one address, so the server's per-address limits may refuse calls of a busy run:
   // a journey that met a 429 says so, which tells such a failure from a fault of the app.
@@ -54,6 +54,24 @@ export const test = base.extend<E2EFixtures & E2EOptions & { rateLimitWatch: voi
         testInfo.annotations.push({ type: 'rate-limited', description });
         console.warn(`${testInfo.titlePath.join(' › ')}: ${description}`);
       }
+    },
+    { auto: true },
+  ],
+  // E2E_TEXT_SIZE=200 sets the page's text size to 200 % from the start, as a device's larger text does:
+  // with E2E_SHOTS_DIR, the pictures to look at for enlarged text.
+  textSize: [
+    async ({ page }, use) => {
+      const size = process.env['E2E_TEXT_SIZE'];
+      if (size) {
+        await page.addInitScript((percent) => {
+          document.addEventListener('DOMContentLoaded', () => {
+            const style = document.createElement('style');
+            style.textContent = `html { font-size: ${percent}% !important; }`;
+            document.head.appendChild(style);
+          });
+        }, size);
+      }
+      await use();
     },
     { auto: true },
   ],
