@@ -1,4 +1,4 @@
-import * as L from 'leaflet';
+import * as L from './leaflet';
 import { LANDMARKS_CSS, drawLandmarks } from './map-landmarks';
 import type { MapMarker, MapView, MapViewOptions } from './map-view';
 import type { DevicePosition, LatLon } from './position';

@@ -1,4 +1,4 @@
-import * as L from 'leaflet';
+import * as L from './leaflet';
 import { landmarksLayer } from './map-landmarks';
 
 describe('map landmarks', () => {

@@ -1,4 +1,4 @@
-import * as L from 'leaflet';
+import * as L from './leaflet';
 
 /** A sketch of the region drawn under the offline map's markers, so the customer can find their way. */
 export interface MapLandmarks {

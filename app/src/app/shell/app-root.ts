@@ -58,8 +58,8 @@ export class AppRoot {
     void this.lifecycle.ready().then(() => this.onReady());
     // The first screen is the map: its code downloads during start-up instead of after the first render
     // (slow phone, medians of 5 before → after: first visit 2816 → 2485 ms, repeat visit 1617 → 1434 ms).
-    // Asked for once the session has started reading the stored credentials, whose small plugin code then
-    // comes first: the silent login that follows that read leaves before the map can show a marker.
+    // Asked for once the session has started reading the stored credentials: the silent login that
+    // follows that read leaves first (and the map screen waits for it before its first marker).
     this.injector.get(MapViewFactory).preload();
   }
 

@@ -51,6 +51,8 @@ interface Start {
   loginHangs?: boolean;
   /** The build setting of the nearby list. */
   nearby?: boolean;
+  /** Holds every read of the secure store until it settles. */
+  readsHeld?: Promise<void>;
 }
 
 describe('DistributorsPage', () => {
@@ -82,6 +84,11 @@ describe('DistributorsPage', () => {
       secure: options.stored ?? {},
       settings: { features: { ...localSettings.features, nearbyMachines: options.nearby ?? true } },
     });
+    const readsHeld = options.readsHeld;
+    if (readsHeld) {
+      const read = platform.secure.get.bind(platform.secure);
+      platform.secure.get = async (key: string) => (await readsHeld, read(key));
+    }
     map = new FakeMap();
     mapOptions = [];
     loading = [];
@@ -323,6 +330,21 @@ describe('DistributorsPage', () => {
       expect(console.error).toHaveBeenCalledWith(expect.stringContaining('401 wrong credentials'));
       expect(console.error).not.toHaveBeenCalledWith(expect.stringContaining('derived%3D'));
       list.flush({ apds: [] });
+    });
+
+    it('puts no marker before the creation login has left, however late the stored credentials come', async () => {
+      let release!: () => void;
+      const readsHeld = new Promise<void>((resolve) => (release = resolve));
+      const { list } = await showFirstTime({ stored: creds, readsHeld });
+      list.flush({ apds: [{ id: 'm1', address: 'A', location: { lat: 48.8, lon: 2.3 } }] });
+      await settle();
+      expect(userApi.login).not.toHaveBeenCalled();
+      expect(map.markers).toEqual([]);
+
+      release();
+      await settle();
+      expect(userApi.login).toHaveBeenCalledWith(creds, false, true);
+      expect(map.markers.map((m) => m.title)).toEqual(['A']);
     });
 
     it.each([

@@ -276,8 +276,10 @@ export class DistributorsPage implements OnDestroy {
         onClick: () => void this.openConfirmation(machine),
       });
     }
-    void map
-      .clear()
+    // The silent login with the stored credentials leaves before the first marker shows: the map
+    // code now loads quickly enough to be ready first, so that order is kept here.
+    void this.creationLogin
+      .then(() => map.clear())
       .then(() => map.addMarkers(markers))
       .catch((error: unknown) => deviceLog.error('map: could not put the markers : ', error))
       .finally(() => this.firstScreen.markShown());
