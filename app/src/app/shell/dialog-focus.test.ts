@@ -18,8 +18,10 @@ describe('followDialogFocus', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     document.body.innerHTML = SCREEN;
-    // Ionic's button keeps its native button in its shadow root.
-    byId('menu-button').attachShadow({ mode: 'open' }).innerHTML = '<button aria-label="Menu"></button>';
+    // Ionic's button keeps its native button in its shadow root. The test files share one window, so
+    // Ionic's own element may be defined already, with a shadow root of its own.
+    const menuButton = byId('menu-button');
+    (menuButton.shadowRoot ?? menuButton.attachShadow({ mode: 'open' })).innerHTML = '<button aria-label="Menu"></button>';
     stop = followDialogFocus(document);
   });
 
