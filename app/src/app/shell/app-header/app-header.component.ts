@@ -36,9 +36,8 @@ import { AppLogo } from '../app-logo/app-logo.component';
     ion-toolbar { container-type: inline-size; }
     .brand { display: flex; align-items: center; flex: 1 1 auto; min-width: 0; }
     .brand app-logo { flex: none; margin-left: 0; }
-    /* Ionic's title keeps to one line and ends in an ellipsis; its text wraps to further lines instead. */
+    /* Its text wraps (see .title-text in styles.scss) rather than running under the buttons. */
     ion-title { padding-inline: 0; text-align: start; min-width: 0; line-height: 1.2; }
-    .title-text { display: inline-block; max-width: 100%; white-space: normal; overflow-wrap: break-word; hyphens: auto; padding-block: 4px; }
     /* Large text: the title takes the logo's room. */
     @container (max-width: 18em) {
       .brand app-logo { display: none; }
