@@ -1,7 +1,7 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { ApiClient, pathSegment } from './api-client';
 import { Json, JsonObject } from './data-record';
-import { derivePassword, sha256Base64, uriComponent } from './password-digest';
+import { derivePassword } from './password-digest';
 import { Credentials } from './user-session';
 
 export interface RegistrationBody {
@@ -179,30 +179,6 @@ export class UserApi extends ApiClient {
   cypherPassword(email: string, password: string): string {
     return derivePassword(this.settings.PASSWORD_SALT, email, password);
   }
-
-  sha256(text: string): string {
-    return sha256Base64(text);
-  }
-
-  url(text: string): string {
-    return uriComponent(text);
-  }
-
-  /** Date and time in the device's locale, seconds set to zero. */
-  getFormattedDateTime(value: number | string): string {
-    const date = toMinute(value);
-    return date.toLocaleString(undefined, {
-      year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
-    });
-  }
-
-  /** Date and time to the minute, without seconds, in the device's locale. */
-  getShortDateTime(value: number | string): string {
-    const date = toMinute(value);
-    return date.toLocaleString(undefined, {
-      year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit',
-    });
-  }
 }
 
 /**
@@ -211,10 +187,4 @@ export class UserApi extends ApiClient {
  */
 export function emailSegment(email: string): string {
   return pathSegment(email).replace(/%40/g, '@').replace(/%2B/g, '+');
-}
-
-function toMinute(value: number | string): Date {
-  const date = new Date(value);
-  date.setSeconds(0, 0);
-  return date;
 }

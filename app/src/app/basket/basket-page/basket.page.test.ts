@@ -8,13 +8,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { FakePlatform, fakePlatform } from '../../../testing/fake-platform';
 import { JsonObject } from '../../server/data-record';
-import { UserApi } from '../../server/user-api';
 import { UserSession } from '../../server/user-session';
 import { LoadingService } from '../../shell/loading/loading.service';
 import { Logger } from '../../server/logger';
 import { ToastService } from '../../shell/toast/toast.service';
 import { OrderService } from '../../server/order/order.service';
-import { PayingState } from '../../server/order/paying-state';
+import { OrderStageStore } from '../../server/order/order-stage';
 import { Basket } from '../../server/order/records/basket';
 import { BasketPage } from './basket.page';
 import { CheckoutDialogs } from '../checkout-dialogs';
@@ -70,7 +69,6 @@ describe('BasketPage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideTranslateService({ fallbackLang: 'en' }),
-        { provide: UserApi, useValue: { getFormattedDateTime: String } },
         { provide: LoadingService, useValue: { show: () => undefined, showNoMessage: () => undefined, hide: () => undefined } },
         { provide: ToastService, useValue: { show: async (header: string, message: string, ms: number) => void toasts.push(`${header}|${message}|${ms}`) } },
         { provide: Logger, useValue: { info: (text: string) => logged.push('info ' + text), error: (text: string) => logged.push('error ' + text) } },
@@ -164,7 +162,7 @@ describe('BasketPage', () => {
       { name: 'for the FAQ while paying', url: '/faq', isPaying: true, clears: 0 },
     ])('$name: $clears clear request(s)', async ({ url, isPaying, clears }) => {
       await open();
-      TestBed.inject(PayingState).setPaying(isPaying);
+      TestBed.inject(OrderStageStore).setPaying(isPaying);
       target = url;
       page.ionViewWillLeave();
       await settle();
@@ -250,6 +248,6 @@ describe('BasketPage', () => {
     page.continue();
     await settle();
     expect(toasts).toEqual(['basket.cgv_link|basket.cgv_popup_ko_sentence|4000']);
-    expect(TestBed.inject(PayingState).isPaying()).toBe(false);
+    expect(TestBed.inject(OrderStageStore).isPaying()).toBe(false);
   });
 });

@@ -21,7 +21,6 @@ import { LoadingService } from '../../shell/loading/loading.service';
 import { Logger } from '../../server/logger';
 import { ToastService } from '../../shell/toast/toast.service';
 import { OrderService } from '../../server/order/order.service';
-import { PayingState } from '../../server/order/paying-state';
 import { PizzaItem } from '../pizza-item/pizza-item.component';
 import { ScreenDialogs } from '../pizza-item/screen-dialogs';
 import { cartContent, initTotal, isWholeOrderOffer, twoDecimals } from './basket-lines';
@@ -49,7 +48,6 @@ export class BasketPage {
   private readonly orders = inject(OrderService);
   private readonly apd = inject(ApdService);
   private readonly session = inject(UserSession);
-  private readonly paying = inject(PayingState);
   private readonly loadingService = inject(LoadingService);
   private readonly logger = inject(Logger);
   private readonly toasts = inject(ToastService);
@@ -135,7 +133,7 @@ export class BasketPage {
   ionViewWillLeave(): void {
     this.releaseBack?.();
     this.releaseBack = null;
-    if (!this.noOrder && this.checkout.shouldClearBasket() && !this.paying.isPaying() && !this.goingToMachine()) {
+    if (!this.noOrder && this.checkout.shouldClearBasket() && !this.orders.stage.isPaying() && !this.goingToMachine()) {
       void this.orders.emptyBasket();
       this.openDialogs.closeAll();
     }
@@ -144,10 +142,10 @@ export class BasketPage {
 
   /** Back to the order's machine, which keeps the running order. */
   backToDap(): void {
-    this.checkout.shouldClearBasket.set(false);
+    const undo = this.checkout.headForMachine();
     const apd = this.orders.basket().order().apd() ?? '';
     void this.nav.navigateBack('/distributors/' + encodeURIComponent(apd)).catch((error: unknown) => {
-      this.checkout.shouldClearBasket.set(true);
+      undo();
       deviceLog.error('unable to go back to the machine: ', error);
     });
   }

@@ -59,8 +59,7 @@ describe('PaymentFlow', () => {
       basket: signal(new Basket(basketJson({ order: orderJson({ created: 1_700_000_000_000 }) }))),
       orderId: () => 'o1',
       orderClosed: (id: string) => (calls.push('orderClosed ' + id), closed()),
-      storeMissingOrder: async (id: string) => void (stored['orderId'] = id),
-      storeMissingOrderTime: async (time: number) => void (stored['orderTime'] = time),
+      awaitPaypalOrder: async (id: string, time: number | null) => void Object.assign(stored, { orderId: id }, time === null ? {} : { orderTime: time }),
     };
     TestBed.configureTestingModule({
       providers: [

@@ -216,11 +216,8 @@ export class PaymentFlow {
       if (orderId === null) {
         throw new Error('no order id');
       }
-      await this.orders.storeMissingOrder(String(orderId));
       const created = order.created();
-      if (typeof created === 'number') {
-        await this.orders.storeMissingOrderTime(created);
-      }
+      await this.orders.awaitPaypalOrder(String(orderId), typeof created === 'number' ? created : null);
     } catch (error) {
       deviceLog.error('payment: the PayPal order could not be remembered: ', error);
     }

@@ -8,7 +8,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { FakePlatform, fakePlatform } from '../../../testing/fake-platform';
 import { OLS, orderJson } from '../../../testing/ordering-fixtures';
 import { JsonObject } from '../../server/data-record';
-import { UserApi } from '../../server/user-api';
+import { formatDateTime } from '../../core/date-time';
 import { UserSession } from '../../server/user-session';
 import { LoadingService } from '../../shell/loading/loading.service';
 import { ToastService } from '../../shell/toast/toast.service';
@@ -49,7 +49,6 @@ describe('HistoryPage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideTranslateService({ fallbackLang: 'en' }),
-        { provide: UserApi, useValue: { getFormattedDateTime: (ms: number) => `at ${new Date(ms).toISOString()}` } },
         { provide: LoadingService, useValue: { show: () => overlay.push('show'), hide: () => overlay.push('hide') } },
         { provide: ToastService, useValue: { show: async (...args: unknown[]) => void toasts.push(args) } },
         { provide: NavController, useValue: { navigateForward: async (url: string) => navigations.push(url) } },
@@ -126,10 +125,10 @@ describe('HistoryPage', () => {
     const [pending, started, unknown] = cards();
     expect(cards()).toHaveLength(3);
     expect(pending.querySelector('ion-card-title')?.textContent?.trim()).toBe('1 rue de Rivoli');
-    expect(pending.querySelector('ion-card-subtitle')?.textContent?.trim()).toBe('at 2026-01-02T12:00:00.000Z - Delivery pending');
+    expect(pending.querySelector('ion-card-subtitle')?.textContent?.trim()).toBe(`${formatDateTime(Date.UTC(2026, 0, 2, 12))} - Delivery pending`);
     expect(pending.querySelector('.total')?.textContent).toBe('Total\u00a0:\u00a017.8€\u00a0-\u00a02\u00a0pizza(s)');
     expect(pending.textContent).toContain('123456');
-    expect(pending.textContent).toContain('at 2025-12-23T12:00:00.000Z');
+    expect(pending.textContent).toContain(formatDateTime(Date.UTC(2025, 11, 23, 12)));
     expect(pending.querySelector('ion-button.retrieve')).not.toBeNull();
 
     expect(started.textContent).toContain('Delivery in progress');
@@ -192,7 +191,7 @@ describe('HistoryPage', () => {
     await flush();
     fixture.detectChanges();
     expect(text()).toContain('Order being validated');
-    expect(text()).toContain('at 2026-01-02T12:30:00.000Z');
+    expect(text()).toContain(formatDateTime(Date.UTC(2026, 0, 2, 12, 30)));
     // The first lookup of the wait: not closed yet.
     http.expectOne(OLS + 'orders/history').flush({ history: [orderJson({ id: 'o9', status: 'payed' })] });
     page.ionViewWillEnter();

@@ -11,12 +11,12 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { OrderService, WaitStoppedError } from '../../server/order/order.service';
+import { DELIVERY_PROCESSED, OrderService, WaitStoppedError } from '../../server/order/order.service';
+import { OrderStorage } from '../../server/order/order-storage';
 import { OrderAgain } from '../order-again/order-again.service';
 import { Order } from '../../server/order/records/order';
 import { ApdService } from '../../server/apd.service';
 import { MachineRecord } from '../../server/machine-record';
-import { UserApi } from '../../server/user-api';
 import { UserSession } from '../../server/user-session';
 import { AppHeader } from '../../shell/app-header/app-header.component';
 import { EventBus } from '../../core/event-bus';
@@ -26,6 +26,7 @@ import { ToastService } from '../../shell/toast/toast.service';
 import { PickupReminders } from '../pickup-reminder/pickup-reminders.service';
 import { deliveryStatusKey } from './delivery-status';
 import { RECEIPT_MAIL_HEADER, receiptNotice } from './receipt-outcome';
+import { formatDateTime } from '../../core/date-time';
 
 /** Every notice of this screen stays this long. */
 export const HISTORY_NOTICE_MS = 5000;
@@ -70,9 +71,9 @@ export interface OrderCard {
 })
 export class HistoryPage {
   private readonly orderService = inject(OrderService);
+  private readonly storage = inject(OrderStorage);
   private readonly apd = inject(ApdService);
   private readonly session = inject(UserSession);
-  private readonly userApi = inject(UserApi);
   private readonly loadingService = inject(LoadingService);
   private readonly toasts = inject(ToastService);
   private readonly modals = inject(ModalController);
@@ -118,13 +119,13 @@ export class HistoryPage {
         order,
         id: String(order.id() ?? ''),
         title: apd === null || apd === undefined ? '' : (addresses.get(String(apd)) ?? ''),
-        time: typeof created === 'number' ? this.userApi.getFormattedDateTime(created) : '',
+        time: typeof created === 'number' ? formatDateTime(created) : '',
         statusKey: deliveryStatusKey(order.delivery()),
         amount: `${NBSP}:${NBSP}${String(order.price() ?? '')}€${NBSP}-${NBSP}${order.cart()?.length ?? 0}${NBSP}`,
-        pending: this.orderService.pending(order),
+        pending: this.orderService.deliveryPending(order),
         reference: reference === null || reference === undefined ? '' : String(reference),
-        deadline: deadline === null ? '' : this.userApi.getFormattedDateTime(deadline),
-        orderAgain: this.orderAgainFlow.enabled && order.delivery() === OrderService.DELIVERY_PROCESSED,
+        deadline: deadline === null ? '' : formatDateTime(deadline),
+        orderAgain: this.orderAgainFlow.enabled && order.delivery() === DELIVERY_PROCESSED,
       };
     });
   });
@@ -281,7 +282,7 @@ export class HistoryPage {
   private async followMissingOrder(): Promise<void> {
     let id: string | null;
     try {
-      id = await this.orderService.getMissingOrder();
+      id = await this.storage.getMissingOrder();
     } catch (error) {
       deviceLog.error('unable to read the missing order: ', error);
       return;
@@ -292,9 +293,9 @@ export class HistoryPage {
     }
     this.missingOrderId.set(id);
     try {
-      const time = await this.orderService.getMissingOrderTime();
+      const time = await this.storage.getMissingOrderTime();
       if (time !== null) {
-        this.missingOrderTime.set(this.userApi.getFormattedDateTime(time));
+        this.missingOrderTime.set(formatDateTime(time));
       }
     } catch (error) {
       deviceLog.error('unable to read the missing order time: ', error);
@@ -305,7 +306,7 @@ export class HistoryPage {
       return;
     }
     try {
-      await this.orderService.findValidatingOrder(id, this.missingWait.signal);
+      this.orderService.stage.paypalClosed(await this.orderService.findValidatingOrder(id, this.missingWait.signal));
     } catch (error) {
       if (!(error instanceof WaitStoppedError)) {
         deviceLog.error('the missing order #' + id + ' was not seen closed: ', error);
@@ -317,13 +318,14 @@ export class HistoryPage {
 
   private async forgetMissingOrderIfListed(): Promise<void> {
     const id = this.missingOrderId();
-    if (id === null || !this.orders().some((order) => String(order.id()) === id)) {
+    const listed = id === null ? undefined : this.orders().find((order) => String(order.id()) === id);
+    if (!listed) {
       return;
     }
     this.missingOrderId.set(null);
     this.missingOrderTime.set(null);
     try {
-      await this.orderService.removeMissingOrder();
+      await this.orderService.paypalOrderListed(listed);
     } catch (error) {
       deviceLog.error('unable to remove the missing order: ', error);
     }

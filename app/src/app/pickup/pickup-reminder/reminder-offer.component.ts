@@ -5,8 +5,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alarmOutline } from 'ionicons/icons';
 import { Order } from '../../server/order/records/order';
-import { UserApi } from '../../server/user-api';
 import { PickupReminders } from './pickup-reminders.service';
+import { formatShortDateTime } from '../../core/date-time';
 
 /** Where the offer stands: still finding out, asking the customer, planned, or nothing to show. */
 type OfferPhase = { name: 'checking' } | { name: 'asking' } | { name: 'planned'; time: string } | { name: 'none' };
@@ -47,7 +47,6 @@ type OfferPhase = { name: 'checking' } | { name: 'asking' } | { name: 'planned';
 })
 export class ReminderOffer {
   protected readonly reminders = inject(PickupReminders);
-  private readonly userApi = inject(UserApi);
 
   /** The paid order. */
   readonly order = input<Order | null>(null);
@@ -96,6 +95,6 @@ export class ReminderOffer {
   }
 
   private show(at: number | null): void {
-    this.phase.set(at === null ? { name: 'none' } : { name: 'planned', time: this.userApi.getShortDateTime(at) });
+    this.phase.set(at === null ? { name: 'none' } : { name: 'planned', time: formatShortDateTime(at) });
   }
 }
