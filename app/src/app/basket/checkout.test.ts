@@ -247,6 +247,20 @@ describe('Checkout', () => {
       expect(bed.logger.infos).toContain('Impossible to send receipt to customer #c1 given customer is not validated.');
     });
 
+    it('a payment taken but never seen closed: no dialog says that no payment was made, and Continue stays disabled', async () => {
+      setUp(CUSTOMER);
+      void checkout.pay();
+      await settle();
+      orders.stage.paid('o1');
+      // "Return to homepage" of the dialog's apology.
+      dialogs.payment$[0].close({ status: PaymentStatus.PAYMENT_ERROR, canRetry: false });
+      await settle();
+      expect(dialogs.opened).toEqual(['payment']);
+      expect(orders.stage.current().kind).toBe('unconfirmed');
+      expect(checkout.payable()).toBe(false);
+      expect(paying.isPaying()).toBe(false);
+    });
+
     it('a failure reported for an order that the server has been paid for still ends with the confirmation', async () => {
       setUp(CUSTOMER);
       void checkout.pay();

@@ -175,6 +175,13 @@ export class Checkout {
 
   /** What the payment dialog's result leads to. */
   private async onPaymentResult(result: PaymentResult): Promise<void> {
+    if (this.orders.stage.is('unconfirmed')) {
+      // Paid but never seen closed: the dialog apologised and customer care was told. No dialog here may
+      // say that no payment was made.
+      this.paymentStatus.set(result.status);
+      this.checkedPayable.set(false);
+      return;
+    }
     const validated = this.orders.validated;
     const outcome = paymentOutcome(result, validated !== null && (validated.payed() === true || this.orders.payed(validated)));
     this.paymentStatus.set(outcome.paymentStatus);

@@ -15,6 +15,8 @@ import { ToastService } from '../../shell/toast/toast.service';
 import { OrderService } from '../../server/order/order.service';
 import { OrderStageStore } from '../../server/order/order-stage';
 import { Basket } from '../../server/order/records/basket';
+import { Order } from '../../server/order/records/order';
+import { PaymentStatus } from '../../payment/records/payment-status';
 import { BasketPage } from './basket.page';
 import { CheckoutDialogs } from '../checkout-dialogs';
 
@@ -75,7 +77,7 @@ describe('BasketPage', () => {
         {
           provide: NavController,
           useValue: {
-            navigateRoot: async (url: string) => navigations.push('root ' + url),
+            navigateRoot: async (url: string | string[]) => navigations.push('root ' + [url].flat().join('/')),
             navigateBack: async (url: string) => navigations.push('back ' + url),
           },
         },
@@ -240,6 +242,54 @@ describe('BasketPage', () => {
       await done;
       expect(toasts).toEqual(['basket.promo_popup_ko_title|basket.promo_popup_ko_sentence|4000']);
       expect(logged.some((entry) => entry.startsWith('error error while adding code 9999 to order #o1 ('))).toBe(true);
+    });
+  });
+
+  describe('a paid order', () => {
+    const closedOrder = () => new Order({ ...(basketJson()['order'] as JsonObject), status: 'closed', payed: true, reference: '4711', deliveryMaxTime: 1_798_000_000 });
+
+    it('a card payment, then "OK": the paid order\'s card in the history; nothing is given up and Continue stays disabled', async () => {
+      await open();
+      const dialogs = TestBed.inject(CheckoutDialogs);
+      const shown: string[] = [];
+      dialogs.payment = async () => {
+        // What the payment dialog does: the order is paid, then seen closed.
+        orders.stage.paid('o1');
+        orders.stage.closed(closedOrder());
+        return { status: PaymentStatus.SUCCESS, canRetry: false };
+      };
+      dialogs.confirmation = async (date: string, code: string) => void shown.push(code);
+      page.onCgvChange(true);
+      const paying = page.continue();
+      await settle();
+      http.expectOne(`${OLS}orders/o1/receipt`).flush({});
+      await paying;
+      expect(shown).toEqual(['4711']);
+      expect(navigations).toEqual(['root /history/o1']);
+      expect(page.payable()).toBe(false);
+      target = '/history/o1';
+      page.ionViewWillLeave();
+      await settle();
+      http.expectNone(`${OLS}orders/o1/clear`);
+    });
+
+    it.each(['closed', 'awaitingPaypal'] as const)('reached again with the order %s: its card in the history, no check and nothing given up', async (kind) => {
+      orders.setBasket(new Basket(basketJson({ status: kind === 'closed' ? 'closed' : 'payed', payed: true })));
+      if (kind === 'closed') {
+        orders.stage.paid('o1');
+        orders.stage.closed(closedOrder());
+        orders.stage.confirmed();
+      } else {
+        orders.stage.awaitingPaypal('o1');
+      }
+      fixture = TestBed.createComponent(BasketPage);
+      page = fixture.componentInstance;
+      page.ionViewWillEnter();
+      await settle();
+      expect(navigations).toEqual(['root /history/o1']);
+      page.ionViewWillLeave();
+      await settle();
+      http.expectNone(() => true);
     });
   });
 

@@ -207,7 +207,10 @@ export class PaymentFlow {
     }
   }
 
-  /** PayPal captured: the history screen waits for the order, which is remembered as the missing order. */
+  /**
+   * PayPal captured: the order is remembered as the missing order, and its card in
+   * the history shows it being validated until the server has closed it.
+   */
   private async onPaypalSuccess(): Promise<void> {
     this.phaseState.set('closing');
     const order = this.orders.basket().order();
@@ -221,7 +224,7 @@ export class PaymentFlow {
     } catch (error) {
       deviceLog.error('payment: the PayPal order could not be remembered: ', error);
     }
-    await this.navigate('/history/');
+    await this.navigate(orderId === null ? '/history/' : '/history/' + encodeURIComponent(String(orderId)));
     await this.finish(null);
   }
 

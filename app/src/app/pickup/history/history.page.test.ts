@@ -196,10 +196,45 @@ describe('HistoryPage', () => {
     http.expectOne(OLS + 'orders/history').flush({ history: [orderJson({ id: 'o9', status: 'payed' })] });
     page.ionViewWillEnter();
     await answerLoad([orderJson({ id: 'o9', apd: '1001', status: 'payed', delivery: 'pending' })]);
-    expect(text()).not.toContain('Order being validated');
+    // Listed but not closed yet: its own card says it is being validated, without a code to collect.
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-card.in-validation')).toHaveLength(0);
+    expect(page.cards().map((card) => [card.statusKey, card.pending])).toEqual([['history.inValidation', false]]);
+    expect(text()).toContain('1 rue de Rivoli - Order being validated');
+    expect(text()).not.toContain('Status unknown');
     expect(platform.keyValue.entries.has('orderId')).toBe(false);
     expect(platform.keyValue.entries.get('orderTime')).toBe(String(Date.UTC(2026, 0, 2, 12, 30)));
     // Leaving the screen ends the wait for its closing.
+    page.ionViewWillLeave();
+  });
+
+  it('follows a PayPal order already listed unclosed: "Order being validated" until the server closes it, then its code', async () => {
+    vi.useFakeTimers();
+    open({ keyValue: { orderId: 'o9', orderTime: '1' }, routeId: 'o9' });
+    const tick = async () => {
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+    };
+    /** Answers every history read asked for so far, and the machines when asked. */
+    const answer = async (order: JsonObject) => {
+      for (const request of http.match(OLS + 'apds?location=0,0')) request.flush(MACHINES);
+      await tick();
+      for (const request of http.match(OLS + 'orders/history')) request.flush({ history: [order] });
+      await tick();
+    };
+    page.ionViewWillEnter();
+    await tick();
+    // The screen's load and the first lookup of the wait both see it paid, not closed.
+    await answer(orderJson({ id: 'o9', apd: '1001', status: 'payed', delivery: null }));
+    expect(page.cards().map((card) => [card.statusKey, card.pending])).toEqual([['history.inValidation', false]]);
+    expect(text()).toContain('1 rue de Rivoli - Order being validated');
+    expect(text()).not.toContain('Status unknown');
+    // The next lookup, 9 s later, sees it closed: the screen loads again and shows the code.
+    await vi.advanceTimersByTimeAsync(9000);
+    const closed = orderJson({ id: 'o9', apd: '1001', status: 'closed', delivery: 'pending', reference: '480213', deliveryMaxTime: DEADLINE });
+    await answer(closed);
+    await answer(closed);
+    expect(page.cards().map((card) => [card.statusKey, card.pending, card.reference])).toEqual([['history.delivery_pending', true, '480213']]);
+    expect(text()).toContain('480213');
     page.ionViewWillLeave();
   });
 

@@ -34,6 +34,8 @@ export const HISTORY_NOTICE_MS = 5000;
 export const HISTORY_LOAD_WAIT_MS = 20000;
 
 const NBSP = '\u00a0';
+/** The status of a paid order that the server has not closed yet. */
+const IN_VALIDATION_KEY = 'history.inValidation';
 
 /** What one order's card shows. */
 export interface OrderCard {
@@ -84,7 +86,10 @@ export class HistoryPage {
   private readonly injector = inject(Injector);
   /** The order to show first (a tapped pick-up reminder opens "history/:id"). */
   readonly focusedId = inject(ActivatedRoute).snapshot.paramMap.get('id');
-  private focused = false;
+  /** Which card of that order has been focused: the "being validated" one, then its own once listed. */
+  private focusedOn: 'none' | 'validating' | 'listed' = 'none';
+  /** The screen has entered once. */
+  private entered = false;
 
   readonly orders = signal<Order[]>([]);
   readonly machines = signal<MachineRecord[] | null>(null);
@@ -93,6 +98,8 @@ export class HistoryPage {
   readonly missingOrderTime = signal<string | null>(null);
   readonly loggedIn = this.session.isAuthentified;
 
+  /** The order paid through PayPal followed until it is seen closed (it stays followed once listed). */
+  private readonly followedId = signal<string | null>(null);
   /** Stops the wait for the missing order when the screen is left. */
   private readonly missingWait = new AbortController();
   private withdrawalOpen = false;
@@ -115,20 +122,31 @@ export class HistoryPage {
       const created = order.created();
       const deadline = order.withdrawalDeadline();
       const reference = order.reference();
+      const validating = this.inValidation(order);
       return {
         order,
         id: String(order.id() ?? ''),
         title: apd === null || apd === undefined ? '' : (addresses.get(String(apd)) ?? ''),
         time: typeof created === 'number' ? formatDateTime(created) : '',
-        statusKey: deliveryStatusKey(order.delivery()),
+        statusKey: validating ? IN_VALIDATION_KEY : deliveryStatusKey(order.delivery()),
         amount: `${NBSP}:${NBSP}${String(order.price() ?? '')}€${NBSP}-${NBSP}${order.cart()?.length ?? 0}${NBSP}`,
-        pending: this.orderService.deliveryPending(order),
+        // The code and the withdrawal come with the close.
+        pending: !validating && this.orderService.deliveryPending(order),
         reference: reference === null || reference === undefined ? '' : String(reference),
         deadline: deadline === null ? '' : formatDateTime(deadline),
         orderAgain: this.orderAgainFlow.enabled && order.delivery() === DELIVERY_PROCESSED,
       };
     });
   });
+
+  /** Paid (or followed from PayPal) but not closed yet: being validated, whatever its delivery says. */
+  private inValidation(order: Order): boolean {
+    if (this.orderService.closed(order)) {
+      return false;
+    }
+    const followed = this.followedId();
+    return this.orderService.payed(order) || this.orderService.paying(order) || (followed !== null && String(order.id()) === followed);
+  }
 
   readonly showNoOrder = computed(() => this.loggedIn() && !this.loading() && this.orders().length === 0);
 
@@ -143,6 +161,14 @@ export class HistoryPage {
 
   ionViewWillEnter(): void {
     void this.load();
+  }
+
+  /** The screen is in place: a card focused during its first transition is focused again (the screen's title took it). */
+  ionViewDidEnter(): void {
+    if (!this.entered) {
+      this.entered = true;
+      this.focusCard();
+    }
   }
 
   ionViewWillLeave(): void {
@@ -211,22 +237,42 @@ export class HistoryPage {
     }
   }
 
-  /** Opened on one order ("history/:id", from a pick-up reminder): its card is brought into view and focused, once. */
+  /**
+   * Opened on one order ("history/:id", from a pick-up reminder or after a payment):
+   * its card is brought into view and focused, once; an order paid through PayPal
+   * and not listed yet has its "being validated" card focused until it is.
+   */
   private showFocusedOrder(): void {
     const id = this.focusedId;
-    if (!id || this.focused || !this.orders().some((order) => String(order.id()) === id)) {
+    if (!id || this.focusedOn === 'listed') {
       return;
     }
-    this.focused = true;
-    afterNextRender(
-      () => {
-        const cards = (this.host.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('ion-card.order');
-        const card = [...cards].find((element) => element.dataset['order'] === id);
-        card?.scrollIntoView?.({ block: 'center' });
-        card?.focus({ preventScroll: true });
-      },
-      { injector: this.injector },
-    );
+    const listed = this.orders().some((order) => String(order.id()) === id);
+    if (!listed && (this.focusedOn === 'validating' || this.missingOrderId() !== id)) {
+      return;
+    }
+    this.focusedOn = listed ? 'listed' : 'validating';
+    afterNextRender(() => this.focusCard(), { injector: this.injector });
+  }
+
+  /** Brings the focused order's card into view and gives it the focus. */
+  private focusCard(): void {
+    const id = this.focusedId;
+    if (!id || this.focusedOn === 'none') {
+      return;
+    }
+    // The loading indicator keeps the focus inside itself while shown, and gives it back to what had it
+    // before once gone: the card is focused after that.
+    const indicator = (this.host.nativeElement as HTMLElement).ownerDocument.querySelector('ion-loading:not(.overlay-hidden)');
+    if (indicator) {
+      indicator.addEventListener('ionLoadingDidDismiss', () => setTimeout(() => this.focusCard(), 0), { once: true });
+      return;
+    }
+    const selector = this.focusedOn === 'listed' ? 'ion-card.order' : 'ion-card.in-validation';
+    const cards = (this.host.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(selector);
+    const card = [...cards].find((element) => element.dataset['order'] === id);
+    card?.scrollIntoView?.({ block: 'center' });
+    card?.focus({ preventScroll: true });
   }
 
   /** "Receipt": the server e-mails it to a customer whose address is validated. */
@@ -292,6 +338,8 @@ export class HistoryPage {
       return;
     }
     this.missingOrderId.set(id);
+    this.followedId.set(id);
+    this.showFocusedOrder();
     try {
       const time = await this.storage.getMissingOrderTime();
       if (time !== null) {
@@ -300,9 +348,10 @@ export class HistoryPage {
     } catch (error) {
       deviceLog.error('unable to read the missing order time: ', error);
     }
-    // A load may have answered before the id was known.
+    // A load may have answered before the id was known. Listed, the order is still followed until it is closed.
     await this.forgetMissingOrderIfListed();
-    if (this.missingOrderId() === null) {
+    if (this.orders().some((order) => String(order.id()) === id && this.orderService.closed(order))) {
+      this.followedId.set(null);
       return;
     }
     try {
@@ -313,6 +362,7 @@ export class HistoryPage {
       }
       return;
     }
+    this.followedId.set(null);
     await this.load();
   }
 

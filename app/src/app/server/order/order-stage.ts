@@ -180,6 +180,21 @@ export class OrderStageStore {
     return kinds.includes(this.state().kind);
   }
 
+  /** The order a payment was taken for (whether or not it has been closed or collected since), or null. */
+  paidOrder(): string | null {
+    const stage = this.state();
+    switch (stage.kind) {
+      case 'paid':
+      case 'unconfirmed':
+      case 'closed':
+      case 'awaitingPaypal':
+      case 'collected':
+        return stage.order;
+      default:
+        return null;
+    }
+  }
+
   /** An order still to be filled or paid is held for that machine. */
   runsAt(machine: string | null | undefined): boolean {
     const stage = this.state();
