@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { LOYALTY } from '../db/seed-data.ts';
+import type { RoutesPlugin } from '../schemas/route-types.ts';
 
 const entries = (name: 'ingredients' | 'allergens') => ({
   type: 'object',
@@ -19,7 +19,7 @@ const entries = (name: 'ingredients' | 'allergens') => ({
 });
 
 /** The franchise's loyalty settings and its ingredient and allergen catalogues. */
-export const groupRoutes: FastifyPluginAsync = async (app) => {
+export const groupRoutes: RoutesPlugin = async (app) => {
   const catalogue = app.repos.catalogue;
   const number = { type: 'number' };
 
