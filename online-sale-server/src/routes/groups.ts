@@ -21,7 +21,7 @@ const entries = (name: 'ingredients' | 'allergens') => ({
 /** The franchise's loyalty settings and its ingredient and allergen catalogues. */
 export const groupRoutes: RoutesPlugin = async (app) => {
   const catalogue = app.repos.catalogue;
-  const number = { type: 'number' };
+  const number = { type: 'number' } as const;
 
   app.get('/groups/mine/loyalties', {
     schema: { response: { 200: { type: 'object', properties: { loyaltyPizzaCount: number, loyaltyDiscount: number, loyaltyMinPizzaPrice: number } } } },
