@@ -15,12 +15,12 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { settings } from '../environments/environment';
 import { routes } from './app.routes';
-import { APP_SETTINGS } from './server/app-settings';
+import { APP_SETTINGS } from './core/app-settings';
 import { afterStartUp } from './shell/after-start-up';
-import { followDialogFocus } from './shell/dialog-focus';
+import { followDialogFocus } from './core/dialog-focus';
 import { IdlePreloading } from './shell/idle-preloading';
-import { deviceLog } from './shell/logging/device-log';
-import { GlobalErrorHandler } from './shell/logging/global-error-handler';
+import { deviceLog } from './core/logging/device-log';
+import { GlobalErrorHandler } from './shell/global-error-handler';
 import { READY_TASK } from './shell/startup-tasks';
 import { provideAppServiceWorker } from './shell/offline/provide-app-service-worker';
 import { preloadStripeWhenIdle } from './shell/stripe-preloading';
@@ -75,7 +75,7 @@ export const appConfig: ApplicationConfig = {
         return () => {
           if (reminders) {
             afterStartUp(() =>
-              void import('./payment/pickup-reminder/pickup-reminders.service')
+              void import('./pickup/pickup-reminder/pickup-reminders.service')
                 .then(({ PickupReminders }) => injector.get(PickupReminders).start())
                 .catch((error: unknown) => deviceLog.error('pick-up reminders not started: ', error)),
             );

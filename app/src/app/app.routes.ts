@@ -1,19 +1,19 @@
 import { Routes } from '@angular/router';
-import { DistributorsPage } from './ordering/distributors/distributors.page';
+import { DistributorsPage } from './machines/distributors/distributors.page';
 
 /** Each screen is its own lazily loaded module, but for the map that every start opens. */
 export const routes: Routes = [
   { path: '', redirectTo: 'distributors', pathMatch: 'full' },
   // Comes with the app itself: waiting for one more load would delay its markers.
   { path: 'distributors', component: DistributorsPage },
-  { path: 'distributors/:id', loadComponent: () => import('./ordering/distributor-detail/distributor-detail.page').then((m) => m.DistributorDetailPage) },
-  { path: 'distributor-confirmation', loadComponent: () => import('./ordering/distributor-confirmation/distributor-confirmation.page').then((m) => m.DistributorConfirmationPage) },
-  { path: 'basket', loadComponent: () => import('./ordering/basket/basket.page').then((m) => m.BasketPage) },
-  { path: 'limit-reached', loadComponent: () => import('./ordering/limit-reached/limit-reached.page').then((m) => m.LimitReachedPage) },
-  { path: 'history', loadComponent: () => import('./payment/history/history.page').then((m) => m.HistoryPage) },
+  { path: 'distributors/:id', loadComponent: () => import('./machines/distributor-detail/distributor-detail.page').then((m) => m.DistributorDetailPage) },
+  { path: 'distributor-confirmation', loadComponent: () => import('./machines/distributor-confirmation/distributor-confirmation.page').then((m) => m.DistributorConfirmationPage) },
+  { path: 'basket', loadComponent: () => import('./basket/basket-page/basket.page').then((m) => m.BasketPage) },
+  { path: 'limit-reached', loadComponent: () => import('./basket/limit-reached/limit-reached.page').then((m) => m.LimitReachedPage) },
+  { path: 'history', loadComponent: () => import('./pickup/history/history.page').then((m) => m.HistoryPage) },
   // The id is not read: other screens link to a given order, the list shows them all.
-  { path: 'history/:id', loadComponent: () => import('./payment/history/history.page').then((m) => m.HistoryPage) },
-  { path: 'withdrawal', loadComponent: () => import('./payment/withdrawal/withdrawal.page').then((m) => m.WithdrawalPage) },
+  { path: 'history/:id', loadComponent: () => import('./pickup/history/history.page').then((m) => m.HistoryPage) },
+  { path: 'withdrawal', loadComponent: () => import('./pickup/withdrawal/withdrawal.page').then((m) => m.WithdrawalPage) },
   { path: 'migration', loadComponent: () => import('./shell/version/migration/migration.page').then((m) => m.MigrationPage) },
   { path: 'login', loadComponent: () => import('./account/login/login.page').then((m) => m.LoginPage) },
   { path: 'account', loadComponent: () => import('./account/account/account.page').then((m) => m.AccountPage) },

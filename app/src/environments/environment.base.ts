@@ -1,4 +1,4 @@
-import { AppSettings } from '../app/server/app-settings';
+import { AppSettings } from '../app/core/app-settings';
 
 /** Values shared by every build; each build overrides what differs. */
 export const baseSettings: Omit<AppSettings, 'production' | 'olsUrl' | 'franchisorToken' | 'errorReporting' | 'versionServer' | 'payments' | 'mapsKey'> = {

@@ -1,4 +1,4 @@
-import { AppSettings } from '../app/server/app-settings';
+import { AppSettings } from '../app/core/app-settings';
 import { baseSettings } from './environment.base';
 
 /**

@@ -3,7 +3,7 @@ import { AppLifecycle } from '../app/platform/app-lifecycle';
 import { DeviceInfo, OsInfo } from '../app/platform/device-info';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { SecureStore } from '../app/platform/secure-store';
-import { APP_SETTINGS, AppSettings } from '../app/server/app-settings';
+import { APP_SETTINGS, AppSettings } from '../app/core/app-settings';
 import { settings as localSettings } from '../environments/environment.local';
 
 /** An in-memory store standing in for the secure store or the key-value store. */

@@ -5,8 +5,8 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { JsonObject } from '../app/server/data-record';
 import { UserSession } from '../app/server/user-session';
-import { EventBus } from '../app/shell/event-bus';
-import { Logger } from '../app/shell/logging/logger';
+import { EventBus } from '../app/core/event-bus';
+import { Logger } from '../app/server/logger';
 import { fakePlatform, FakePlatform } from './fake-platform';
 
 export const OLS = 'http://ols.test/';

@@ -1,4 +1,4 @@
-import { Basket } from '../ordering/records/basket';
+import { Basket } from '../server/order/records/basket';
 import { PaymentService } from './payment.service';
 
 /** " : 12.5€ ", what follows "Amount to pay": the amount as sent, the currency symbol right after it. */

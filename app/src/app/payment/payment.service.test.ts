@@ -3,8 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { fakePlatform } from '../../testing/fake-platform';
 import { asCard, FakeCardElement, FakeStripeLoader } from '../../testing/fake-stripe';
-import { PayingState } from '../ordering/paying-state';
-import { Basket } from '../ordering/records/basket';
+import { PayingState } from '../server/order/paying-state';
+import { Basket } from '../server/order/records/basket';
 import { StripeLoader } from '../platform/stripe-loader';
 import { UserSession } from '../server/user-session';
 import { PaymentService, STRIPE_NOT_INITIALIZED } from './payment.service';

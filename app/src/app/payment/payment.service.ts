@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { PaymentIntentResult, Stripe, StripeCardElement, StripeElements } from '@stripe/stripe-js';
-import { PayingState } from '../ordering/paying-state';
-import { Basket } from '../ordering/records/basket';
-import { Order } from '../ordering/records/order';
+import { PayingState } from '../server/order/paying-state';
+import { Basket } from '../server/order/records/basket';
+import { Order } from '../server/order/records/order';
 import { StripeLoader } from '../platform/stripe-loader';
 import { ApiClient } from '../server/api-client';
 import { Json, JsonObject } from '../server/data-record';

@@ -2,7 +2,7 @@
 import { GoogleMap } from '@capacitor/google-maps';
 import type { MapMarker, MapView, MapViewOptions } from './map-view';
 import type { LatLon } from './position';
-import { deviceLog } from '../shell/logging/device-log';
+import { deviceLog } from '../core/logging/device-log';
 
 let nextMapId = 0;
 

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
-import { deviceLog } from '../shell/logging/device-log';
+import { deviceLog } from '../core/logging/device-log';
 
 /** Whether the app may show notifications: asked already, still to ask, or not at all. */
 export type NotificationPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { APP_SETTINGS } from '../server/app-settings';
+import { APP_SETTINGS } from '../core/app-settings';
 import { DevicePosition, LatLon } from './position';
 
 export type { LatLon } from './position';

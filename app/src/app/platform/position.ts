@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Geolocation, GeolocationPlugin } from '@capacitor/geolocation';
-import { deviceLog } from '../shell/logging/device-log';
+import { deviceLog } from '../core/logging/device-log';
 
 /** A position in decimal degrees. */
 export interface LatLon {

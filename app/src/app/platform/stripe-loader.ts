@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Stripe } from '@stripe/stripe-js';
-import { APP_SETTINGS } from '../server/app-settings';
+import { APP_SETTINGS } from '../core/app-settings';
 
 /** How long Stripe.js may take to load before the attempt counts as failed. */
 export const STRIPE_LOAD_TIMEOUT_MS = 15000;

@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { APP_SETTINGS } from './app-settings';
+import { APP_SETTINGS } from '../core/app-settings';
 import { Json } from './data-record';
 import { UserSession } from './user-session';
 

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { fakePlatform } from '../../testing/fake-platform';
-import { EventBus } from '../shell/event-bus';
+import { EventBus } from '../core/event-bus';
 import { ApiClient } from './api-client';
 import { UserSession } from './user-session';
 

@@ -1,8 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { SecureStore } from '../platform/secure-store';
-import { EventBus } from '../shell/event-bus';
+import { EventBus } from '../core/event-bus';
 import { JsonObject } from './data-record';
-import { deviceLog } from '../shell/logging/device-log';
+import { deviceLog } from '../core/logging/device-log';
 
 export interface Credentials {
   email: string;

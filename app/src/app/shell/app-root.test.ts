@@ -8,15 +8,15 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { FakeLifecycle, MemoryStore, fakePlatform } from '../../testing/fake-platform';
 import { FakeLogger, OLS, basketJson } from '../../testing/ordering-fixtures';
 import { LOGIN_MODAL_CLASS, LoginPage } from '../account/login/login.page';
-import { OrderService } from '../ordering/order.service';
-import { PayingState } from '../ordering/paying-state';
-import { Basket } from '../ordering/records/basket';
+import { OrderService } from '../server/order/order.service';
+import { PayingState } from '../server/order/paying-state';
+import { Basket } from '../server/order/records/basket';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { MapViewFactory } from '../platform/map-view';
 import { UserApi } from '../server/user-api';
 import { UserSession } from '../server/user-session';
 import { AppRoot } from './app-root';
-import { Logger } from './logging/logger';
+import { Logger } from '../server/logger';
 import { ToastService } from './toast/toast.service';
 
 /** Records the platform steps, so that their order can be checked. */

@@ -5,15 +5,15 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PayingState } from '../ordering/paying-state';
+import { PayingState } from '../server/order/paying-state';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { MapViewFactory } from '../platform/map-view';
-import { APP_SETTINGS } from '../server/app-settings';
+import { APP_SETTINGS } from '../core/app-settings';
 import { UserApi } from '../server/user-api';
 import { UserSession } from '../server/user-session';
 import { SideMenu } from './side-menu/side-menu.component';
 import { StartupTasks } from './startup-tasks';
-import { deviceLog } from './logging/device-log';
+import { deviceLog } from '../core/logging/device-log';
 
 /** Root component: starts the app and hosts the screens beside the side menu. */
 @Component({

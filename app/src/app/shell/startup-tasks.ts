@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { deviceLog } from './logging/device-log';
+import { deviceLog } from '../core/logging/device-log';
 
 /** Work run once when the platform is ready, before the status bar and splash screen (language choice, background handling…). */
 export const READY_TASK = new InjectionToken<(() => void)[]>('READY_TASK');

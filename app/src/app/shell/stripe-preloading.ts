@@ -1,6 +1,6 @@
 import { Injector } from '@angular/core';
 import { afterStartUp } from './after-start-up';
-import { deviceLog } from './logging/device-log';
+import { deviceLog } from '../core/logging/device-log';
 
 /**
  * Loads Stripe.js early, as Stripe asks (its fraud signals watch the whole visit),

@@ -6,7 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { UserSession } from '../../server/user-session';
-import { EventBus } from '../../shell/event-bus';
+import { EventBus } from '../../core/event-bus';
 import { LoadingService } from '../../shell/loading/loading.service';
 import { ToastService } from '../../shell/toast/toast.service';
 import { AccountPage } from './account.page';

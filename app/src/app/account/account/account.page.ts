@@ -12,10 +12,10 @@ import { JsonObject } from '../../server/data-record';
 import { UserApi } from '../../server/user-api';
 import { UserSession } from '../../server/user-session';
 import { AppHeader } from '../../shell/app-header/app-header.component';
-import { EventBus } from '../../shell/event-bus';
+import { EventBus } from '../../core/event-bus';
 import { LoadingService } from '../../shell/loading/loading.service';
-import { deviceLog } from '../../shell/logging/device-log';
-import { errorText } from '../../shell/logging/error-text';
+import { deviceLog } from '../../core/logging/device-log';
+import { errorText } from '../../core/logging/error-text';
 import { ToastService } from '../../shell/toast/toast.service';
 import { accountView, loyaltyView } from './account-view';
 

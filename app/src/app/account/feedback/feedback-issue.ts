@@ -2,9 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { DeviceInfo } from '../../platform/device-info';
 import { JsonObject } from '../../server/data-record';
-import { APP_SETTINGS } from '../../server/app-settings';
+import { APP_SETTINGS } from '../../core/app-settings';
 import { UserSession } from '../../server/user-session';
-import { deviceLog } from '../../shell/logging/device-log';
+import { deviceLog } from '../../core/logging/device-log';
 
 /** What the feedback screen's forms give: the subject, the typed text, and an address or an order. */
 export type FeedbackDraft =

@@ -19,7 +19,7 @@ import { AppLogo } from '../../shell/app-logo/app-logo.component';
 import { ToastService } from '../../shell/toast/toast.service';
 import { EMAIL_MESSAGES, leaveFocusedField, requiredEmail } from '../account-form';
 import { FormFieldErrors } from '../form-field-errors/form-field-errors.component';
-import { deviceLog } from '../../shell/logging/device-log';
+import { deviceLog } from '../../core/logging/device-log';
 
 export const FORGOT_TOAST_MS = 5000;
 /** Shown when a failure carries no message of the server's own (no body, or no network). */

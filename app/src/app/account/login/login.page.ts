@@ -35,7 +35,7 @@ import {
   EMAIL_MESSAGES, REQUIRED_MESSAGES, leaveFocusedField, optionalText, requiredEmail, requiredText,
 } from '../account-form';
 import { FormFieldErrors } from '../form-field-errors/form-field-errors.component';
-import { deviceLog } from '../../shell/logging/device-log';
+import { deviceLog } from '../../core/logging/device-log';
 
 /** CSS class of the dialog this page opens in: the whole screen, on phones and wide screens alike. */
 export const LOGIN_MODAL_CLASS = 'full-size-modal';

@@ -8,7 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { DeviceInfo } from '../../platform/device-info';
 import { StorePlatform, getPlatform } from '../../platform/store-platform';
 import { AppLogo } from '../../shell/app-logo/app-logo.component';
-import { deviceLog } from '../../shell/logging/device-log';
+import { deviceLog } from '../../core/logging/device-log';
 import { StoreBadge } from '../../shell/store-badge/store-badge.component';
 
 /** CSS class of the small centred dialog this page is shown in. */

@@ -1,5 +1,5 @@
 import { settings as localSettings } from '../../../environments/environment.local';
-import { AppSettings } from '../../server/app-settings';
+import { AppSettings } from '../../core/app-settings';
 import { LegalLine, legalInfos, legalNoticeLines } from './legal-notice';
 import { PUBLISHER, PublisherRecord } from './publisher-record';
 

@@ -1,4 +1,4 @@
-import { AppSettings } from '../../server/app-settings';
+import { AppSettings } from '../../core/app-settings';
 import { PublisherRecord } from './publisher-record';
 
 /** The firm that sells through the app, from the build settings. */

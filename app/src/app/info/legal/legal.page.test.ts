@@ -6,7 +6,7 @@ import commonEn from '../../../assets/i18n/common/en.json';
 import commonFr from '../../../assets/i18n/common/fr.json';
 import { FakeDeviceInfo, fakePlatform } from '../../../testing/fake-platform';
 import { DeviceInfo } from '../../platform/device-info';
-import { AppSettings } from '../../server/app-settings';
+import { AppSettings } from '../../core/app-settings';
 import { LegalPage } from './legal.page';
 import { PUBLISHER } from './publisher-record';
 

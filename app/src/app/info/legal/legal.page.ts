@@ -7,9 +7,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DeviceInfo } from '../../platform/device-info';
 import { getPlatform } from '../../platform/store-platform';
-import { APP_SETTINGS } from '../../server/app-settings';
+import { APP_SETTINGS } from '../../core/app-settings';
 import { AppHeader } from '../../shell/app-header/app-header.component';
-import { deviceLog } from '../../shell/logging/device-log';
+import { deviceLog } from '../../core/logging/device-log';
 import { legalInfos, legalNoticeLines } from './legal-notice';
 import { PUBLISHER } from './publisher-record';
 

@@ -6,14 +6,14 @@ import type { StripeCardElement } from '@stripe/stripe-js';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { TranslatePipe } from '@ngx-translate/core';
-import { OrderService } from '../../ordering/order.service';
+import { OrderService } from '../../server/order/order.service';
 import { amountSuffix } from '../amount-text';
 import { PaymentService } from '../payment.service';
 import { PaymentStatus } from '../records/payment-status';
 import { ProcessingState } from '../records/processing-state';
 import { StripeToken } from '../records/stripe-token';
 import { cardFieldOptions, followColourScheme } from './card-field-style';
-import { deviceLog } from '../../shell/logging/device-log';
+import { deviceLog } from '../../core/logging/device-log';
 
 export const CONCURRENT_PAYMENT_REFUSED =
   'A payment request is already being processed. Concurrent payment request is rejected.';

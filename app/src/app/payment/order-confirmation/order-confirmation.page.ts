@@ -12,14 +12,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bulbOutline } from 'ionicons/icons';
-import { OrderService } from '../../ordering/order.service';
+import { OrderService } from '../../server/order/order.service';
 import { ApdService } from '../../server/apd.service';
 import { UserApi } from '../../server/user-api';
 import { AppLogo } from '../../shell/app-logo/app-logo.component';
-import { errorText } from '../../shell/logging/error-text';
-import { ReminderOffer } from '../pickup-reminder/reminder-offer.component';
-import { withdrawalTexts } from './withdrawal-texts';
-import { deviceLog } from '../../shell/logging/device-log';
+import { errorText } from '../../core/logging/error-text';
+import { ReminderOffer } from '../../pickup/pickup-reminder/reminder-offer.component';
+import { withdrawalTexts } from '../../pickup/withdrawal-texts';
+import { deviceLog } from '../../core/logging/device-log';
 
 /** CSS class of the small centred dialog the end-of-payment dialogs open in. */
 export const PAYMENT_OUTCOME_MODAL_CLASS = 'custom-size-modal';

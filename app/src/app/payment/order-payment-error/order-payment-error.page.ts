@@ -6,10 +6,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { errorText } from '../../shell/logging/error-text';
+import { errorText } from '../../core/logging/error-text';
 import { PAYMENT_OUTCOME_MODAL_CLASS } from '../order-confirmation/order-confirmation.page';
 import { PaymentStatus } from '../records/payment-status';
-import { deviceLog } from '../../shell/logging/device-log';
+import { deviceLog } from '../../core/logging/device-log';
 
 /** The explanation for each status; any other status shows none. */
 export const PAYMENT_ERROR_TEXTS: Partial<Record<PaymentStatus, string>> = {

@@ -1,18 +1,18 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { OrderService } from '../../ordering/order.service';
-import { APP_SETTINGS } from '../../server/app-settings';
+import { OrderService } from '../../server/order/order.service';
+import { APP_SETTINGS } from '../../core/app-settings';
 import { UserSession } from '../../server/user-session';
 import { LoadingService } from '../../shell/loading/loading.service';
-import { errorText } from '../../shell/logging/error-text';
-import { Logger } from '../../shell/logging/logger';
+import { errorText } from '../../core/logging/error-text';
+import { Logger } from '../../server/logger';
 import { PaymentService } from '../payment.service';
 import { AbsoluteErrorReport } from '../records/absolute-error-report';
 import { PaymentResult } from '../records/payment-result';
 import { PaymentStatus } from '../records/payment-status';
 import { PaymentToken } from '../records/payment-token';
 import { ProcessingState } from '../records/processing-state';
-import { deviceLog } from '../../shell/logging/device-log';
+import { deviceLog } from '../../core/logging/device-log';
 
 /** The dialog starts this long after it was created. */
 export const PAYMENT_START_DELAY_MS = 250;

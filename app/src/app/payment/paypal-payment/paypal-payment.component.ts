@@ -8,7 +8,7 @@ import { PaymentService } from '../payment.service';
 import { PaymentStatus } from '../records/payment-status';
 import { PaymentToken } from '../records/payment-token';
 import { PaypalToken } from '../records/paypal-token';
-import { deviceLog } from '../../shell/logging/device-log';
+import { deviceLog } from '../../core/logging/device-log';
 
 /**
  * The PayPal part of the payment dialog: PayPal's own buttons, drawn into an empty

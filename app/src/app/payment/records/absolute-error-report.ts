@@ -1,5 +1,5 @@
 import { DataRecord } from '../../server/data-record';
-import { Basket } from '../../ordering/records/basket';
+import { Basket } from '../../server/order/records/basket';
 
 /** Sent to customer care when a paid order could not be finalised. */
 export class AbsoluteErrorReport extends DataRecord {

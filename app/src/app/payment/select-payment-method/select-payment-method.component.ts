@@ -3,7 +3,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, close, trashOutline } from 'ionicons/icons';
-import { OrderService } from '../../ordering/order.service';
+import { OrderService } from '../../server/order/order.service';
 import { ToastService } from '../../shell/toast/toast.service';
 import { amountSuffix } from '../amount-text';
 import { PaymentMethodButton } from '../payment-method-button/payment-method-button.component';
@@ -12,7 +12,7 @@ import { PaymentStatus } from '../records/payment-status';
 import { ProcessingState } from '../records/processing-state';
 import { SavedPaymentMethod } from '../records/saved-payment-method';
 import { StripeToken } from '../records/stripe-token';
-import { deviceLog } from '../../shell/logging/device-log';
+import { deviceLog } from '../../core/logging/device-log';
 
 export const MAX_PAYMENT_METHODS_DISPLAYED = 5;
 

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, debounceTime } from 'rxjs';
-import { deviceLog } from '../logging/device-log';
+import { deviceLog } from '../../core/logging/device-log';
 
 /** What the indicator shows. */
 export interface LoadingOptions {

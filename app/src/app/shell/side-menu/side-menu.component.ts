@@ -18,7 +18,7 @@ import {
   personOutline,
   receiptOutline,
 } from 'ionicons/icons';
-import { APP_SETTINGS } from '../../server/app-settings';
+import { APP_SETTINGS } from '../../core/app-settings';
 import { AppLogo } from '../app-logo/app-logo.component';
 import { iconMask } from './icon-mask';
 

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { deviceLog } from '../logging/device-log';
+import { deviceLog } from '../../core/logging/device-log';
 
 /**
  * Short notices at the bottom of the screen: a header and a message, both translation

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { DeviceInfo } from '../../platform/device-info';
-import { deviceLog } from '../logging/device-log';
+import { deviceLog } from '../../core/logging/device-log';
 
 export const FALLBACK_LANGUAGE = 'en';
 export const SUPPORTED_LANGUAGES: readonly string[] = ['en', 'fr'];

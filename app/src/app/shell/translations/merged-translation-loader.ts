@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateLoader, TranslationObject } from '@ngx-translate/core';
 import { Observable, catchError, forkJoin, map, of } from 'rxjs';
 import { mergeTranslations } from './merge-translations';
-import { deviceLog } from '../logging/device-log';
+import { deviceLog } from '../../core/logging/device-log';
 
 /** Where the translation files sit inside the app's content. */
 export const TRANSLATIONS_BASE = './assets/i18n';

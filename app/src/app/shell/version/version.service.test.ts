@@ -4,7 +4,7 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { FakePlatform, fakePlatform } from '../../../testing/fake-platform';
-import { AppSettings } from '../../server/app-settings';
+import { AppSettings } from '../../core/app-settings';
 import { AppUpdatePage } from './app-update/app-update.page';
 import { VersionService, compareVersions } from './version.service';
 

@@ -4,8 +4,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { DeviceInfo } from '../../platform/device-info';
-import { APP_SETTINGS } from '../../server/app-settings';
-import { deviceLog } from '../logging/device-log';
+import { APP_SETTINGS } from '../../core/app-settings';
+import { deviceLog } from '../../core/logging/device-log';
 
 /** The version server's answer: the versions it announces, one entry per app. */
 export interface VersionAnswer {

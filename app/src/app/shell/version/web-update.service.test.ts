@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { SwUpdate, VersionEvent } from '@angular/service-worker';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Subject } from 'rxjs';
-import { PayingState } from '../../ordering/paying-state';
+import { PayingState } from '../../server/order/paying-state';
 import { AppUpdatePage } from './app-update/app-update.page';
 import { WebUpdateService } from './web-update.service';
 

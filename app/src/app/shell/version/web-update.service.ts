@@ -2,7 +2,7 @@ import { ErrorHandler, Injectable, Injector, effect, inject, signal } from '@ang
 import { ModalController } from '@ionic/angular/modal-controller';
 import { SwUpdate } from '@angular/service-worker';
 import { filter } from 'rxjs';
-import { PayingState } from '../../ordering/paying-state';
+import { PayingState } from '../../server/order/paying-state';
 
 /** CSS class of the dialog that offers a new version of the web app. */
 export const WEB_UPDATE_DIALOG_CLASS = 'web-update-dialog';

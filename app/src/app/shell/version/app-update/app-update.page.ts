@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppLogo } from '../../app-logo/app-logo.component';
-import { deviceLog } from '../../logging/device-log';
+import { deviceLog } from '../../../core/logging/device-log';
 import { VersionService } from '../version.service';
 import { WebUpdateService } from '../web-update.service';
 

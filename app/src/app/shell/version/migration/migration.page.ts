@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DeviceInfo } from '../../../platform/device-info';
 import { StorePlatform, getPlatform } from '../../../platform/store-platform';
-import { APP_SETTINGS } from '../../../server/app-settings';
+import { APP_SETTINGS } from '../../../core/app-settings';
 import { AppLogo } from '../../app-logo/app-logo.component';
 import { StoreBadge } from '../../store-badge/store-badge.component';
 

@@ -1,0 +1,255 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { DefaultUrlSerializer, Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { FakePlatform, fakePlatform } from '../../../testing/fake-platform';
+import { JsonObject } from '../../server/data-record';
+import { UserApi } from '../../server/user-api';
+import { UserSession } from '../../server/user-session';
+import { LoadingService } from '../../shell/loading/loading.service';
+import { Logger } from '../../server/logger';
+import { ToastService } from '../../shell/toast/toast.service';
+import { OrderService } from '../../server/order/order.service';
+import { PayingState } from '../../server/order/paying-state';
+import { Basket } from '../../server/order/records/basket';
+import { BasketPage } from './basket.page';
+import { CheckoutDialogs } from '../checkout-dialogs';
+
+const OLS = 'http://ols.test/';
+const NOW = Date.now();
+const DISPLAY = [
+  { id: 'P01', pizzaName: 'Margherita', originalCookedPrice: 9.9, cookedPrice: '9.90', ingredientsShort: [], available: 3 },
+  { id: 'P02', pizzaName: 'Reine', originalCookedPrice: 10.5, cookedPrice: '10.50', ingredientsShort: [], available: 3 },
+];
+const CART = [
+  { id: 'P01', price: '9.90', cold: false },
+  { id: 'P02', price: '10.50', cold: false },
+];
+
+function basketJson(order: JsonObject = {}): JsonObject {
+  return {
+    id: 'o1',
+    currency: { symbol: '€', code: 'EUR' },
+    display: structuredClone(DISPLAY),
+    order: { id: 'o1', apd: '1001', status: 'pending', customer: { id: 'c1' }, cart: structuredClone(CART), price: 20.4, modified: NOW, offer: {}, ...order },
+  };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 6; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+};
+
+describe('BasketPage', () => {
+  let http: HttpTestingController;
+  let platform: FakePlatform;
+  let orders: OrderService;
+  let navigations: string[];
+  let toasts: string[];
+  let logged: string[];
+  let target: string | null;
+  let typed: { role: string; promoCode?: string } | null;
+  let fixture: ComponentFixture<BasketPage>;
+  let page: BasketPage;
+
+  beforeEach(() => {
+    navigations = [];
+    toasts = [];
+    logged = [];
+    target = null;
+    typed = null;
+    platform = fakePlatform();
+    TestBed.configureTestingModule({
+      providers: [
+        ...platform.providers,
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTranslateService({ fallbackLang: 'en' }),
+        { provide: UserApi, useValue: { getFormattedDateTime: String } },
+        { provide: LoadingService, useValue: { show: () => undefined, showNoMessage: () => undefined, hide: () => undefined } },
+        { provide: ToastService, useValue: { show: async (header: string, message: string, ms: number) => void toasts.push(`${header}|${message}|${ms}`) } },
+        { provide: Logger, useValue: { info: (text: string) => logged.push('info ' + text), error: (text: string) => logged.push('error ' + text) } },
+        {
+          provide: NavController,
+          useValue: {
+            navigateRoot: async (url: string) => navigations.push('root ' + url),
+            navigateBack: async (url: string) => navigations.push('back ' + url),
+          },
+        },
+        {
+          provide: Router,
+          useValue: { currentNavigation: () => (target === null ? null : { finalUrl: new DefaultUrlSerializer().parse(target) }) },
+        },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async () => ({
+              present: async () => undefined,
+              onDidDismiss: async () => ({ role: typed?.role, data: { values: { promoCode: typed?.promoCode } } }),
+            }),
+          },
+        },
+        { provide: ModalController, useValue: { create: async () => ({ present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) }) } },
+        {
+          provide: CheckoutDialogs,
+          useValue: { paymentError: () => new Promise(() => undefined), limitReached: async () => undefined, login: async () => false },
+        },
+      ],
+    });
+    TestBed.inject(TranslateService).setTranslation('en', {
+      basket: { total_without_promo: 'Total: ', reductions: 'Reductions: {{currency}} {{discount}}', empty: 'Your basket is empty.' },
+    });
+    TestBed.inject(TranslateService).use('en');
+    http = TestBed.inject(HttpTestingController);
+    orders = TestBed.inject(OrderService);
+    const session = TestBed.inject(UserSession);
+    session.onAuthentification('machine-token');
+    session.setInfo({ id: 'c1', validated: true });
+  });
+
+  afterEach(() => http.verify());
+
+  /** Creates and shows the screen over that basket, answering its first reads. */
+  async function open(basket: JsonObject | null = basketJson()): Promise<void> {
+    if (basket) {
+      orders.setBasket(new Basket(basket));
+    }
+    fixture = TestBed.createComponent(BasketPage);
+    page = fixture.componentInstance;
+    page.ionViewWillEnter();
+    await settle();
+    if (!basket) {
+      return;
+    }
+    for (const request of http.match(`${OLS}orders/o1`)) {
+      request.flush(basket['order'] as JsonObject);
+    }
+    http.expectOne(`${OLS}apds/1001/settings`).flush({ retrievalDelay: 24 });
+    await settle();
+    fixture.detectChanges();
+  }
+
+  const text = () => (fixture.nativeElement as HTMLElement).textContent?.replace(/\s+/g, ' ') ?? '';
+
+  it('without any order, sends the customer to the map and gives nothing up on leaving', async () => {
+    await open(null);
+    expect(navigations).toEqual(['root /distributors']);
+    page.ionViewWillLeave();
+    http.expectNone(`${OLS}orders/o1/clear`);
+  });
+
+  it('a whole-order discount strikes the list-price total (9.90 + 10.50) beside the price to pay', async () => {
+    await open(basketJson({ price: 18.36, discount: 2.04, offer: { application_discount: 3, status: 0 } }));
+    expect(text()).toContain('Total: 20.40 € 18.36 €');
+    expect((fixture.nativeElement as HTMLElement).querySelector('s.list-total')?.textContent).toBe('20.40\u00a0€');
+    expect(text()).toContain('Reductions: € 2.04');
+  });
+
+  it('a discount carried by the line prices shows the reductions but no struck total', async () => {
+    await open(basketJson({ price: 18.4, discount: 2, offer: { application_discount: 1, status: 0 } }));
+    expect((fixture.nativeElement as HTMLElement).querySelector('s.list-total')).toBeNull();
+    expect(text()).toContain('Reductions: € 2');
+  });
+
+  describe('leaving', () => {
+    it.each([
+      { name: 'for the FAQ', url: '/faq', isPaying: false, clears: 1 },
+      { name: 'back to the order machine by the browser', url: '/distributors/1001', isPaying: false, clears: 0 },
+      { name: 'for another machine', url: '/distributors/1002', isPaying: false, clears: 1 },
+      { name: 'for the FAQ while paying', url: '/faq', isPaying: true, clears: 0 },
+    ])('$name: $clears clear request(s)', async ({ url, isPaying, clears }) => {
+      await open();
+      TestBed.inject(PayingState).setPaying(isPaying);
+      target = url;
+      page.ionViewWillLeave();
+      await settle();
+      const sent = http.match(`${OLS}orders/o1/clear`);
+      expect(sent).toHaveLength(clears);
+      sent.forEach((request) => request.flush({}));
+    });
+
+    it('"Back to location" goes back to the machine and keeps the order', async () => {
+      await open();
+      page.backToDap();
+      await settle();
+      expect(navigations).toEqual(['back /distributors/1001']);
+      target = '/distributors/1001';
+      page.ionViewWillLeave();
+      await settle();
+      http.expectNone(`${OLS}orders/o1/clear`);
+    });
+
+    it('the device back action is bound while the screen is shown', async () => {
+      await open();
+      expect(platform.lifecycle.backHandlers).toHaveLength(1);
+      platform.lifecycle.backHandlers[0]();
+      await settle();
+      expect(navigations).toEqual(['back /distributors/1001']);
+      page.ionViewWillLeave();
+      expect(platform.lifecycle.backHandlers).toHaveLength(0);
+    });
+  });
+
+  describe('discount code', () => {
+    it.each([
+      ['letters', 'abc'],
+      ['a sign', '-2026'],
+    ])('typed as %s: the invalid-code toast, and nothing is sent', async (_name, promoCode) => {
+      await open();
+      typed = { role: 'confirm', promoCode };
+      await page.manageOffer();
+      http.expectNone((request) => request.url.includes('/offer/'));
+      expect(toasts).toEqual(['basket.promo_popup_ko_title|basket.promo_popup_ko_sentence|4000']);
+    });
+
+    it('Cancel, or an empty field, sends nothing and says nothing', async () => {
+      await open();
+      for (const entry of [{ role: 'cancel', promoCode: '2026' }, { role: 'confirm', promoCode: '' }]) {
+        typed = entry;
+        await page.manageOffer();
+      }
+      http.expectNone((request) => request.url.includes('/offer/'));
+      expect(toasts).toEqual([]);
+    });
+
+    it.each([
+      [2, 'basket.promo_popup_better_discount_title|basket.promo_popup_better_discount_sentence|4000', 'info code 5050 cannot be applied to order #o1(better discount already applied)'],
+      [0, 'basket.promo_popup_ok_title|basket.promo_popup_ok_sentence|3000', 'info code 5050 has been added to order #o1'],
+    ])('status %s from the server: its toast and Logger line', async (status, toast, line) => {
+      await open();
+      typed = { role: 'confirm', promoCode: '5050' };
+      const done = page.manageOffer();
+      await settle();
+      const put = http.expectOne(`${OLS}orders/o1/offer/5050`);
+      expect(put.request.method).toBe('PUT');
+      put.flush(basketJson({ offer: { status } }));
+      await done;
+      expect(toasts).toEqual([toast]);
+      expect(logged).toContain(line);
+    });
+
+    it('a code refused by the server: the invalid-code toast and a Logger error', async () => {
+      await open();
+      typed = { role: 'confirm', promoCode: '9999' };
+      const done = page.manageOffer();
+      await settle();
+      http.expectOne(`${OLS}orders/o1/offer/9999`).flush({ status: 404, message: 'UNKNOWN_CODE' }, { status: 404, statusText: 'Not Found' });
+      await done;
+      expect(toasts).toEqual(['basket.promo_popup_ko_title|basket.promo_popup_ko_sentence|4000']);
+      expect(logged.some((entry) => entry.startsWith('error error while adding code 9999 to order #o1 ('))).toBe(true);
+    });
+  });
+
+  it('Continue without the sales conditions ticked: the toast, and no payment', async () => {
+    await open();
+    page.continue();
+    await settle();
+    expect(toasts).toEqual(['basket.cgv_link|basket.cgv_popup_ko_sentence|4000']);
+    expect(TestBed.inject(PayingState).isPaying()).toBe(false);
+  });
+});

@@ -1,0 +1,243 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { bulbOutline, locationOutline } from 'ionicons/icons';
+import { AppLifecycle } from '../../platform/app-lifecycle';
+import { ApdService } from '../../server/apd.service';
+import { APP_SETTINGS } from '../../core/app-settings';
+import { UserSession } from '../../server/user-session';
+import { AppHeader } from '../../shell/app-header/app-header.component';
+import { LoadingService } from '../../shell/loading/loading.service';
+import { Logger } from '../../server/logger';
+import { ToastService } from '../../shell/toast/toast.service';
+import { OrderService } from '../../server/order/order.service';
+import { PayingState } from '../../server/order/paying-state';
+import { PizzaItem } from '../pizza-item/pizza-item.component';
+import { ScreenDialogs } from '../pizza-item/screen-dialogs';
+import { cartContent, initTotal, isWholeOrderOffer, twoDecimals } from './basket-lines';
+import { Checkout, jsonText } from '../checkout';
+import { CheckoutDialogs } from '../checkout-dialogs';
+import { INVALID_CODE_TOAST, offerOutcome, parseOfferCode } from '../offer-code';
+import { UserNotValidated } from '../user-not-validated/user-not-validated.component';
+import { deviceLog } from '../../core/logging/device-log';
+
+/**
+ * The current order: its pizzas, totals, reductions and VAT, the discount code, the
+ * sales conditions and "Continue" to payment (handed to Checkout). Leaving for
+ * anywhere but the order's machine gives the order up, unless it is being paid or
+ * has been paid.
+ */
+@Component({
+  selector: 'app-basket',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonList, IonButton, IonIcon, IonCheckbox, IonFooter, IonToolbar, AppHeader, PizzaItem, UserNotValidated, TranslatePipe],
+  providers: [Checkout],
+  templateUrl: './basket.page.html',
+  styleUrl: './basket.page.scss',
+})
+export class BasketPage {
+  private readonly orders = inject(OrderService);
+  private readonly apd = inject(ApdService);
+  private readonly session = inject(UserSession);
+  private readonly paying = inject(PayingState);
+  private readonly loadingService = inject(LoadingService);
+  private readonly logger = inject(Logger);
+  private readonly toasts = inject(ToastService);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly dialogs = inject(CheckoutDialogs);
+  private readonly openDialogs = inject(ScreenDialogs);
+  readonly checkout = inject(Checkout);
+
+  readonly cgvLink = inject(APP_SETTINGS).cgv_link;
+  readonly offerCodesEnabled = true;
+
+  readonly cgvRead = signal(false);
+  /** Hours the customer will have to collect the order at this machine. */
+  readonly delay = signal<number | null>(null);
+  readonly payable = this.checkout.payable;
+
+  readonly order = computed(() => this.orders.basket().order());
+  readonly currency = computed(() => this.orders.basket().currencySymbol());
+  readonly distributor = computed(() => this.apd.selected());
+  readonly limitReached = computed(() => this.orders.isLimitReached());
+  readonly hasLines = computed(() => (this.order().cart()?.length ?? 0) > 0);
+  readonly userNotValidated = computed(() => {
+    const info = this.session.info();
+    return this.session.isAuthentified() && info !== null && !info['validated'];
+  });
+  /** The cart lines to show, rebuilt from every new basket (also those of this screen's own cards). */
+  readonly cartContent = computed(() => cartContent(this.orders));
+  readonly wholeOrderOffer = computed(() => isWholeOrderOffer(this.order()));
+  readonly initTotal = computed(() => initTotal(this.cartContent()));
+  readonly price = computed(() => twoDecimals(this.order().price()));
+  readonly discount = computed(() => {
+    const discount = this.order().discount();
+    return typeof discount === 'number' && discount > 0 ? discount : null;
+  });
+  readonly vat = computed(() => this.order().vat() ?? []);
+
+  private releaseBack: (() => void) | null = null;
+  /** The screen was left for the map because it had no order: nothing to give up. */
+  private noOrder = false;
+
+  constructor() {
+    addIcons({ bulbOutline, locationOutline });
+    if (!this.orders.basket().order().hasData()) {
+      this.noOrder = true;
+      void this.nav.navigateRoot('/distributors').catch((error: unknown) => deviceLog.error('unable to open the map: ', error));
+      return;
+    }
+    if (this.hasLines()) {
+      void this.checkout.checkPayable();
+    }
+    const apd = this.orders.basket().order().apd();
+    if (apd !== null) {
+      this.apd.apdRetrievalDelay(apd).then(
+        (delay) => this.delay.set(delay),
+        (error: unknown) => deviceLog.error('unable to read the collection delay of machine #' + apd + ': ', error),
+      );
+    }
+  }
+
+  /** Each time the screen is about to be shown: the order is read again, and a full basket says so. */
+  ionViewWillEnter(): void {
+    if (this.noOrder) {
+      return;
+    }
+    this.releaseBack ??= this.lifecycle.onBackButton(() => this.backToDap());
+    if (this.orders.orderId() === null) {
+      return;
+    }
+    this.orders.currentOrder().then(
+      () => {
+        if (this.orders.isLimitReached()) {
+          this.dialogs.limitReached().catch((error: unknown) => deviceLog.error('unable to open the limit-reached dialog: ', error));
+        }
+      },
+      (error: unknown) => deviceLog.error('unable to read the order again: ', error),
+    );
+  }
+
+  ionViewWillLeave(): void {
+    this.releaseBack?.();
+    this.releaseBack = null;
+    if (!this.noOrder && this.checkout.shouldClearBasket() && !this.paying.isPaying() && !this.goingToMachine()) {
+      void this.orders.emptyBasket();
+      this.openDialogs.closeAll();
+    }
+    this.loadingService.hide();
+  }
+
+  /** Back to the order's machine, which keeps the running order. */
+  backToDap(): void {
+    this.checkout.shouldClearBasket.set(false);
+    const apd = this.orders.basket().order().apd() ?? '';
+    void this.nav.navigateBack('/distributors/' + encodeURIComponent(apd)).catch((error: unknown) => {
+      this.checkout.shouldClearBasket.set(true);
+      deviceLog.error('unable to go back to the machine: ', error);
+    });
+  }
+
+  onCgvChange(checked: boolean): void {
+    this.cgvRead.set(checked);
+  }
+
+  /** "Continue": the sales conditions must be accepted first. */
+  continue(): void {
+    if (!this.cgvRead()) {
+      void this.toasts.show('basket.cgv_link', 'basket.cgv_popup_ko_sentence', 4000);
+      return;
+    }
+    void this.checkout.pay();
+  }
+
+  /** The discount code dialog and what the server says of the code. */
+  async manageOffer(): Promise<void> {
+    let content: unknown;
+    try {
+      const alert = await this.alerts.create({
+        header: this.translate.instant('basket.enter_code'),
+        inputs: [
+          {
+            name: 'promoCode',
+            // Digits only, but the content is checked here, so that a typed letter is refused with a toast.
+            type: 'text',
+            placeholder: this.translate.instant('basket.promo_code'),
+            attributes: { inputmode: 'numeric', autocomplete: 'off', 'aria-label': this.translate.instant('basket.enter_code') },
+          },
+        ],
+        buttons: [
+          { text: this.translate.instant('form.Cancel'), role: 'cancel' },
+          { text: 'OK', role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { data, role } = await alert.onDidDismiss<{ values?: { promoCode?: unknown } }>();
+      if (role !== 'confirm') {
+        return;
+      }
+      content = data?.values?.promoCode;
+    } catch (error) {
+      deviceLog.error('Unable to display offer code controller: ', error);
+      return;
+    }
+    await this.applyCode(content);
+  }
+
+  private async applyCode(content: unknown): Promise<void> {
+    const input = parseOfferCode(content);
+    if (input.kind === 'empty') {
+      return;
+    }
+    if (input.kind === 'invalid') {
+      void this.toasts.show(INVALID_CODE_TOAST.header, INVALID_CODE_TOAST.message, INVALID_CODE_TOAST.duration);
+      return;
+    }
+    const code = input.code;
+    this.loadingService.show({ message: 'basket.promo_validation' });
+    let answer;
+    try {
+      answer = await this.orders.putCode(code);
+    } catch (error) {
+      this.logger.error('error while adding code ' + code + ' to order #' + this.orders.basket().id() + ' (' + jsonText(error) + ')');
+      this.loadingService.hide();
+      void this.toasts.show(INVALID_CODE_TOAST.header, INVALID_CODE_TOAST.message, INVALID_CODE_TOAST.duration);
+      return;
+    }
+    this.loadingService.hide();
+    const status = answer.order().offer().status();
+    const outcome = offerOutcome(status);
+    if (!outcome) {
+      deviceLog.info('unknown status code for offer (' + status + ')');
+      return;
+    }
+    this.logger.info('code ' + code + outcome.logVerb + answer.id() + outcome.logTail);
+    void this.toasts.show(outcome.header, outcome.message, outcome.duration);
+  }
+
+  /** The navigation under way leads to the order's machine screen (back to it by any means keeps the order). */
+  private goingToMachine(): boolean {
+    const target = this.router.currentNavigation()?.finalUrl ?? this.router.currentNavigation()?.extractedUrl;
+    const apd = this.orders.basket().order().apd();
+    if (!target || apd === null) {
+      return false;
+    }
+    const segments = target.root.children['primary']?.segments.map((segment) => segment.path) ?? [];
+    return segments.length === 2 && segments[0] === 'distributors' && segments[1] === apd;
+  }
+
+}

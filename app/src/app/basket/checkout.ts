@@ -1,0 +1,238 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { UserApi } from '../server/user-api';
+import { UserSession } from '../server/user-session';
+import { LoadingService } from '../shell/loading/loading.service';
+import { Logger } from '../server/logger';
+import { errorText } from '../core/logging/error-text';
+import { ToastService } from '../shell/toast/toast.service';
+import { withdrawalTexts } from '../pickup/withdrawal-texts';
+import { PaymentStatus } from '../payment/records/payment-status';
+import { OrderService } from '../server/order/order.service';
+import { PayingState } from '../server/order/paying-state';
+import { CheckoutDialogs } from './checkout-dialogs';
+import { paymentOutcome } from './payment-outcome';
+import { PaymentResult } from '../payment/records/payment-result';
+import { deviceLog } from '../core/logging/device-log';
+
+/**
+ * Where the basket's way to payment stands:
+ * - `open`: nothing running, the customer may act on the basket;
+ * - `checking`: the payable check is running;
+ * - `login`: the login dialog asked for by paying is open;
+ * - `attaching`: the customer is being attached to the order before paying;
+ * - `paying`: the payment dialog is open;
+ * - `paid`: the payment succeeded (the confirmation was shown);
+ * - `failed`: the order cannot be paid any more (the payment error dialog was shown).
+ */
+export type CheckoutPhase = 'open' | 'checking' | 'login' | 'attaching' | 'paying' | 'paid' | 'failed';
+
+/** The toast of a payable check that got no answer. */
+export const CHECK_FAILED_TOAST = { header: 'basket.check_failed_title', message: 'basket.check_failed_sentence', duration: 4000 } as const;
+
+/**
+ * The basket screen's way from "Continue" to a paid (or failed) order: the payable
+ * check, the login when needed, attaching the customer, the payment dialog, its
+ * outcome, the confirmation and the receipt. One per basket screen.
+ */
+@Injectable()
+export class Checkout {
+  private readonly orders = inject(OrderService);
+  private readonly session = inject(UserSession);
+  private readonly userApi = inject(UserApi);
+  private readonly payingState = inject(PayingState);
+  private readonly loading = inject(LoadingService);
+  private readonly logger = inject(Logger);
+  private readonly toasts = inject(ToastService);
+  private readonly dialogs = inject(CheckoutDialogs);
+
+  readonly phase = signal<CheckoutPhase>('open');
+  /** The order may be paid: "Continue" is enabled only while true. */
+  readonly payable = signal(true);
+  /** The last payment status known to the screen. */
+  readonly paymentStatus = signal<PaymentStatus>(PaymentStatus.NO_PAYMENT);
+  /** Leaving the screen gives the order up. */
+  readonly shouldClearBasket = signal(true);
+
+  /** A step is running: a second "Continue" is ignored meanwhile. */
+  readonly busy = computed(() => ['checking', 'login', 'attaching', 'paying'].includes(this.phase()));
+
+  /**
+   * Reads the order again and tells whether it may still be paid; a not payable
+   * order gets the payment error dialog. A check without an answer leaves
+   * "Continue" as it was and says that the order could not be checked.
+   */
+  async checkPayable(): Promise<void> {
+    this.phase.set('checking');
+    this.loading.showNoMessage();
+    let payable: boolean;
+    try {
+      payable = await this.orders.checkOrderReadyForPayment();
+    } catch (error) {
+      deviceLog.error('unable to check whether the order is payable: ', error);
+      this.loading.hide();
+      this.phase.set('open');
+      void this.toasts.show(CHECK_FAILED_TOAST.header, CHECK_FAILED_TOAST.message, CHECK_FAILED_TOAST.duration);
+      return;
+    }
+    this.payable.set(payable);
+    this.loading.hide();
+    this.phase.set('open');
+    if (!payable) {
+      this.paymentStatus.set(PaymentStatus.ORDER_NOT_PAYABLE);
+      await this.orderFailed();
+    }
+  }
+
+  /** "Continue" with the sales conditions accepted: hands the order over to the payment dialog. */
+  async pay(): Promise<void> {
+    if (this.busy() || !this.payable()) {
+      return;
+    }
+    await this.startPaying(true);
+  }
+
+  /** `mayAttach`: attaching the customer is still allowed (once per "Continue"). */
+  private async startPaying(mayAttach: boolean): Promise<void> {
+    this.shouldClearBasket.set(false);
+    this.payingState.setPaying(true);
+    if (!this.session.isAuthentified()) {
+      this.phase.set('login');
+      let logged = false;
+      try {
+        logged = await this.dialogs.login();
+      } catch (error) {
+        deviceLog.error('unable to open the login dialog: ', error);
+      }
+      if (!logged) {
+        // Nothing is being paid: the basket is given up again on leaving, and the app
+        // returns to the map when sent to the background.
+        this.undoPaying();
+        return;
+      }
+      await this.attachCustomer(mayAttach);
+      return;
+    }
+    this.loading.showNoMessage();
+    if (this.orders.orderHasCustomer()) {
+      await this.openPayment();
+    } else {
+      await this.attachCustomer(mayAttach);
+    }
+  }
+
+  private async attachCustomer(mayAttach: boolean): Promise<void> {
+    this.phase.set('attaching');
+    this.loading.showNoMessage();
+    const customerId = this.session.info()?.['id'];
+    const orderNumber = this.orders.orderId();
+    let attached = false;
+    if (mayAttach && customerId !== undefined && customerId !== null) {
+      try {
+        await this.orders.putCustomer(String(customerId));
+        attached = this.orders.orderHasCustomer();
+        if (attached) {
+          this.logger.info('customer #' + customerId + ' succesfully associated to order #' + this.orders.basket().id());
+        }
+      } catch (error) {
+        deviceLog.error('customer #' + customerId + ' could not be attached: ', error);
+      }
+    }
+    if (!attached) {
+      this.logger.error('error while associating customer #' + customerId + ' to order #' + orderNumber);
+      deviceLog.error('An error occured while associating current customer to order. Unable to process payment');
+      this.loading.hide();
+      this.undoPaying();
+      return;
+    }
+    await this.startPaying(false);
+  }
+
+  private async openPayment(): Promise<void> {
+    this.phase.set('paying');
+    this.loading.hide();
+    let result: PaymentResult | null = null;
+    try {
+      const closed = this.dialogs.payment();
+      this.logger.info('displaying payment frame for order #' + this.orders.orderId() + ' ...');
+      result = await closed;
+    } catch (error) {
+      deviceLog.error('unable to open the payment dialog: ', error);
+    }
+    this.undoPaying();
+    if (result) {
+      await this.onPaymentResult(result);
+    }
+  }
+
+  /** What the payment dialog's result leads to. */
+  private async onPaymentResult(result: PaymentResult): Promise<void> {
+    const validated = this.orders.validated;
+    const outcome = paymentOutcome(result, validated !== null && (validated.payed() === true || this.orders.payed(validated)));
+    this.paymentStatus.set(outcome.paymentStatus);
+    this.payable.set(outcome.payable);
+    if (outcome.next === 'succeeded') {
+      await this.orderSucceeded();
+    } else if (outcome.next === 'failed') {
+      await this.orderFailed();
+    }
+  }
+
+  /** The order is paid: the confirmation with the withdrawal code, and the receipt by e-mail. */
+  private async orderSucceeded(): Promise<void> {
+    this.shouldClearBasket.set(false);
+    this.phase.set('paid');
+    const order = this.orders.validated;
+    if (!order) {
+      return;
+    }
+    const { date, code } = withdrawalTexts(order, this.userApi);
+    const closed = this.dialogs.confirmation(date, code);
+    this.sendReceipt(order.id());
+    try {
+      await closed;
+    } catch (error) {
+      deviceLog.error('unable to show the order confirmation: ', error);
+    }
+    this.orders.validated = null;
+  }
+
+  private sendReceipt(orderId: string | null): void {
+    const info = this.session.info();
+    if (!info?.['validated']) {
+      this.logger.info('Impossible to send receipt to customer #' + info?.['id'] + ' given customer is not validated.');
+      return;
+    }
+    this.orders.sendReceipt(String(orderId)).then(
+      () => this.logger.info('receipt for order #' + orderId + ' has been sent to customer (email).'),
+      (error: unknown) =>
+        this.logger.error('an error occured while sending receipt to customer for order #' + orderId + ' (' + jsonText(error) + ')'),
+    );
+  }
+
+  /** The order cannot be paid: the payment error dialog, whose button leads to the map. */
+  private async orderFailed(): Promise<void> {
+    this.phase.set('failed');
+    try {
+      await this.dialogs.paymentError(this.paymentStatus());
+    } catch (error) {
+      deviceLog.error('unable to show the payment error: ', error);
+    }
+  }
+
+  private undoPaying(): void {
+    this.shouldClearBasket.set(true);
+    this.payingState.setPaying(false);
+    if (this.busy()) {
+      this.phase.set('open');
+    }
+  }
+}
+
+/** A failure as JSON text for the Logger, without failing on cycles. */
+export function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return errorText(value);
+  }
+}

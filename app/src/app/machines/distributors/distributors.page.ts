@@ -1,0 +1,377 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  ErrorHandler,
+  OnDestroy,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { navigateOutline } from 'ionicons/icons';
+import { AppLifecycle } from '../../platform/app-lifecycle';
+import { LatLon, MapMarker, MapView, MapViewFactory } from '../../platform/map-view';
+import { DevicePosition } from '../../platform/position';
+import { SecureStore } from '../../platform/secure-store';
+import { ApdService } from '../../server/apd.service';
+import { APP_SETTINGS } from '../../core/app-settings';
+import { MachineRecord } from '../../server/machine-record';
+import { UserApi } from '../../server/user-api';
+import { UserSession } from '../../server/user-session';
+import { AppHeader } from '../../shell/app-header/app-header.component';
+import { LoadingService } from '../../shell/loading/loading.service';
+import { FirstScreen } from '../../shell/offline/first-screen';
+import { VersionService } from '../../shell/version/version.service';
+import { deviceLog } from '../../core/logging/device-log';
+import { iconMask } from '../../shell/side-menu/icon-mask';
+import { machinePosition } from './machine-position';
+
+/** Where the camera starts, the position sent with every list request, and the fallback centre. */
+export const DEFAULT_POSITION: LatLon = { lat: 48.8498, lon: 2.3488 };
+export const MAP_ZOOM = 8;
+/** The camera timer's period; its first tick comes one period after the screen is created. */
+export const CAMERA_TICK_MS = 1000;
+/** CSS class of the small dialog the confirmation opens in. */
+export const CONFIRMATION_MODAL_CLASS = 'custom-size-modal';
+
+
+/**
+ * The first screen: the brand's vending machines on a map. Tapping a marker opens
+ * the confirmation dialog for that machine. The screen also makes the start-up
+ * version check and the silent logins with the stored credentials.
+ */
+@Component({
+  selector: 'app-distributors',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, AppHeader, TranslatePipe],
+  templateUrl: './distributors.page.html',
+  styleUrl: './distributors.page.scss',
+})
+export class DistributorsPage implements OnDestroy {
+  private readonly loading = inject(LoadingService);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly store = inject(SecureStore);
+  private readonly session = inject(UserSession);
+  private readonly userApi = inject(UserApi);
+  private readonly apdService = inject(ApdService);
+  private readonly maps = inject(MapViewFactory);
+  private readonly position = inject(DevicePosition);
+  private readonly versions = inject(VersionService);
+  private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
+  private readonly errors = inject(ErrorHandler);
+  private readonly firstScreen = inject(FirstScreen);
+
+  /** The header offers the machines as a list sorted by distance. */
+  readonly nearbyOffered = inject(APP_SETTINGS).features.nearbyMachines;
+  /** Drawn as a mask: the map's first screen does without the icon component. */
+  readonly nearbyIcon = iconMask(navigateOutline);
+
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+
+  /** Machines of the last list answer. */
+  readonly distributors = signal<MachineRecord[]>([]);
+  /** The last list request brought no list: the map says so and offers to try again. */
+  readonly unreachable = signal(false);
+  /** Where the camera goes once it is known. */
+  userPosition: LatLon | null = null;
+  /** Set once the markers are on the map; never reset while the screen exists. */
+  markersPut = false;
+  /** The map, once it is ready. */
+  map: MapView | null = null;
+
+  /** A list answer has arrived (possibly empty). */
+  private machinesKnown = false;
+  private fetching: Promise<void> | null = null;
+  private cameraTimer: ReturnType<typeof setInterval> | null = null;
+  private cameraMoving = false;
+  private confirmationOpen = false;
+  private destroyed = false;
+  /** Settles once the creation-time credentials read and its login call are under way. */
+  private readonly creationLogin: Promise<void>;
+  private resolveViewReady!: () => void;
+  private readonly viewReady = new Promise<void>((resolve) => (this.resolveViewReady = resolve));
+
+  constructor() {
+    this.loading.showNoMessage();
+    void this.lifecycle.ready().then(() => this.onDeviceReady());
+    this.cameraTimer = setInterval(() => this.onCameraTick(), CAMERA_TICK_MS);
+    this.creationLogin = this.loginWithStoredCredentials();
+    afterNextRender(() => this.resolveViewReady());
+  }
+
+  /** Ionic: the screen is about to be shown (also the first time). */
+  ionViewWillEnter(): void {
+    void this.refreshSession();
+    void this.fetchMachines();
+  }
+
+  /** Ionic: the screen is in place; its final size is known now. */
+  ionViewDidEnter(): void {
+    this.map?.refreshSize();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.stopCameraTimer();
+    const map = this.map;
+    this.map = null;
+    void map?.destroy();
+  }
+
+  /** Reads the stored credentials and logs in with them when nobody is logged in yet. */
+  private async loginWithStoredCredentials(): Promise<void> {
+    let email: string | null;
+    let password: string | null;
+    try {
+      [email, password] = await Promise.all([
+        this.store.get(UserSession.STORAGE_EMAIL),
+        this.store.get(UserSession.STORAGE_PASSWORD),
+      ]);
+    } catch (error) {
+      deviceLog.error('Could not retrieve user credentials from storage : ', error);
+      return;
+    }
+    if (!email || !password || this.session.isAuthentified()) {
+      return;
+    }
+    // Started before this method settles, so that the first showing sees it as pending.
+    this.userApi.login({ email, password }, false, true).catch((error: unknown) => {
+      deviceLog.error('map: silent login failed : ', error);
+    });
+  }
+
+  /**
+   * Logged in: a fresh customer token replaces a machine's token. Logged out: the
+   * session is cleared of a machine's token and selection — but while a login with
+   * the stored credentials is in flight, only the tokens go, never the credentials.
+   */
+  private async refreshSession(): Promise<void> {
+    await this.creationLogin;
+    if (this.destroyed) {
+      return;
+    }
+    if (this.session.isAuthentified()) {
+      this.userApi.loginCurrentUser(false);
+    } else {
+      this.userApi.dropAnonymousSession();
+    }
+  }
+
+  private onDeviceReady(): void {
+    void this.position.initialize();
+    void this.createMap();
+    void this.checkVersion();
+  }
+
+  private async createMap(): Promise<void> {
+    await this.viewReady;
+    if (this.destroyed) {
+      return;
+    }
+    let map: MapView;
+    try {
+      map = await this.maps.create({
+        element: this.mapElement().nativeElement,
+        center: DEFAULT_POSITION,
+        zoom: MAP_ZOOM,
+        showOwnPosition: true,
+        centreLabel: () => this.text('distributors.centre'),
+      });
+    } catch (error) {
+      deviceLog.error('map: could not be created : ', error);
+      this.loading.hide();
+      return;
+    }
+    if (this.destroyed) {
+      void map.destroy();
+      return;
+    }
+    this.map = map;
+    this.onMapReady();
+  }
+
+  private onMapReady(): void {
+    this.workOutUserPosition();
+    if (!this.machinesKnown) {
+      void this.fetchMachines();
+    } else if (!this.markersPut) {
+      this.putMarkers();
+    }
+  }
+
+  /** An outdated app gets the update dialog; the indicator must not stay on beneath it. */
+  private checkVersion(): Promise<void> {
+    return this.versions.checkVersion(() => this.loading.hide());
+  }
+
+  /** Always asks for the machines around the default position, wherever the device is. */
+  private fetchMachines(): Promise<void> {
+    // One request at a time: the answer in flight serves whoever asked meanwhile.
+    this.fetching ??= this.loadMachines().finally(() => (this.fetching = null));
+    return this.fetching;
+  }
+
+  private async loadMachines(): Promise<void> {
+    let machines: MachineRecord[] | null;
+    try {
+      machines = await this.apdService.apds(DEFAULT_POSITION.lat, DEFAULT_POSITION.lon);
+    } catch (error) {
+      this.loading.hide();
+      deviceLog.error('map: could not fetch the vending machines : ', error);
+      if (!this.destroyed) {
+        this.unreachable.set(true);
+        this.firstScreen.markShown();
+      }
+      return;
+    }
+    if (this.destroyed) {
+      return;
+    }
+    // An answer without a list (a portal's page, a broken server) leaves the customer as stuck as no answer.
+    this.unreachable.set(!machines);
+    if (!machines) {
+      this.loading.hide();
+      this.firstScreen.markShown();
+      return;
+    }
+    this.distributors.set(machines);
+    this.machinesKnown = true;
+    if (this.markersPut) {
+      this.loading.hide();
+    } else {
+      this.putMarkers();
+    }
+    if (machines.length === 0) {
+      // No camera move will follow.
+      this.loading.hide();
+    }
+  }
+
+  /** The customer asks again after a failed list request. */
+  retry(): void {
+    this.loading.showNoMessage();
+    void this.fetchMachines();
+  }
+
+  private putMarkers(): void {
+    const map = this.map;
+    if (!map) {
+      return;
+    }
+    const markers: MapMarker[] = [];
+    for (const machine of this.distributors()) {
+      const position = machinePosition(machine);
+      if (!position) {
+        deviceLog.info('map: vending machine without a location left off the map: ' + machine.serialNumber());
+        continue;
+      }
+      markers.push({
+        position,
+        title: machine.address() ?? '',
+        onClick: () => void this.openConfirmation(machine),
+      });
+    }
+    // The silent login with the stored credentials leaves before the first marker shows: the map
+    // code now loads quickly enough to be ready first, so that order is kept here.
+    void this.creationLogin
+      .then(() => map.clear())
+      .then(() => map.addMarkers(markers))
+      .catch((error: unknown) => deviceLog.error('map: could not put the markers : ', error))
+      .finally(() => this.firstScreen.markShown());
+    this.workOutUserPosition();
+    this.markersPut = true;
+  }
+
+  /** The first machine that has a location, else the default position; nothing before a list. */
+  private workOutUserPosition(): void {
+    if (!this.machinesKnown) {
+      return;
+    }
+    const first = this.distributors().map(machinePosition).find((position) => position !== null);
+    this.userPosition = first ?? DEFAULT_POSITION;
+  }
+
+  private onCameraTick(): void {
+    const map = this.map;
+    const target = this.userPosition;
+    if (!map || !target || this.cameraMoving) {
+      return;
+    }
+    this.cameraMoving = true;
+    map.setCamera(target, MAP_ZOOM).then(
+      () => {
+        this.loading.hide();
+        this.stopCameraTimer();
+      },
+      (error: unknown) => {
+        // The next tick tries again.
+        this.cameraMoving = false;
+        deviceLog.error('map: camera move failed : ', error);
+      },
+    );
+  }
+
+  private stopCameraTimer(): void {
+    if (this.cameraTimer !== null) {
+      clearInterval(this.cameraTimer);
+      this.cameraTimer = null;
+    }
+  }
+
+  private async openConfirmation(machine: MachineRecord): Promise<void> {
+    if (this.confirmationOpen) {
+      return;
+    }
+    this.confirmationOpen = true;
+    try {
+      const { DistributorConfirmationPage } = await import(
+        '../distributor-confirmation/distributor-confirmation.page'
+      );
+      const dialog = await this.modals.create({
+        component: DistributorConfirmationPage,
+        componentProps: { distributor: machine },
+        cssClass: CONFIRMATION_MODAL_CLASS,
+      });
+      void dialog.onDidDismiss().then(() => (this.confirmationOpen = false));
+      await dialog.present();
+    } catch (error) {
+      this.confirmationOpen = false;
+      deviceLog.info('map: could not open the confirmation : ', error);
+    }
+  }
+
+  /** The machines nearest first; choosing one opens the same confirmation as its marker. */
+  async openNearby(): Promise<void> {
+    if (this.confirmationOpen) {
+      return;
+    }
+    this.confirmationOpen = true;
+    let chosen: MachineRecord | null = null;
+    try {
+      const { NearbyMachinesPage, NEARBY_CHOSEN } = await import('../nearby-machines/nearby-machines.page');
+      const dialog = await this.modals.create({
+        component: NearbyMachinesPage,
+        componentProps: { machines: this.distributors(), defaultPosition: DEFAULT_POSITION },
+      });
+      await dialog.present();
+      const { data, role } = await dialog.onDidDismiss<MachineRecord>();
+      chosen = role === NEARBY_CHOSEN && data ? data : null;
+    } catch (error) {
+      deviceLog.info('map: could not open the nearby machines : ', error);
+    }
+    this.confirmationOpen = false;
+    if (chosen && !this.destroyed) {
+      await this.openConfirmation(chosen);
+    }
+  }
+
+  private text(key: string): string {
+    const value: unknown = this.translate.instant(key);
+    return typeof value === 'string' ? value : key;
+  }
+}

@@ -1,0 +1,279 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { FakePlatform, fakePlatform } from '../../../testing/fake-platform';
+import { OLS, orderJson } from '../../../testing/ordering-fixtures';
+import { JsonObject } from '../../server/data-record';
+import { UserApi } from '../../server/user-api';
+import { UserSession } from '../../server/user-session';
+import { LoadingService } from '../../shell/loading/loading.service';
+import { ToastService } from '../../shell/toast/toast.service';
+import { OrderAgain } from '../order-again/order-again.service';
+import { Order } from '../../server/order/records/order';
+import { PickupReminders } from '../pickup-reminder/pickup-reminders.service';
+import { HistoryPage } from './history.page';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const MACHINES = { apds: [{ id: '1001', address: '1 rue de Rivoli' }, { id: '1002', address: 'Gare de Lyon' }] };
+const DEADLINE = 1_766_494_800;
+
+describe('HistoryPage', () => {
+  let http: HttpTestingController;
+  let platform: FakePlatform;
+  let session: UserSession;
+  let overlay: string[];
+  let toasts: unknown[][];
+  let navigations: string[];
+  let logged: string[];
+  let fixture: ComponentFixture<HistoryPage>;
+  let page: HistoryPage;
+
+  let followed: Order[][];
+  let orderAgain: { enabled: boolean; start: ReturnType<typeof vi.fn> };
+
+  function open(options: { keyValue?: Record<string, string>; loggedIn?: boolean; validated?: boolean; routeId?: string } = {}): void {
+    followed = [];
+    orderAgain = { enabled: true, start: vi.fn(async () => null) };
+    overlay = [];
+    toasts = [];
+    navigations = [];
+    logged = [];
+    platform = fakePlatform({ keyValue: options.keyValue });
+    TestBed.configureTestingModule({
+      providers: [
+        ...platform.providers,
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTranslateService({ fallbackLang: 'en' }),
+        { provide: UserApi, useValue: { getFormattedDateTime: (ms: number) => `at ${new Date(ms).toISOString()}` } },
+        { provide: LoadingService, useValue: { show: () => overlay.push('show'), hide: () => overlay.push('hide') } },
+        { provide: ToastService, useValue: { show: async (...args: unknown[]) => void toasts.push(args) } },
+        { provide: NavController, useValue: { navigateForward: async (url: string) => navigations.push(url) } },
+        { provide: ModalController, useValue: {} },
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(options.routeId ? { id: options.routeId } : {}) } } },
+        { provide: PickupReminders, useValue: { followDeliveries: async (orders: Order[]) => void followed.push(orders) } },
+        { provide: OrderAgain, useValue: orderAgain },
+      ],
+    });
+    TestBed.inject(TranslateService).setTranslation('en', {
+      history: {
+        no_order: 'You have no order', inValidation: 'Order being validated', delivery_pending: 'Delivery pending',
+        delivery_started: 'Delivery in progress', delivery_unknown: 'Status unknown', withdrawal_code: 'Withdrawal code',
+        please_login: 'Please log in to see your orders',
+      },
+      basket: { total: 'Total' },
+      menu: { pizza: 'pizza(s)' },
+    });
+    TestBed.inject(TranslateService).use('en');
+    http = TestBed.inject(HttpTestingController);
+    session = TestBed.inject(UserSession);
+    if (options.loggedIn ?? true) {
+      session.onAuthentification('customer-token');
+      session.setInfo({ email: 'marie@example.fr', validated: options.validated ?? true });
+    }
+    vi.spyOn(console, 'error').mockImplementation((text: string) => void logged.push(text));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    fixture = TestBed.createComponent(HistoryPage);
+    page = fixture.componentInstance;
+  }
+
+  /** Answers the load's two calls: the machines, then the orders. */
+  async function answerLoad(orders: JsonObject[], machines: object = MACHINES): Promise<void> {
+    http.expectOne(OLS + 'apds?location=0,0').flush(machines);
+    await flush();
+    for (const request of http.match(OLS + 'orders/history')) {
+      request.flush({ history: orders });
+    }
+    await flush();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+
+  const text = () => (fixture.nativeElement as HTMLElement).textContent?.replace(/\s+/g, ' ') ?? '';
+  const cards = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-card.order')] as HTMLElement[];
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    http.verify();
+  });
+
+  it('lists the orders with their machine, time, state, total and, for a pending one, code and deadline', async () => {
+    open();
+    page.ionViewWillEnter();
+    await flush();
+    const machines = http.expectOne(OLS + 'apds?location=0,0');
+    // The addresses need no customer: the list is asked for with the franchise header only.
+    expect(machines.request.headers.has('Authorization')).toBe(false);
+    machines.flush(MACHINES);
+    await flush();
+    const history = [
+      orderJson({ id: 'o1', apd: '1001', status: 'closed', delivery: 'pending', created: Date.UTC(2026, 0, 2, 12), modified: 3, price: 17.8, cart: [{}, {}], reference: '123456', deliveryMaxTime: DEADLINE }),
+      orderJson({ id: 'o2', apd: '1002', status: 'closed', delivery: 'started', modified: 2, price: 9, cart: [{}], reference: '654321', deliveryMaxTime: DEADLINE }),
+      orderJson({ id: 'o3', apd: '9999', status: 'closed', delivery: 'lost', modified: 1, price: 12.5, cart: [{}], currency: { symbol: '$', code: 'USD' } }),
+    ];
+    const orders = http.expectOne(OLS + 'orders/history');
+    expect(orders.request.headers.get('Authorization')).toBe('Bearer customer-token');
+    orders.flush({ history });
+    await flush();
+    fixture.detectChanges();
+    await fixture.whenStable();
+
+    const [pending, started, unknown] = cards();
+    expect(cards()).toHaveLength(3);
+    expect(pending.querySelector('ion-card-title')?.textContent?.trim()).toBe('1 rue de Rivoli');
+    expect(pending.querySelector('ion-card-subtitle')?.textContent?.trim()).toBe('at 2026-01-02T12:00:00.000Z - Delivery pending');
+    expect(pending.querySelector('.total')?.textContent).toBe('Total\u00a0:\u00a017.8€\u00a0-\u00a02\u00a0pizza(s)');
+    expect(pending.textContent).toContain('123456');
+    expect(pending.textContent).toContain('at 2025-12-23T12:00:00.000Z');
+    expect(pending.querySelector('ion-button.retrieve')).not.toBeNull();
+
+    expect(started.textContent).toContain('Delivery in progress');
+    expect(started.querySelector('ion-button.retrieve')).toBeNull();
+    expect(started.textContent).not.toContain('654321');
+
+    expect(unknown.querySelector('ion-card-title')?.textContent?.trim()).toBe('');
+    expect(unknown.textContent).toContain('Status unknown');
+    expect(unknown.querySelector('.total')?.textContent).toContain('12.5€');
+    expect(overlay).toEqual(['show', 'hide']);
+  });
+
+  it('says "You have no order" only once an empty history has loaded, and keeps the last list when a load fails', async () => {
+    open();
+    page.ionViewWillEnter();
+    fixture.detectChanges();
+    expect(text()).not.toContain('You have no order');
+    await answerLoad([]);
+    expect(text()).toContain('You have no order');
+
+    page.ionViewWillEnter();
+    await answerLoad([orderJson({ id: 'o1', apd: '1001', status: 'closed', delivery: 'pending' })]);
+    page.ionViewWillEnter();
+    await flush();
+    http.expectOne(OLS + 'apds?location=0,0').flush(MACHINES);
+    await flush();
+    http.expectOne(OLS + 'orders/history').flush('down', { status: 500, statusText: 'Server Error' });
+    await flush();
+    fixture.detectChanges();
+    expect(cards()).toHaveLength(1);
+    expect(page.loading()).toBe(false);
+    expect(overlay.at(-1)).toBe('hide');
+    expect(logged.at(-1)).toMatch(/^an error occured while retrieving customer history\./);
+    expect(toasts).toEqual([['history.popup_ko_title', 'history.load_error', 5000]]);
+  });
+
+  it('ends the wait of a load the server does not answer, and still takes its late answer', async () => {
+    vi.useFakeTimers();
+    open();
+    page.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    const machines = http.expectOne(OLS + 'apds?location=0,0');
+    await vi.advanceTimersByTimeAsync(19999);
+    expect(page.loading()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([page.loading(), overlay]).toEqual([false, ['show', 'hide']]);
+    expect(toasts).toEqual([['history.popup_ko_title', 'history.load_error', 5000]]);
+    machines.flush(MACHINES);
+    await vi.advanceTimersByTimeAsync(0);
+    http.expectOne(OLS + 'orders/history').flush({ history: [orderJson({ id: 'o1', apd: '1001', status: 'closed' })] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.cards().map((card) => card.title)).toEqual(['1 rue de Rivoli']);
+    expect(overlay).toEqual(['show', 'hide']);
+    vi.useRealTimers();
+  });
+
+  it('shows the order being validated until it is listed, then removes its id and keeps its time', async () => {
+    open({ keyValue: { orderId: 'o9', orderTime: String(Date.UTC(2026, 0, 2, 12, 30)) } });
+    await flush();
+    await flush();
+    fixture.detectChanges();
+    expect(text()).toContain('Order being validated');
+    expect(text()).toContain('at 2026-01-02T12:30:00.000Z');
+    // The first lookup of the wait: not closed yet.
+    http.expectOne(OLS + 'orders/history').flush({ history: [orderJson({ id: 'o9', status: 'payed' })] });
+    page.ionViewWillEnter();
+    await answerLoad([orderJson({ id: 'o9', apd: '1001', status: 'payed', delivery: 'pending' })]);
+    expect(text()).not.toContain('Order being validated');
+    expect(platform.keyValue.entries.has('orderId')).toBe(false);
+    expect(platform.keyValue.entries.get('orderTime')).toBe(String(Date.UTC(2026, 0, 2, 12, 30)));
+    // Leaving the screen ends the wait for its closing.
+    page.ionViewWillLeave();
+  });
+
+  it('asks nothing of a visitor, offers the login, and loads on the login event', async () => {
+    open({ loggedIn: false });
+    page.ionViewWillEnter();
+    await flush();
+    fixture.detectChanges();
+    http.expectNone(() => true);
+    expect(text()).toContain('Please log in to see your orders');
+    expect(text()).not.toContain('You have no order');
+    session.onAuthentification('customer-token');
+    await answerLoad([]);
+    expect(text()).not.toContain('Please log in to see your orders');
+    expect(text()).toContain('You have no order');
+  });
+
+  it.each<{ what: string; validated: boolean; answer?: [object, { status: number; statusText: string }?]; header: string; message: string }>([
+    { what: 'an address not validated', validated: false, header: 'forgot.confirmationTitle', message: 'account.pleaseValidateMessage' },
+    { what: 'a sent receipt', validated: true, answer: [{ status: 200 }], header: 'forgot.confirmationTitle', message: 'history.receipt_mail_sent' },
+    { what: 'an order sold too long ago', validated: true, answer: [{ status: 400, message: 'sold at {soldTime}' }, { status: 400, statusText: 'Bad Request' }], header: 'history.receipt_not_sent', message: 'history.receipt_too_old' },
+    { what: 'a server failure', validated: true, answer: [{ status: 500, message: 'down' }, { status: 500, statusText: 'Server Error' }], header: 'forgot.confirmationTitle', message: 'history.receipt_mail_not_sent' },
+  ])('tells the receipt request for $what', async ({ validated, answer, header, message }) => {
+    open({ validated });
+    page.ionViewWillEnter();
+    await answerLoad([orderJson({ id: 'o1', apd: '1001', status: 'closed', delivery: 'closed' })]);
+    const done = page.requestReceipt(page.cards()[0]);
+    await flush();
+    if (answer) {
+      http.expectOne(OLS + 'orders/o1/receipt').flush(...answer);
+    } else {
+      http.expectNone(OLS + 'orders/o1/receipt');
+    }
+    await done;
+    expect(toasts).toEqual([[header, message, 5000, { email: 'marie@example.fr' }]]);
+    expect(navigations).toEqual(validated ? [] : ['/account']);
+  });
+
+  describe('ordering again and reminders', () => {
+    const DELIVERED = orderJson({ id: 'o1', apd: '1001', status: 'closed', delivery: 'closed', modified: 3, cart: [{ id: 'P01', cold: false }] });
+    const PENDING = orderJson({ id: 'o2', apd: '1002', status: 'closed', delivery: 'pending', modified: 2, cart: [{}], reference: '123456', deliveryMaxTime: DEADLINE });
+
+    it('offers "Order again" on delivered orders only, hands the order and the machine list over, and tells a refusal', async () => {
+      open();
+      page.ionViewWillEnter();
+      await flush();
+      await answerLoad([DELIVERED, PENDING]);
+      const [delivered, pending] = cards();
+      expect(pending.querySelector('ion-button.order-again')).toBeNull();
+      (delivered.querySelector('ion-button.order-again') as HTMLElement).click();
+      await flush();
+      const [order, machines] = orderAgain.start.mock.calls[0] as [Order, { id(): string }[]];
+      expect(order.id()).toBe('o1');
+      expect(machines.map((m) => m.id())).toEqual(['1001', '1002']);
+      expect(toasts).toEqual([]);
+
+      for (const [refusal, message] of [['malformed', 'order_again.malformed'], ['unknown-machine', 'order_again.unknown_machine']]) {
+        orderAgain.start.mockResolvedValueOnce(refusal);
+        (delivered.querySelector('ion-button.order-again') as HTMLElement).click();
+        await flush();
+        expect(toasts.at(-1)).toEqual(['order_again.title', message, 5000]);
+      }
+    });
+
+    it('hands every loaded history to the reminders, and brings the order of "history/:id" into view', async () => {
+      open({ routeId: 'o2' });
+      page.ionViewWillEnter();
+      await flush();
+      await answerLoad([DELIVERED, PENDING]);
+      expect(followed.map((orders) => orders.map((o) => o.id()))).toEqual([['o1', 'o2']]);
+      const focused = cards().find((card) => card.classList.contains('focused'));
+      expect(focused?.getAttribute('data-order')).toBe('o2');
+      expect(document.activeElement).toBe(focused);
+    });
+  });
+});

@@ -1,0 +1,447 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { ApiClient } from '../api-client';
+import { Json, JsonObject } from '../data-record';
+import { EventBus } from '../../core/event-bus';
+import { deviceLog } from '../../core/logging/device-log';
+import { Logger } from '../logger';
+import { OrderCalls } from './order-calls';
+import { pollUntil } from './order-polling';
+import {
+  OrderStorage, STORAGE_MISSING_ORDER, STORAGE_MISSING_ORDER_TIME, STORAGE_ORDER_NUMBER,
+} from './order-storage';
+import { PayingState } from './paying-state';
+import { isSalable, priceLabel } from './price-labels';
+import { Basket } from './records/basket';
+import { Order } from './records/order';
+import { CartLine, Pizza } from './records/pizza';
+import { PriceLabel } from './records/price-label';
+
+export { OrderNotClosedError, WaitStoppedError } from './order-polling';
+export { STORAGE_MISSING_ORDER, STORAGE_MISSING_ORDER_TIME, STORAGE_ORDER_NUMBER } from './order-storage';
+
+export const MAX_BASKET_SIZE = 8;
+export const MAX_POLL = 20;
+export const POLLING_INTERVAL = 3000;
+export const ORDER_TIMEOUT = 600000;
+export const EVENT_BASKET_CHANGED = 'basket:changed';
+
+export const STATUS_PENDING = 'pending';
+export const STATUS_PAYING = 'paying';
+export const STATUS_PAYED = 'payed';
+export const STATUS_CLOSED = 'closed';
+
+export const DELIVERY_PENDING = 'pending';
+export const DELIVERY_STARTED = 'started';
+export const DELIVERY_PROCESSED = 'closed';
+export const DELIVERY_TIMEOUT = 'timeout';
+
+/**
+ * Owns the customer's current order at the chosen machine: holds the basket as
+ * the server last returned it (the `basket` signal), and offers every order
+ * operation. The work is done by small collaborators: the order calls
+ * (OrderCalls), the price labels (price-labels), the device entries
+ * (OrderStorage) and the polling (order-polling). It stays a REST service on the
+ * ApiClient base (headers, base address) with the interface it always had.
+ * Every replacement of the basket (or of its order) publishes "basket:changed".
+ */
+@Injectable({ providedIn: 'root' })
+export class OrderService extends ApiClient {
+  static readonly MAX_BASKET_SIZE = MAX_BASKET_SIZE;
+  static readonly MAX_POLL = MAX_POLL;
+  static readonly POLLING_INTERVAL = POLLING_INTERVAL;
+  static readonly ORDER_TIMEOUT = ORDER_TIMEOUT;
+  static readonly EVENT_BASKET_CHANGED = EVENT_BASKET_CHANGED;
+  static readonly STATUS_PENDING = STATUS_PENDING;
+  static readonly STATUS_PAYING = STATUS_PAYING;
+  static readonly STATUS_PAYED = STATUS_PAYED;
+  static readonly STATUS_CLOSED = STATUS_CLOSED;
+  static readonly DELIVERY_PENDING = DELIVERY_PENDING;
+  static readonly DELIVERY_STARTED = DELIVERY_STARTED;
+  static readonly DELIVERY_PROCESSED = DELIVERY_PROCESSED;
+  static readonly DELIVERY_TIMEOUT = DELIVERY_TIMEOUT;
+  static readonly STORAGE_ORDER_NUMBER = STORAGE_ORDER_NUMBER;
+  static readonly STORAGE_MISSING_ORDER = STORAGE_MISSING_ORDER;
+  static readonly STORAGE_MISSING_ORDER_TIME = STORAGE_MISSING_ORDER_TIME;
+  static readonly FIELD_HISTORY = 'history';
+  static readonly FIELD_APD = OrderCalls.FIELD_APD;
+  static readonly FIELD_SECURITY_PIN = OrderCalls.FIELD_SECURITY_PIN;
+
+  private readonly calls = inject(OrderCalls);
+  private readonly storage = inject(OrderStorage);
+  private readonly translate = inject(TranslateService);
+  private readonly events = inject(EventBus);
+  private readonly logger = inject(Logger);
+  private readonly payingState = inject(PayingState);
+
+  private readonly basketState = signal(new Basket());
+
+  /** The current basket, as a signal; replaced as a whole by every answer that carries one. */
+  readonly basket = this.basketState.asReadonly();
+  /** The last order seen closed after a payment; the basket screen's confirmation shows it. */
+  validated: Order | null = null;
+  /** Set when the screen was left before the customer was attached: clear once attached. */
+  mustClearBasket = false;
+
+  // ---- order calls --------------------------------------------------------
+
+  /** Opens an order at the machine; its number is remembered on the device. */
+  async startOrder(apdId: string): Promise<Basket> {
+    this.initialize();
+    const basket = this.replaceBasket(await this.calls.start(apdId));
+    const orderNumber = basket.id();
+    if (hasValue(orderNumber)) {
+      await this.storeOrderNumber(String(orderNumber)).catch((error: unknown) =>
+        deviceLog.error('unable to store the order number: ', error),
+      );
+    }
+    return basket;
+  }
+
+  /** Attaches the customer. Without an order number nothing is sent and it resolves with null. */
+  async putCustomer(customerId: string): Promise<Basket | null> {
+    const order = this.orderId();
+    if (order === null) {
+      return null;
+    }
+    return this.replaceBasket(await this.calls.putCustomer(order, customerId));
+  }
+
+  /** Adds one cart line (`id`, `price` of the chosen PriceLabel, `cold`). */
+  async putPizza(line: CartLine): Promise<Basket> {
+    return this.replaceBasket(await this.calls.putPizza(this.heldOrder(), line));
+  }
+
+  /** Removes one line of that pizza (the server picks which), then reads the order again. */
+  async deletePizza(pizzaId: string): Promise<Order> {
+    await this.calls.deletePizza(this.heldOrder(), pizzaId);
+    return this.currentOrder();
+  }
+
+  /** Reads the order again; it replaces the basket's order, the rest of the basket stays. */
+  async currentOrder(): Promise<Order> {
+    const answer = await this.calls.getOrder(this.heldOrder());
+    const order = new Order(isObject(answer) ? answer : null);
+    const basket = new Basket(this.basket());
+    basket.setOrder(order);
+    this.setBasket(basket);
+    return order;
+  }
+
+  /** Puts a discount code on the order; the answer's `order.offer.status` tells the outcome. */
+  async putCode(code: string): Promise<Basket> {
+    return this.replaceBasket(await this.calls.putCode(this.heldOrder(), code));
+  }
+
+  /**
+   * Gives the current order up, when an order number and a session bearer are held.
+   * The request leaves at once; the order number is forgotten at once too. The
+   * returned promise settles once the answer is handled and never rejects:
+   * failures are ignored, and "orderNumber" then stays stored so that the next
+   * visit to a machine clears that order again.
+   */
+  clearBasket(bearer?: string | null): Promise<void> {
+    const order = this.orderId();
+    if (order === null || !this.hasBearer()) {
+      return Promise.resolve();
+    }
+    const sent = this.calls.clear(order, bearer);
+    this.mustClearBasket = false;
+    this.resetOrderId();
+    return sent.then(
+      () => this.removeOrderNumber().catch(() => undefined),
+      () => undefined,
+    );
+  }
+
+  /** Gives up a remembered earlier order, with the given bearer or the session's. */
+  clearBasketForPreviousOrder(bearer: string | null | undefined, orderNumber: string): Promise<Json> {
+    return this.calls.clear(orderNumber, bearer);
+  }
+
+  /** The customer's orders, newest `modified` first. */
+  async history(): Promise<Order[]> {
+    const list = (await this.calls.history())?.[OrderService.FIELD_HISTORY];
+    const orders = Array.isArray(list) ? list.map((entry: Json) => new Order(isObject(entry) ? entry : null)) : [];
+    // Array.prototype.sort is stable: orders with the same time keep the server's order.
+    return orders.sort((a, b) => newestFirst(timeOf(a.modified()), timeOf(b.modified())));
+  }
+
+  /** Asks the machine to show a PIN for the order. */
+  requestDisplayPin(orderId: string): Promise<Json> {
+    return this.calls.requestDisplayPin(orderId);
+  }
+
+  /** Asks the machine to deliver the order, with the PIN the customer typed. */
+  requestDelivery(orderId: string, pin: string): Promise<Json> {
+    return this.calls.requestDelivery(orderId, pin);
+  }
+
+  /** Asks the server to e-mail the order's receipt. */
+  sendReceipt(orderId: string): Promise<Json> {
+    return this.calls.sendReceipt(orderId);
+  }
+
+  // ---- the basket ---------------------------------------------------------
+
+  /** Replaces the basket by an empty one. */
+  initialize(): void {
+    this.setBasket(new Basket());
+  }
+
+  /** Makes `basket` the current basket and publishes "basket:changed". */
+  setBasket(basket: Basket): void {
+    this.basketState.set(basket);
+    this.events.publish(EVENT_BASKET_CHANGED, basket);
+  }
+
+  /** The order number of the basket, or null. */
+  orderId(): string | null {
+    const id = this.basket().id();
+    return hasValue(id) ? id : null;
+  }
+
+  /** Forgets the order number; the rest of the basket stays (a new record over the same data). */
+  resetOrderId(): void {
+    const basket = new Basket(this.basket());
+    basket.setId(null);
+    this.basketState.set(basket);
+  }
+
+  orderHasCustomer(): boolean {
+    return this.basket().order().customerId() !== null;
+  }
+
+  /** The basket holds an order at this machine with its customer attached. */
+  hasRunningOrder(apdId: string | null | undefined): boolean {
+    return sameId(this.basket().order().apd(), apdId) && this.orderHasCustomer();
+  }
+
+  /** The cart holds its maximum of lines. */
+  isLimitReached(): boolean {
+    const cart = this.basket().order().cart();
+    return Array.isArray(cart) && cart.length >= MAX_BASKET_SIZE;
+  }
+
+  /** A copy of the displayed pizza with that id (changing it leaves the basket alone), or null. */
+  fromDisplay(pizzaId: string | null | undefined): Pizza | null {
+    const entry = this.basket().display().find((pizza) => sameId(pizza.id(), pizzaId));
+    return entry ? Pizza.copyOf(entry) : null;
+  }
+
+  // ---- prices -------------------------------------------------------------
+
+  /** The label of one price of the pizza, or null when it has no current price of that type. */
+  price(pizza: Pizza, cold: boolean): PriceLabel | null {
+    const priceType = this.translate.instant(cold ? 'priceTexts.cold' : 'priceTexts.hot');
+    return priceLabel(pizza, cold, priceType, this.basket().currencySymbol());
+  }
+
+  /** The hot label then the cold one, leaving out the types without a price. */
+  prices(pizza: Pizza): PriceLabel[] {
+    return [this.price(pizza, false), this.price(pizza, true)].filter((label): label is PriceLabel => label !== null);
+  }
+
+  /** The list price text of the displayed pizza for that type, or "n/a". */
+  originalPrice(pizzaId: string, cold: boolean): string {
+    const pizza = this.fromDisplay(pizzaId);
+    const price = pizza ? (cold ? pizza.originalRawPrice() : pizza.originalCookedPrice()) : null;
+    return price ?? 'n/a';
+  }
+
+  /** The display entry can be offered for ordering. */
+  pizzaSalable(pizza: Pizza): boolean {
+    return isSalable(pizza);
+  }
+
+  // ---- orders -------------------------------------------------------------
+
+  /** The order of the history with that id, or null. */
+  async historyFiltered(orderId: string): Promise<Order | null> {
+    const orders = await this.history();
+    return orders.find((order) => sameId(order.id(), orderId)) ?? null;
+  }
+
+  payed(order: Order | null | undefined): boolean {
+    return order?.status() === STATUS_PAYED;
+  }
+
+  closed(order: Order | null | undefined): boolean {
+    return order?.status() === STATUS_CLOSED;
+  }
+
+  paying(order: Order | null | undefined): boolean {
+    return order?.status() === STATUS_PAYING;
+  }
+
+  /** Waiting to be withdrawn. */
+  pending(order: Order | null | undefined): boolean {
+    return order?.delivery() === DELIVERY_PENDING;
+  }
+
+  /** The most recently created order younger than `maxAge` ms; on a tie the earlier in the list. */
+  getMostRecentOrder(orders: Order[], maxAge: number): Order | null {
+    const now = Date.now();
+    let best: Order | null = null;
+    for (const order of orders) {
+      const created = order.created();
+      if (typeof created !== 'number' || !(now - created < maxAge)) {
+        continue;
+      }
+      if (best === null || created > (best.created() as number)) {
+        best = order;
+      }
+    }
+    return best;
+  }
+
+  /**
+   * Reads the order again, then tells whether it may be paid: present, not paid,
+   * pending, and changed less than ORDER_TIMEOUT ago. A failed read rejects.
+   */
+  async checkOrderReadyForPayment(): Promise<boolean> {
+    await this.currentOrder();
+    const basket = this.basket();
+    const order = basket.order();
+    const modified = order.modified();
+    const payable =
+      basket.hasData() &&
+      order.hasData() &&
+      order.payed() !== true &&
+      typeof modified === 'number' &&
+      Date.now() - modified < ORDER_TIMEOUT &&
+      order.status() === STATUS_PENDING;
+    if (!payable) {
+      this.logger.error('order #' + order.id() + ' is not payable (JSON = ' + JSON.stringify(order.getData()) + ')');
+    }
+    return payable;
+  }
+
+  /**
+   * Polls the history at once and then every POLLING_INTERVAL, at most MAX_POLL
+   * times, until the order is seen closed; that order becomes `validated`.
+   * Rejects with OrderNotClosedError when the polls are used up, or with the
+   * failure of a history read.
+   */
+  async orderClosed(orderId: string): Promise<Order> {
+    this.validated = null;
+    const order = await this.pollUntilClosed(orderId, POLLING_INTERVAL, MAX_POLL);
+    this.validated = order;
+    return order;
+  }
+
+  /**
+   * The same wait for the missing order, three times slower and twice as long;
+   * `validated` is left alone. Aborting `stop` ends the wait at once: no further
+   * poll is made and the promise rejects with WaitStoppedError.
+   */
+  findValidatingOrder(orderId: string, stop?: AbortSignal): Promise<Order> {
+    return this.pollUntilClosed(orderId, 3 * POLLING_INTERVAL, 2 * MAX_POLL, stop);
+  }
+
+  /**
+   * Gives the order up unless a payment is in progress or a PayPal order is still
+   * awaited. Completes in every case, once the clear request (if any) has left.
+   */
+  async emptyBasket(bearer?: string | null): Promise<void> {
+    if (this.payingState.isPaying()) {
+      return;
+    }
+    let missing: string | null;
+    try {
+      missing = await this.getMissingOrder();
+    } catch (error) {
+      // Unknown whether a PayPal order is awaited: keep the order rather than risk it.
+      deviceLog.error('unable to read the missing order: ', error);
+      return;
+    }
+    if (hasValue(missing) || this.payingState.isPaying()) {
+      return;
+    }
+    void this.clearBasket(bearer);
+  }
+
+  // ---- device store -------------------------------------------------------
+
+  storeOrderNumber(orderNumber: string): Promise<void> {
+    return this.storage.storeOrderNumber(orderNumber);
+  }
+
+  getOrderNumberValue(): Promise<string | null> {
+    return this.storage.getOrderNumberValue();
+  }
+
+  removeOrderNumber(): Promise<void> {
+    return this.storage.removeOrderNumber();
+  }
+
+  /** Remembers the order paid through PayPal whose closing has not been seen yet. */
+  storeMissingOrder(orderId: string): Promise<void> {
+    return this.storage.storeMissingOrder(orderId);
+  }
+
+  getMissingOrder(): Promise<string | null> {
+    return this.storage.getMissingOrder();
+  }
+
+  removeMissingOrder(): Promise<void> {
+    return this.storage.removeMissingOrder();
+  }
+
+  /** The missing order's `created` time (ms since the epoch). */
+  storeMissingOrderTime(created: number): Promise<void> {
+    return this.storage.storeMissingOrderTime(created);
+  }
+
+  getMissingOrderTime(): Promise<number | null> {
+    return this.storage.getMissingOrderTime();
+  }
+
+  // ---- inner workings -----------------------------------------------------
+
+  private replaceBasket(answer: Json): Basket {
+    const basket = new Basket(isObject(answer) ? answer : null);
+    this.setBasket(basket);
+    return basket;
+  }
+
+  /** The held order number; throws (so the call rejects) when none is held. */
+  private heldOrder(): string {
+    const order = this.orderId();
+    if (order === null) {
+      throw new HttpErrorResponse({ status: 0, statusText: 'no order number held', error: { status: 0, message: 'no order number held' } });
+    }
+    return order;
+  }
+
+  private pollUntilClosed(orderId: string, interval: number, maxPolls: number, stop?: AbortSignal): Promise<Order> {
+    const closedOrder = async () => {
+      const order = await this.historyFiltered(orderId);
+      return order !== null && this.closed(order) ? order : null;
+    };
+    return pollUntil(orderId, closedOrder, interval, maxPolls, stop);
+  }
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function hasValue<T>(value: T): value is NonNullable<T> {
+  return value !== null && value !== undefined && value !== '';
+}
+
+/** Ids compare as text, so that 12 and "12" are the same id. */
+function sameId(a: unknown, b: unknown): boolean {
+  return hasValue(a) && hasValue(b) && String(a) === String(b);
+}
+
+/** An order without a usable time counts as the oldest. */
+function timeOf(value: number | null): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : -Infinity;
+}
+
+function newestFirst(a: number, b: number): number {
+  return a === b ? 0 : a < b ? 1 : -1;
+}
