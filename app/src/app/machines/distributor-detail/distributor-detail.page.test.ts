@@ -142,6 +142,8 @@ describe('DistributorDetailPage', () => {
               return navigations.push('forward ' + url);
             },
             navigateBack: async (url: string) => navigations.push('back ' + url),
+            navigateRoot: async (url: string, options?: { replaceUrl?: boolean }) =>
+              navigations.push('root ' + url + (options?.replaceUrl ? ' (replacing)' : '')),
           },
         },
         {
@@ -468,6 +470,40 @@ describe('DistributorDetailPage', () => {
       expect(element().querySelector('.no-pizza')).toBeNull();
       expect(cards()).toHaveLength(0);
       expect(reported).toHaveLength(step === 'login' ? 1 : 0);
+    });
+  });
+
+  describe('a machine the server does not know', () => {
+    it.each([
+      { status: 404, loggedIn: false },
+      { status: 400, loggedIn: false },
+      { status: 404, loggedIn: true },
+    ])('answered $status (logged in: $loggedIn): the map replaces the screen, with no error block and no order', async ({ status, loggedIn }) => {
+      configure();
+      if (loggedIn) {
+        logIn();
+      }
+      await create();
+      await show();
+      await respond('GET', 'media/token', { id: 'tok1' });
+      await respond('GET', 'apds/1001', { status, message: 'APD_NOT_FOUND' }, status);
+      await settle();
+      expect(navigations).toEqual(['root /distributors (replacing)']);
+      expect(page.orderError()).toBe(false);
+      expect(element().querySelector('.order-error, .no-pizza')).toBeNull();
+      http.expectNone({ method: 'POST', url: OLS + 'orders/' });
+      page.ionViewWillLeave();
+      expect(overlay.at(-1)).toBe('hide');
+    });
+
+    it('a machine fetch that fails otherwise keeps the order error block and the screen', async () => {
+      configure({ credentials: false });
+      await create();
+      await show();
+      await respond('GET', 'media/token', { id: 'tok1' });
+      await respond('GET', 'apds/1001', { status: 503, message: 'down' }, 503);
+      expect(navigations).toEqual([]);
+      expect(element().querySelector('.order-error')).not.toBeNull();
     });
   });
 

@@ -93,6 +93,19 @@ export class DistributorDetailPage {
     ).then(() => this.fetchCatalogue());
     const unsubscribe = inject(EventBus).subscribe(EVENT_BASKET_CHANGED, () => this.fetchCatalogue());
     inject(DestroyRef).onDestroy(unsubscribe);
+    // No such machine: the map, in place of this screen in the browser's history.
+    effect(() => {
+      if (this.entry.unknownMachine()) {
+        untracked(() => {
+          if (this.orderAgain.take(this.distId)) {
+            this.orderAgain.finish();
+          }
+          void this.nav.navigateRoot('/distributors', { replaceUrl: true }).catch((error: unknown) => {
+            deviceLog.error('unable to open the map: ', error);
+          });
+        });
+      }
+    });
     // An earlier order to order again waits for the machine to be entered.
     effect(() => {
       const phase = this.entry.phase();
