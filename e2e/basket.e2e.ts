@@ -143,6 +143,33 @@ inLocales(LOCALES, (locale) => {
     await ols.waitFor((r) => r.method === 'POST' && r.path === `/ols/orders/${order.id}/clear`);
   });
 
+  test('the browser\'s back from the basket returns to the machine with the cart; back again to the map gives the order up', async ({
+    page, activePage, request,
+  }) => {
+    const { ols, order } = await customerAtMachine(page, activePage, request, locale);
+    const [pizza] = hotPizzas(order.display, 1);
+    await addPizzas(page, activePage, ols, locale, [pizza]);
+    await openBasket(page, activePage, ols, locale);
+    const clears = () => ols.requests.filter(orderCall('POST', /\/clear$/));
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/distributors\/[^/]+$/);
+    await noOverlay(page);
+    await expect(activePage.locator('app-header ion-badge')).toHaveText('1');
+    expect(clears()).toEqual([]);
+    expect(ols.requests.filter((r) => r.method === 'POST' && r.path === '/ols/orders/')).toHaveLength(1);
+    await openBasket(page, activePage, ols, locale);
+    await expect(activePage.getByRole('heading', { name: pizza.pizzaName })).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/distributors\/[^/]+$/);
+    await noOverlay(page);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/distributors$/);
+    await ols.waitFor((r) => r.method === 'POST' && r.path === `/ols/orders/${order.id}/clear`);
+    expect(clears()).toHaveLength(1);
+  });
+
   test('an order left open for more than 10 minutes is not payable: the dialog says so and Continue is disabled', async ({ page, activePage, request }) => {
     await page.clock.install();
     const { ols, order } = await customerAtMachine(page, activePage, request, locale);
