@@ -215,13 +215,29 @@ describe('BasketPage', () => {
   describe('discount code', () => {
     it.each([
       ['letters', 'abc'],
-      ['a sign', '-2026'],
+      ['letters before the digits', 'x2026'],
+      ['blanks', '  '],
     ])('typed as %s: the invalid-code toast, and nothing is sent', async (_name, promoCode) => {
       await open();
       typed = { role: 'confirm', promoCode };
       await page.manageOffer();
       http.expectNone((request) => request.url.includes('/offer/'));
       expect(toasts).toEqual(['basket.promo_popup_ko_title|basket.promo_popup_ko_sentence|4000']);
+    });
+
+    it.each([
+      ['digits then letters', '12ab', '12ab'],
+      ['a sign', '-5', '-5'],
+      ['blanks and a slash', ' 12/3 ', '%2012%2F3%20'],
+    ])('typed as %s, it is sent as typed in one path segment', async (_name, promoCode, segment) => {
+      await open();
+      typed = { role: 'confirm', promoCode };
+      const done = page.manageOffer();
+      await settle();
+      http.expectOne(`${OLS}orders/o1/offer/${segment}`).flush(basketJson({ offer: { status: 0 } }));
+      await done;
+      expect(toasts).toEqual(['basket.promo_popup_ok_title|basket.promo_popup_ok_sentence|3000']);
+      expect(logged).toContain(`info code ${promoCode} has been added to order #o1`);
     });
 
     it('Cancel, or an empty field, sends nothing and says nothing', async () => {

@@ -175,7 +175,7 @@ export class BasketPage {
         inputs: [
           {
             name: 'promoCode',
-            // Digits only, but the content is checked here, so that a typed letter is refused with a toast.
+            // The digits keyboard, but any text: the content is checked here, and what does not begin with a number gets the toast.
             type: 'text',
             placeholder: this.translate.instant('basket.promo_code'),
             attributes: { inputmode: 'numeric', autocomplete: 'off', 'aria-label': this.translate.instant('basket.enter_code') },
