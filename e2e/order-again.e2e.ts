@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 import {
-  addPizzas, captureRequests, continueToPayment, customerAtMachine, ECOLES, expect, hotPizzas, inLocales, languageOf, LOCALES,
+  addPizzas, BASTILLE, captureRequests, continueToPayment, customerAtMachine, ECOLES, expect, hotPizzas, inLocales, languageOf, LOCALES,
   machinePin, noOverlay, openBasket, openCustomerOrder, openMenu, payByCard, payOrder, registerCustomer, say, seedStoredCredentials,
   testOnOwnServer as test, type OrderJson, type RegisteredCustomer,
 } from './support/index.ts';
@@ -120,5 +120,29 @@ inLocales(LOCALES, (locale) => {
     }
     const adds = ols.requests.slice(before).filter((r) => r.method === 'PUT' && /^\/ols\/orders\/[^/]+\/cart$/.test(r.path));
     expect(adds.map((r) => r.status)).toEqual([200, 200]);
+  });
+
+  test('order again from the orders opened by the machine screen\'s recent-order notice returns to that machine and opens the basket', async ({
+    page, activePage, request, server, formFactor,
+  }) => {
+    test.skip(formFactor !== 'phone', 'the road is the same on both layouts');
+    const customer = await registerCustomer(request, { language: languageOf(locale) });
+    await deliveredOrder(request, server.franchisorToken, customer);
+    const { ols } = await customerAtMachine(page, activePage, request, locale, { machine: BASTILLE, customer });
+    await activePage.getByRole('button', { name: say(locale, { en: 'View my order', fr: 'Voir ma commande' }) }).click();
+    await expect(page).toHaveURL(/\/history\/?$/);
+    const delivered = activePage.locator('ion-card.order').filter({ hasText: say(locale, { en: 'Delivery completed', fr: 'Commande retirée' }) });
+    await delivered.getByRole('button', { name: say(locale, { en: 'Order again', fr: 'Commander à nouveau' }) }).click();
+
+    await expect(page).toHaveURL(/\/basket$/, { timeout: 30_000 });
+    await noOverlay(page);
+    await expect(activePage.locator('app-pizza-item')).toHaveCount(3);
+    // The order of the first visit was given up on leaving the machine; the second one holds the pizzas.
+    const starts = ols.requests.filter((r) => r.method === 'POST' && r.path === '/ols/orders/' && r.status === 200);
+    expect(starts).toHaveLength(2);
+    const [first, second] = await Promise.all(starts.map(async (r) => ((await r.responseJson()) as { id: string }).id));
+    expect(ols.to('POST', `/ols/orders/${first}/clear`)).toHaveLength(1);
+    const adds = ols.requests.filter((r) => r.method === 'PUT' && r.path === `/ols/orders/${second}/cart`);
+    expect(adds.map((r) => r.status)).toEqual([200, 200, 200]);
   });
 });
