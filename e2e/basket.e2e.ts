@@ -180,8 +180,12 @@ inLocales(LOCALES, (locale) => {
     await expect(activePage.locator('app-header ion-badge')).toHaveText('1');
     expect(clears()).toEqual([]);
     expect(ols.requests.filter((r) => r.method === 'POST' && r.path === '/ols/orders/')).toHaveLength(1);
-    await openBasket(page, activePage, ols, locale);
+    // Forward again: the same basket.
+    await page.goForward();
+    await expect(page).toHaveURL(/\/basket$/);
+    await noOverlay(page);
     await expect(activePage.getByRole('heading', { name: pizza.pizzaName })).toBeVisible();
+    expect(clears()).toEqual([]);
 
     await page.goBack();
     await expect(page).toHaveURL(/\/distributors\/[^/]+$/);
