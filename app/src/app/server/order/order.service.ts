@@ -322,6 +322,7 @@ export class OrderService extends ApiClient {
     this.stage.paid(orderId);
     const order = await this.pollUntilClosed(orderId, POLLING_INTERVAL, MAX_POLL);
     this.stage.closed(order);
+    this.paidFor(orderId);
     return order;
   }
 
@@ -356,6 +357,17 @@ export class OrderService extends ApiClient {
     void this.clearBasket(bearer);
   }
 
+  /**
+   * The basket's order is paid: it is no longer one to fill, so entering its
+   * machine again (to order again, say) opens a new order. The rest of the
+   * basket stays for the screens that still show it.
+   */
+  private paidFor(orderId: string): void {
+    if (sameId(this.orderId(), orderId)) {
+      this.resetOrderId();
+    }
+  }
+
   // ---- the order paid through PayPal -------------------------------------
 
   /**
@@ -365,6 +377,7 @@ export class OrderService extends ApiClient {
    */
   async awaitPaypalOrder(orderId: string, created: number | null): Promise<void> {
     this.stage.awaitingPaypal(orderId);
+    this.paidFor(orderId);
     await this.storage.storeMissingOrder(orderId);
     if (created !== null) {
       await this.storage.storeMissingOrderTime(created);
