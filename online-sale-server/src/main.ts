@@ -1,6 +1,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULTS } from './app.ts';
+import { sandboxWalletSetting } from './sandbox/wallet.ts';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const env = process.env;
@@ -36,6 +37,7 @@ const app = buildApp({
   payments: {
     closeDelayMs: number(env.PAYMENT_CLOSE_SECONDS, DEFAULTS.payments.closeDelayMs / 1000) * 1000,
     neverClose: env.PAYMENT_NEVER_CLOSE === '1' || env.PAYMENT_NEVER_CLOSE === 'true',
+    wallet: sandboxWalletSetting(env.SANDBOX_WALLET, DEFAULTS.payments.wallet),
   },
 });
 

@@ -7,6 +7,7 @@ import type { Repositories } from '../repositories/repositories.ts';
 import { passesLuhn } from './luhn.ts';
 import { STATUS_PENDING, type OrderRow, type Orders } from './orders.ts';
 import { hashToken, newId, type TokenInfo } from './tokens.ts';
+import type { SandboxWalletName } from '../sandbox/wallet.ts';
 
 export const PROCESSOR_STRIPE = 'stripe';
 export const PROCESSOR_PAYPAL = 'paypal';
@@ -24,6 +25,8 @@ export interface PaymentSettings {
   closeDelayMs: number;
   /** Never close a paid order (to try the app's handling of an order that is never finalised). */
   neverClose: boolean;
+  /** The wallet the sandbox Stripe.js offers beside the card; 'off' for a device without one. */
+  wallet: SandboxWalletName;
 }
 
 /** A card as typed into the sandbox card field; it lives for one request and is never stored or logged. */

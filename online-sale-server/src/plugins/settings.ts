@@ -62,7 +62,7 @@ export const DEFAULTS = {
   publicUrl: 'http://localhost:8100',
   loginLimit: { max: 30, timeWindow: 60_000 },
   customerCareLimit: { max: 20, timeWindow: 60_000 },
-  payments: { stripePublishableKey: 'pk_sandbox_brivane_local', paypalClientId: 'sandbox-brivane-local', closeDelayMs: 3000, neverClose: false },
+  payments: { stripePublishableKey: 'pk_sandbox_brivane_local', paypalClientId: 'sandbox-brivane-local', closeDelayMs: 3000, neverClose: false, wallet: 'google_pay' },
   deliverySeconds: 6,
   pinTtlSeconds: 120,
   receiptMaxAgeSeconds: 365 * 24 * 3600,

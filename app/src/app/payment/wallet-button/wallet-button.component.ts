@@ -45,8 +45,8 @@ export function walletTotal(payments: PaymentService, basket: Basket): { amount:
     :host { display: block; }
     .wallet { margin: 8px 0 4px; }
     .wallet-button { min-height: 48px; }
-    .or-card { display: flex; align-items: center; gap: 12px; margin: 16px 0 8px; color: var(--ion-color-step-600, #666); font-size: 0.9rem; }
-    .or-card::before, .or-card::after { content: ''; flex: 1; border-top: 1px solid var(--ion-color-step-250, #ccc); }
+    .or-card { display: flex; align-items: center; gap: 12px; margin: 16px 0 8px; color: var(--ion-text-color, #000); font-size: 0.9rem; }
+    .or-card::before, .or-card::after { content: ''; flex: 1; border-top: 1px solid var(--ion-border-color, #c8c7cc); }
   `,
 })
 export class WalletButton {
