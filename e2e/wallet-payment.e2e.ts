@@ -71,6 +71,7 @@ inLocales(LOCALES, (locale) => {
     await expect(sheet).toBeVisible();
     await expect(sheet).toContainText('Brivane');
     await expect(sheet.locator('[data-sandbox-wallet-total]')).toHaveText(await sheetTotal(page, euros));
+    await expectAccessible(page, 'the wallet sheet');
     await sheet.getByRole('button', { name: 'Cancel', exact: true }).click();
     await expect(sheet).toHaveCount(0);
     await expect(walletButton(dialog)).toBeEnabled();

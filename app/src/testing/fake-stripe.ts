@@ -65,6 +65,8 @@ export class FakePaymentRequest {
 /** The payment request button: where it was mounted, and a tap that tells whether the sheet may open. */
 export class FakePaymentRequestButton {
   mountedOn: unknown = null;
+  /** The options of every `update` call, in order. */
+  readonly updates: unknown[] = [];
   private readonly clicks: ((event: { preventDefault(): void }) => void)[] = [];
 
   constructor(readonly options: unknown) {}
@@ -80,6 +82,10 @@ export class FakePaymentRequestButton {
 
   destroy(): void {
     this.mountedOn = null;
+  }
+
+  update(options: unknown): void {
+    this.updates.push(options);
   }
 
   /** A tap: true when no handler kept the sheet closed. */

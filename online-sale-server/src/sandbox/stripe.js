@@ -379,9 +379,7 @@
     var wallet = this._request._wallet;
     if (!wallet) throw integrationError('Mount the paymentRequestButton only after paymentRequest.canMakePayment() answered with a wallet.');
     this.unmount();
-    var light = this._style.theme === 'light' || this._style.theme === 'light-outline';
-    var button = element('button', BUTTON_CSS + 'margin:0;height:' + (this._style.height || '40px') + ';min-height:0;padding:0 12px;'
-      + (light ? 'background:#fff;color:#000;border:1px solid #747775;' : 'background:#000;color:#fff;border:1px solid #000;'), wallet.title);
+    var button = element('button', '', wallet.title);
     button.type = 'button';
     button.setAttribute('aria-label', 'Pay with ' + wallet.title);
     button.setAttribute('data-sandbox-wallet-button', '');
@@ -392,9 +390,17 @@
       emit('click', { elementType: 'paymentRequestButton', preventDefault: function () { prevented = true; } });
       if (!prevented && !request.isShowing()) request.show();
     });
-    host.appendChild(button);
     this._button = button;
+    this._restyle();
+    host.appendChild(button);
     this._emit('ready', { elementType: 'paymentRequestButton' });
+  };
+
+  PaymentRequestButtonElement.prototype._restyle = function () {
+    if (!this._button) return;
+    var light = this._style.theme === 'light' || this._style.theme === 'light-outline';
+    this._button.style.cssText = BUTTON_CSS + 'margin:0;height:' + (this._style.height || '40px') + ';min-height:0;padding:0 12px;'
+      + (light ? 'background:#fff;color:#000;border:1px solid #747775;' : 'background:#000;color:#fff;border:1px solid #000;');
   };
 
   PaymentRequestButtonElement.prototype.unmount = function () {
@@ -409,6 +415,7 @@
 
   PaymentRequestButtonElement.prototype.update = function (options) {
     if (options && options.style && options.style.paymentRequestButton) this._style = options.style.paymentRequestButton;
+    this._restyle();
   };
 
   function Elements() {

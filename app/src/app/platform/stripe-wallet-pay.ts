@@ -12,6 +12,7 @@ const DARK_SCHEME_QUERY = '(prefers-color-scheme: dark)';
 /** Stripe.js's payment request button (typed here: the type package no longer describes it). */
 interface PaymentRequestButton {
   mount(host: HTMLElement): void;
+  update(options: object): void;
   on(event: 'click', handler: (event: { preventDefault(): void }) => void): void;
   destroy(): void;
 }
@@ -53,8 +54,14 @@ export class StripeWalletPay implements WalletPay {
   }
 }
 
+/** The button's look: the wallet's black button on a light page, its white one on a dark page. */
+function buttonStyle(dark: boolean): object {
+  return { paymentRequestButton: { type: 'default', theme: dark ? 'light' : 'dark', height: '48px' } };
+}
+
 class StripeWalletSession implements WalletSession {
   private button: PaymentRequestButton | null = null;
+  private stopFollowingScheme: () => void = () => undefined;
 
   constructor(
     readonly name: WalletName,
@@ -64,12 +71,9 @@ class StripeWalletSession implements WalletSession {
   ) {}
 
   mount(host: HTMLElement): void {
-    const dark = typeof matchMedia === 'function' && matchMedia(DARK_SCHEME_QUERY).matches;
+    const scheme = typeof matchMedia === 'function' ? matchMedia(DARK_SCHEME_QUERY) : null;
     const elements = this.stripe.elements() as unknown as ButtonFactory;
-    const button = elements.create('paymentRequestButton', {
-      paymentRequest: this.paymentRequest,
-      style: { paymentRequestButton: { type: 'default', theme: dark ? 'light' : 'dark', height: '48px' } },
-    });
+    const button = elements.create('paymentRequestButton', { paymentRequest: this.paymentRequest, style: buttonStyle(scheme?.matches ?? false) });
     button.on('click', (event) => {
       if (!this.handlers.tap()) {
         event.preventDefault();
@@ -77,9 +81,15 @@ class StripeWalletSession implements WalletSession {
     });
     button.mount(host);
     this.button = button;
+    if (scheme) {
+      const changed = () => button.update({ style: buttonStyle(scheme.matches) });
+      scheme.addEventListener('change', changed);
+      this.stopFollowingScheme = () => scheme.removeEventListener('change', changed);
+    }
   }
 
   destroy(): void {
+    this.stopFollowingScheme();
     this.button?.destroy();
     this.button = null;
   }

@@ -95,6 +95,23 @@ describe('StripeWalletPay', () => {
     expect(button.mountedOn).toBeNull();
   });
 
+  it('draws the black button on a light page and the white one on a dark page, following a change of scheme', async () => {
+    const listeners: (() => void)[] = [];
+    const scheme = { matches: true, addEventListener: (_: string, l: () => void) => listeners.push(l), removeEventListener: (_: string, l: () => void) => listeners.splice(listeners.indexOf(l), 1) };
+    vi.stubGlobal('matchMedia', () => scheme);
+    try {
+      const { button, session } = await openGooglePay();
+      expect(button.options).toMatchObject({ style: { paymentRequestButton: { theme: 'light' } } });
+      scheme.matches = false;
+      listeners.forEach((listener) => listener());
+      expect(button.updates).toEqual([{ style: { paymentRequestButton: { type: 'default', theme: 'dark', height: '48px' } } }]);
+      session.destroy();
+      expect(listeners).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('passes the cancel on, and turns the paymentmethod event into an approval of the requested total', async () => {
     const { request, seen } = await openGooglePay();
     request.emit('cancel');
