@@ -48,8 +48,20 @@ export class FakePaymentRequest {
     private readonly available: () => Promise<Record<string, boolean> | null>,
   ) {}
 
+  showing = false;
+  aborted = 0;
+
   canMakePayment(): Promise<Record<string, boolean> | null> {
     return this.available();
+  }
+
+  isShowing(): boolean {
+    return this.showing;
+  }
+
+  abort(): void {
+    this.aborted++;
+    this.showing = false;
   }
 
   on(event: string, handler: (event: unknown) => void): this {

@@ -90,6 +90,14 @@ class StripeWalletSession implements WalletSession {
 
   destroy(): void {
     this.stopFollowingScheme();
+    try {
+      // The part is gone (the dialog closed): a sheet still open has nobody left to answer it.
+      if (this.paymentRequest.isShowing()) {
+        this.paymentRequest.abort();
+      }
+    } catch (error) {
+      deviceLog.error('wallet: the sheet could not be closed: ', error);
+    }
     this.button?.destroy();
     this.button = null;
   }

@@ -93,6 +93,14 @@ describe('StripeWalletPay', () => {
     expect(button.click()).toBe(false);
     session.destroy();
     expect(button.mountedOn).toBeNull();
+    expect(request.aborted).toBe(0);
+  });
+
+  it('closes a sheet still open when the part goes', async () => {
+    const { request, session } = await openGooglePay();
+    request.showing = true;
+    session.destroy();
+    expect(request.aborted).toBe(1);
   });
 
   it('draws the black button on a light page and the white one on a dark page, following a change of scheme', async () => {

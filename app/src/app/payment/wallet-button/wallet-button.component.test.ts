@@ -180,10 +180,16 @@ describe('WalletButton', () => {
     expect(second.component.paying()).toBe(false);
   });
 
-  it('removes the wallet button when the part goes, and drops a session that comes after', async () => {
-    const { fixture } = await mount();
+  it('removes the wallet button when the part goes, refuses an approval that comes after, and drops a late session', async () => {
+    const { fixture, sent } = await mount();
     fixture.destroy();
     expect(wallet.destroyed).toBe(1);
+    const late = new FakeApproval('pm_wallet', 1250, 'eur');
+    wallet.approve(late);
+    await settle();
+    expect(late.told).toBe('fail');
+    expect(late.confirmed).toEqual([]);
+    expect(sent.payments).toEqual([]);
     let open!: () => void;
     const opening = new Promise<void>((resolve) => (open = resolve));
     const original = wallet.open.bind(wallet);
@@ -191,10 +197,10 @@ describe('WalletButton', () => {
       await opening;
       return original(request, handlers);
     };
-    const late = TestBed.createComponent(WalletButton);
-    late.componentRef.setInput('token', new StripeToken(TOKEN));
-    late.detectChanges();
-    late.destroy();
+    const gone = TestBed.createComponent(WalletButton);
+    gone.componentRef.setInput('token', new StripeToken(TOKEN));
+    gone.detectChanges();
+    gone.destroy();
     open();
     await settle();
     expect(wallet.destroyed).toBe(2);

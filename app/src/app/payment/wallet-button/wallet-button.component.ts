@@ -130,6 +130,10 @@ export class WalletButton {
 
   /** The customer approved in the sheet: checks the order and the answer, then confirms the payment. */
   async approved(token: StripeToken, approval: WalletApproval): Promise<void> {
+    if (this.destroyed) {
+      approval.refuse();
+      return;
+    }
     // The sheet may also be approved without a tap this component saw (a wallet that opens itself).
     this.paying.set(true);
     if (!approval.paymentMethodId) {
