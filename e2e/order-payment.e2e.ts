@@ -1,13 +1,11 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   addPizzas,
   BASTILLE,
   customerAtMachine,
   ECOLES,
   expect,
-  continueToPayment,
   expectAccessible,
-  expectConfirmation,
   expectFocusReturns,
   hotPizzas,
   inLocales,
@@ -18,26 +16,18 @@ import {
   say,
   test,
   toast,
-  typeCard,
   typeDiscountCode,
   waitForMail,
   type CapturedRequest,
-  type Locale,
   type RequestLog,
   openLocations,
+  continueToPayment,
+  expectConfirmation,
+  payByCard,
 } from './support/index.ts';
 
 const CARD_OK = '4242 4242 4242 4242';
 const CARD_DECLINED = '4000 0000 0000 0002';
-
-/** Types a card in the provider's card field and pays. */
-async function payByCard(page: Page, dialog: Locator, locale: Locale, number: string, save = false): Promise<void> {
-  await typeCard(page, dialog, number);
-  if (save) {
-    await dialog.getByRole('checkbox', { name: say(locale, { en: 'Save payment informations', fr: 'Enregistrer mes informations de paiement' }) }).click();
-  }
-  await dialog.getByRole('button', { name: say(locale, { en: 'Pay', fr: 'Payer' }), exact: true }).click();
-}
 
 function clears(ols: RequestLog, orderId: string): CapturedRequest[] {
   return ols.requests.filter((r) => r.method === 'POST' && r.path === `/ols/orders/${orderId}/clear`);

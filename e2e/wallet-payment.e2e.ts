@@ -15,10 +15,10 @@ import {
   LOCALES,
   noOverlay,
   openBasket,
+  payByCard,
   say,
   test,
   testOnServerWith,
-  typeCard,
   type Locale,
 } from './support/index.ts';
 
@@ -129,8 +129,7 @@ inLocales(LOCALES, (locale) => {
     await expect.poll(() => wallet.requests.filter((r) => r.status === 200).length).toBe(1);
     await expect(walletButton(dialog)).toHaveCount(0);
     await expect(orPayByCard(dialog, locale)).toHaveCount(0);
-    await typeCard(page, dialog, '4242 4242 4242 4242');
-    await dialog.getByRole('button', { name: say(locale, { en: 'Pay', fr: 'Payer' }), exact: true }).click();
+    await payByCard(page, dialog, locale, '4242 4242 4242 4242');
     await expectConfirmation(page, ols, order.id, locale);
   });
 });

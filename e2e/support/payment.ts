@@ -1,9 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { RequestLog } from './network.ts';
-import { say, type Locale } from './test.ts';
 import { watchLoadingIndicator } from './ionic.ts';
 import { chooseMachine } from './map.ts';
 import { noOverlay } from './ordering.ts';
+import type { RequestLog } from './network.ts';
+import { say, type Locale } from './test.ts';
 
 const ACTIVE_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
@@ -68,14 +68,6 @@ export async function typeCard(page: Page, dialog: Locator, number: string, expi
   }).toPass({ timeout: 10_000 });
 }
 
-/** An order of the history answer. */
-export interface HistoryOrder {
-  id: string;
-  status: string;
-  reference?: string;
-  deliveryMaxTime?: number;
-}
-
 /** Ticks the sales conditions and taps Continue: the payment dialog opens. */
 export async function continueToPayment(page: Page, activePage: Locator, locale: Locale): Promise<Locator> {
   await activePage.getByRole('checkbox', { name: say(locale, { en: 'I have read and I accept the', fr: "J'ai lu et j'accepte les" }) }).click();
@@ -83,6 +75,24 @@ export async function continueToPayment(page: Page, activePage: Locator, locale:
   const dialog = page.locator('ion-modal app-payment');
   await expect(dialog.getByRole('heading', { name: say(locale, { en: 'Order Payment', fr: 'Paiement de la commande' }) })).toBeVisible();
   return dialog;
+}
+
+/** Types a card in the provider's card field and pays. */
+export async function payByCard(page: Page, dialog: Locator, locale: Locale, number: string, save = false): Promise<void> {
+  await typeCard(page, dialog, number);
+  if (save) {
+    await dialog.getByRole('checkbox', { name: say(locale, { en: 'Save payment informations', fr: 'Enregistrer mes informations de paiement' }) }).click();
+  }
+  await dialog.getByRole('button', { name: say(locale, { en: 'Pay', fr: 'Payer' }), exact: true }).click();
+}
+
+
+/** An order of the history answer. */
+export interface HistoryOrder {
+  id: string;
+  status: string;
+  reference?: string;
+  deliveryMaxTime?: number;
 }
 
 /** The order as the history last gave it, once closed. */
@@ -123,4 +133,3 @@ export async function expectConfirmation(page: Page, ols: RequestLog, orderId: s
   await expect(confirmation).toContainText(deadline);
   return order;
 }
-

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_CUSTOMER } from '../db/seed-data.ts';
-import { sandboxWalletSetting } from '../sandbox/wallet.ts';
+import { sandboxWalletSetting } from '../settings.ts';
 import { addPizza, call, login, makeApp, openOrder } from '../test-support.ts';
 
 let app: FastifyInstance;
@@ -70,8 +70,8 @@ describe('sandbox wallet', () => {
     app = await makeApp();
     expect((await walletMethod('4242424242424242')).error.code).toBe('payment_method_unavailable');
     expect((await call(app, 'POST', '/sandbox/stripe/wallet/payment-methods', { franchise: false, body: { card: 'visa', extra: 1 } })).status).toBe(400);
-    expect(sandboxWalletSetting(undefined, 'google_pay')).toBe('google_pay');
-    expect(sandboxWalletSetting('off', 'google_pay')).toBe('off');
-    expect(() => sandboxWalletSetting('samsung_pay', 'google_pay')).toThrow(/SANDBOX_WALLET/);
+    expect(sandboxWalletSetting(undefined)).toBeUndefined();
+    expect(sandboxWalletSetting('off')).toBe('off');
+    expect(() => sandboxWalletSetting('samsung_pay')).toThrow(/SANDBOX_WALLET/);
   });
 });

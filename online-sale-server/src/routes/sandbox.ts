@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
-import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../http/errors.ts';
+import { PaypalSandbox } from '../sandbox/paypal-sandbox.ts';
 import { SandboxWalletMethods, WALLET_CARDS, WALLET_METHOD_PREFIX } from '../sandbox/wallet.ts';
+import { StripeSandbox } from '../sandbox/stripe-sandbox.ts';
+import type { RoutesPlugin } from '../schemas/route-types.ts';
 
 const script = (name: string) => readFileSync(new URL(`../sandbox/${name}`, import.meta.url), 'utf8');
 
@@ -35,19 +37,18 @@ const paypalOrder = {
     purchase_units: { type: 'array', items: { type: 'object', properties: { amount: { type: 'object', properties: { currency_code: { type: 'string' }, value: { type: 'string' } } } } } },
   },
 } as const;
-const stripeError = {
-  type: 'object',
-  properties: {
-    type: { type: 'string' }, code: { type: 'string' }, decline_code: { type: 'string' }, message: { type: 'string' },
-    payment_intent: { $ref: 'sandbox-intent#' },
-  },
-} as const;
 const intent = {
-  $id: 'sandbox-intent',
   type: 'object',
   properties: {
     id: { type: 'string' }, object: { type: 'string' }, amount: { type: 'integer' }, currency: { type: 'string' }, status: { type: 'string' },
     created: { type: 'integer' }, payment_method: { type: 'string' },
+  },
+} as const;
+const stripeError = {
+  type: 'object',
+  properties: {
+    type: { type: 'string' }, code: { type: 'string' }, decline_code: { type: 'string' }, message: { type: 'string' },
+    payment_intent: intent,
   },
 } as const;
 const walletMethodBody = {
@@ -82,25 +83,23 @@ const walletMethod = {
     error: stripeError,
   },
 } as const;
-const paypalParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[A-Z0-9]{1,40}$' } } } as const;
-
 /** What stands for the security code, which a wallet never hands over, when its test card is checked. */
 const WALLET_CVC = '000';
-
-type ConfirmBody = { client_secret: string; card?: { number: string; exp_month: number; exp_year: number; cvc: string }; payment_method?: string; setup_future_usage?: string };
+const paypalParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[A-Z0-9]{1,40}$' } } } as const;
 
 /**
  * The payment providers' sandboxes (local mode only): a Stripe.js and a PayPal SDK offering the client API
  * the app uses, the card field's own frame, and the provider-side calls those scripts make.
  */
-export const sandboxRoutes: FastifyPluginAsync = async (app) => {
-  const payments = app.payments;
-  const walletMethods = new SandboxWalletMethods(app.settings.now);
+export const sandboxRoutes: RoutesPlugin = async (app) => {
+  const { db, repos, settings, payments } = app;
+  const stripe = new StripeSandbox(db, repos, settings.now, payments);
+  const paypal = new PaypalSandbox(db, repos, settings.now, payments);
+  const walletMethods = new SandboxWalletMethods(settings.now);
   const stripeJs = script('stripe.js');
   const paypalJs = script('paypal.js');
   const cardFrame = script('card-frame.html');
   const javascript = 'application/javascript; charset=utf-8';
-  app.addSchema(intent);
 
   app.get('/stripe.js', async (_request, reply) => reply.type(javascript).header('cache-control', 'no-cache').send(stripeJs));
 
@@ -120,17 +119,17 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
       done(badRequest('INVALID_JSON'), undefined);
     }
   });
-  app.post<{ Body: ConfirmBody }>('/stripe/confirm', {
-    schema: { body: confirmBody, response: { 200: { type: 'object', properties: { paymentIntent: { $ref: 'sandbox-intent#' }, error: stripeError } } } },
+  app.post('/stripe/confirm', {
+    schema: { body: confirmBody, response: { 200: { type: 'object', properties: { paymentIntent: intent, error: stripeError } } } },
   }, async (request, reply) => {
     reply.header('access-control-allow-origin', '*');
     const { payment_method: method, client_secret } = request.body;
     const walletCard = typeof method === 'string' && method.startsWith(WALLET_METHOD_PREFIX) ? walletMethods.take(method) : null;
-    if (!walletCard) return payments.confirmStripe(request.body);
+    if (!walletCard) return stripe.confirm(request.body);
     // The wallet's card is paid as the same test card typed into the card field would be, for this request
     // only: a wallet hands over no security code, and a card paid through the wallet is never saved.
     const { number, exp_month, exp_year } = walletCard;
-    const answer = payments.confirmStripe({ client_secret, card: { number, exp_month, exp_year, cvc: WALLET_CVC } });
+    const answer = stripe.confirm({ client_secret, card: { number, exp_month, exp_year, cvc: WALLET_CVC } });
     return 'paymentIntent' in answer ? { paymentIntent: { ...answer.paymentIntent, payment_method: method } } : answer;
   });
 
@@ -138,18 +137,18 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
   // sheet makes of the card the customer chose.
   app.get('/stripe/wallet', { schema: { response: { 200: walletAnswer } } }, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    const wallet = payments.settings.wallet;
+    const wallet = settings.payments.wallet;
     return wallet === 'off' ? { wallet: null, cards: [] } : { wallet, cards: WALLET_CARDS.map(({ id, label }) => ({ id, label })) };
   });
-  app.post<{ Body: { card: string } }>('/stripe/wallet/payment-methods', {
+  app.post('/stripe/wallet/payment-methods', {
     schema: { body: walletMethodBody, response: { 200: walletMethod } },
   }, async (request) => {
-    const method = walletMethods.create(request.body.card, payments.settings.wallet);
+    const method = walletMethods.create(request.body.card, settings.payments.wallet);
     if (!method) return { error: { type: 'invalid_request_error', code: 'payment_method_unavailable', message: 'This wallet card cannot be used.' } };
     return { paymentMethod: method };
   });
 
-  app.get<{ Querystring: { 'client-id'?: string; currency?: string } }>(
+  app.get(
     '/paypal.js',
     {
       schema: {
@@ -169,7 +168,7 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
   );
 
   const orderSchema = { params: paypalParams, response: { 200: paypalOrder } };
-  app.get<{ Params: { id: string } }>('/paypal/orders/:id', { schema: orderSchema }, async (request) => payments.paypalOrderJson(request.params.id));
-  app.post<{ Params: { id: string } }>('/paypal/orders/:id/approve', { schema: orderSchema }, async (request) => payments.approvePaypal(request.params.id));
-  app.post<{ Params: { id: string } }>('/paypal/orders/:id/capture', { schema: orderSchema }, async (request) => payments.capturePaypal(request.params.id));
+  app.get('/paypal/orders/:id', { schema: orderSchema }, async (request) => paypal.orderJson(request.params.id));
+  app.post('/paypal/orders/:id/approve', { schema: orderSchema }, async (request) => paypal.approve(request.params.id));
+  app.post('/paypal/orders/:id/capture', { schema: orderSchema }, async (request) => paypal.capture(request.params.id));
 };

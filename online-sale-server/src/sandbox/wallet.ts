@@ -1,8 +1,5 @@
 import { randomBytes } from 'node:crypto';
-
-/** The wallet the sandbox Stripe.js offers the page, or none (the device without a wallet). */
-export type SandboxWalletName = 'google_pay' | 'apple_pay' | 'off';
-export const SANDBOX_WALLETS: readonly SandboxWalletName[] = ['google_pay', 'apple_pay', 'off'];
+import type { SandboxWalletName } from '../settings.ts';
 
 /** A card in the sandbox wallet: one of Stripe's test cards, so that it pays or is declined as they are. */
 interface WalletCard {
@@ -82,10 +79,3 @@ export class SandboxWalletMethods {
   }
 }
 
-/** The SANDBOX_WALLET setting: unset gives `fallback`; a value that names no wallet is refused. */
-export function sandboxWalletSetting(value: string | undefined, fallback: SandboxWalletName): SandboxWalletName {
-  if (value === undefined || value === '') return fallback;
-  const wallet = SANDBOX_WALLETS.find((name) => name === value);
-  if (!wallet) throw new Error(`SANDBOX_WALLET must be one of ${SANDBOX_WALLETS.join(', ')}, not "${value}"`);
-  return wallet;
-}
