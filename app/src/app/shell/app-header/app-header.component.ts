@@ -34,10 +34,20 @@ import { AppLogo } from '../app-logo/app-logo.component';
   styles: `
     /* The toolbar's width in em tells how large the text is: a phone's is about 24em at the usual size, 12em at 200 %. */
     ion-toolbar { container-type: inline-size; }
+    /* The logo keeps its 65 points: the toolbar grows around it, clear of the screen's top edge, and keeps that
+       height where the logo is not shown (beside the side menu's header, which has the same). */
+    ion-toolbar {
+      --padding-top: var(--brivane-logo-room);
+      --padding-bottom: var(--brivane-logo-room);
+      --min-height: calc(65px + 2 * var(--brivane-logo-room));
+    }
     .brand { display: flex; align-items: center; flex: 1 1 auto; min-width: 0; }
     .brand app-logo { flex: none; margin-left: 0; }
     /* Its text wraps (see .title-text in styles.scss) rather than running under the buttons. */
     ion-title { padding-inline: 0; text-align: start; min-width: 0; line-height: 1.2; }
+    /* Beside the side menu (wide screens) the menu's header shows the logo: once is enough. */
+    :host-context(.split-pane-visible) .brand app-logo { display: none; }
+    :host-context(.split-pane-visible) ion-title { padding-inline-start: 16px; }
     /* Large text: the title takes the logo's room. */
     @container (max-width: 18em) {
       .brand app-logo { display: none; }
