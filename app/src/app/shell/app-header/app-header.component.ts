@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, input } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -6,6 +6,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppLogo } from '../app-logo/app-logo.component';
+import { dropFirstPaintOver } from '../first-paint';
 
 /** Header of the main screens: menu button, logo and the screen's translated title. */
 @Component({
@@ -58,4 +59,13 @@ import { AppLogo } from '../app-logo/app-logo.component';
 export class AppHeader {
   /** Translation key of the screen's title. */
   readonly titre = input.required<string>();
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    // The first header drawn takes over from the one index.html painted.
+    afterNextRender(() => {
+      const toolbar = host.querySelector('ion-toolbar');
+      if (toolbar) void dropFirstPaintOver(toolbar);
+    });
+  }
 }
