@@ -1,8 +1,11 @@
 import { readFileSync } from 'node:fs';
+import { transformSync } from 'esbuild';
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../http/errors.ts';
 
-const script = (name: string) => readFileSync(new URL(`../sandbox/${name}`, import.meta.url), 'utf8');
+const file = (name: string) => readFileSync(new URL(`../sandbox/${name}`, import.meta.url), 'utf8');
+/** A provider's script, minified once at start as the provider's own is. */
+const script = (name: string) => transformSync(file(name), { loader: 'js', minify: true, sourcefile: name }).code;
 
 const cardInput = {
   type: 'object',
@@ -61,7 +64,7 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
   const payments = app.payments;
   const stripeJs = script('stripe.js');
   const paypalJs = script('paypal.js');
-  const cardFrame = script('card-frame.html');
+  const cardFrame = file('card-frame.html');
   const javascript = 'application/javascript; charset=utf-8';
   app.addSchema(intent);
 

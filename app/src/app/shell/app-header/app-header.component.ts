@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, input } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -6,7 +6,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppLogo } from '../app-logo/app-logo.component';
-import { dropFirstPaintOver } from '../first-paint';
+import { dropFirstPaint, firstPaintShown, handOverFirstPaint } from '../first-paint';
+
+const UNDER_FIRST_PAINT = 'under-first-paint';
 
 /** Header of the main screens: menu button, logo and the screen's translated title. */
 @Component({
@@ -35,6 +37,7 @@ import { dropFirstPaintOver } from '../first-paint';
   styles: `
     /* The toolbar's width in em tells how large the text is: a phone's is about 24em at the usual size, 12em at 200 %. */
     ion-toolbar { container-type: inline-size; }
+    :host(.under-first-paint) ion-header { visibility: hidden; }
     /* The logo keeps its 65 points: the toolbar grows around it, clear of the screen's top edge, and keeps that
        height where the logo is not shown (beside the side menu's header, which has the same). */
     ion-toolbar {
@@ -62,10 +65,16 @@ export class AppHeader {
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    // The first header drawn takes over from the one index.html painted.
+    const document = host.ownerDocument;
+    if (!firstPaintShown(document)) return;
+    // The first header drawn takes over from the one index.html painted, unseen until then.
+    host.classList.add(UNDER_FIRST_PAINT);
+    const reveal = () => host.classList.remove(UNDER_FIRST_PAINT);
     afterNextRender(() => {
       const toolbar = host.querySelector('ion-toolbar');
-      if (toolbar) void dropFirstPaintOver(toolbar);
+      if (toolbar) void handOverFirstPaint(toolbar, reveal);
     });
+    // Gone before its hand-over (another screen at once): the painting goes with it.
+    inject(DestroyRef).onDestroy(() => dropFirstPaint(document));
   }
 }
