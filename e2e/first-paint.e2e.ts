@@ -73,3 +73,12 @@ inLocales(LOCALES, (locale) => {
     await expect(page.locator('#first-paint')).toHaveCount(0);
   });
 });
+
+test('what a search engine reads: a robots.txt as text and the page description', async ({ page, request }) => {
+  const robots = await request.get('/robots.txt');
+  expect(robots.status()).toBe(200);
+  expect(robots.headers()['content-type']).toMatch(/^text\/plain/);
+  expect(await robots.text()).toMatch(/^User-agent: \*$/m);
+  await page.goto('/');
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /Brivane .*vending machine/);
+});
