@@ -1,11 +1,14 @@
 import { readFileSync } from 'node:fs';
+import { transformSync } from 'esbuild';
 import { badRequest } from '../http/errors.ts';
 import { PaypalSandbox } from '../sandbox/paypal-sandbox.ts';
 import { SandboxWalletMethods, WALLET_CARDS, WALLET_METHOD_PREFIX } from '../sandbox/wallet.ts';
 import { StripeSandbox } from '../sandbox/stripe-sandbox.ts';
 import type { RoutesPlugin } from '../schemas/route-types.ts';
 
-const script = (name: string) => readFileSync(new URL(`../sandbox/${name}`, import.meta.url), 'utf8');
+const file = (name: string) => readFileSync(new URL(`../sandbox/${name}`, import.meta.url), 'utf8');
+/** A provider's script, minified once at start as the provider's own is. */
+const script = (name: string) => transformSync(file(name), { loader: 'js', minify: true, sourcefile: name }).code;
 
 const cardInput = {
   type: 'object',
@@ -98,7 +101,7 @@ export const sandboxRoutes: RoutesPlugin = async (app) => {
   const walletMethods = new SandboxWalletMethods(settings.now);
   const stripeJs = script('stripe.js');
   const paypalJs = script('paypal.js');
-  const cardFrame = script('card-frame.html');
+  const cardFrame = file('card-frame.html');
   const javascript = 'application/javascript; charset=utf-8';
 
   app.get('/stripe.js', async (_request, reply) => reply.type(javascript).header('cache-control', 'no-cache').send(stripeJs));
