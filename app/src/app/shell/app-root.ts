@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, computed, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -11,6 +11,7 @@ import { MapViewFactory } from '../platform/map-view';
 import { APP_SETTINGS } from '../core/app-settings';
 import { UserApi } from '../server/user-api';
 import { UserSession } from '../server/user-session';
+import { KeptHistory } from '../server/order/kept-history';
 import { SideMenu } from './side-menu/side-menu.component';
 import { StartupTasks } from './startup-tasks';
 import { deviceLog } from '../core/logging/device-log';
@@ -27,6 +28,7 @@ import { deviceLog } from '../core/logging/device-log';
           <app-side-menu
             [appName]="appName"
             [authentified]="isAuthentified()"
+            [ordersKept]="ordersKept()"
             (login)="showLogin()"
             (logout)="logout()"
           />
@@ -51,6 +53,9 @@ export class AppRoot {
   readonly appName = inject(APP_SETTINGS).appName;
   /** The customer's login state, which the side menu follows. */
   readonly isAuthentified = this.session.isAuthentified;
+  private readonly kept = inject(KeptHistory);
+  /** Orders to collect are kept on the device: the menu offers them without a session. */
+  readonly ordersKept = computed(() => (this.kept.copy()?.orders.length ?? 0) > 0);
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.stopPauseListening?.());
@@ -87,6 +92,7 @@ export class AppRoot {
       deviceLog.error('unable to empty the basket at logout: ', error);
     }
     this.userApi.logout();
+    await this.kept.clear();
     try {
       await this.nav.navigateRoot('/distributors');
     } catch (error) {
