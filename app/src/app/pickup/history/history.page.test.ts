@@ -321,6 +321,8 @@ describe('HistoryPage', () => {
       // Nothing changes any more: no more reloads.
       await vi.advanceTimersByTimeAsync(HISTORY_FOLLOW_MS * 3);
       http.expectNone(OLS + 'apds?location=0,0');
+      // Only the load of the showing put the overlay up; the screen stayed usable during the others.
+      expect(overlay).toEqual(['show', 'hide']);
     });
 
     it('stops following when the screen is left', async () => {
@@ -343,6 +345,8 @@ describe('HistoryPage', () => {
       await pulled;
       expect(complete).toHaveBeenCalledTimes(1);
       expect(toasts).toHaveLength(1);
+      // The refresher is the pull's own indicator.
+      expect(overlay).toEqual([]);
     });
 
     it('offers the map from an empty history', async () => {

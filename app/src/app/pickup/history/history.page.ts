@@ -40,6 +40,11 @@ export const HISTORY_LOAD_WAIT_MS = 20000;
 
 const NBSP = '\u00a0';
 
+/** What follows "Total": the price as sent, the euro sign whatever the currency, and the number of pizzas. */
+function amountText(price: number | null, pizzas: number): string {
+  return `${NBSP}:${NBSP}${String(price ?? '')}€${NBSP}-${NBSP}${pizzas}${NBSP}`;
+}
+
 /** What one order's card shows. */
 export interface OrderCard {
   /** The order as loaded; null on a kept card. */
@@ -65,10 +70,15 @@ export interface OrderCard {
   readonly changing: boolean;
 }
 
-/** A reload of the history, and whether its failure is told even when the last one's was. */
+/** How a load of the history shows itself. */
 export interface HistoryLoadOptions {
-  /** A reload nobody asked for (following an order): a failure is told once, not at every try. */
+  /**
+   * A reload nobody asked for (following an order): no overlay, the list stays as it is
+   * meanwhile, and a failure is told once, not at every try.
+   */
   readonly quiet?: boolean;
+  /** The loading overlay; by default shown unless quiet (a pull has the refresher's own). */
+  readonly overlay?: boolean;
 }
 
 /** A pull of the refresher; `complete` puts it back. */
@@ -165,7 +175,7 @@ export class HistoryPage {
         title: apd === null || apd === undefined ? '' : (addresses.get(String(apd)) ?? ''),
         time: typeof created === 'number' ? this.userApi.getFormattedDateTime(created) : '',
         statusKey: deliveryStatusKey(order.delivery()),
-        amount: `${NBSP}:${NBSP}${String(order.price() ?? '')}€${NBSP}-${NBSP}${order.cart()?.length ?? 0}${NBSP}`,
+        amount: amountText(order.price(), order.cart()?.length ?? 0),
         pending: this.orderService.pending(order),
         reference: reference === null || reference === undefined ? '' : String(reference),
         deadline: deadline === null ? '' : this.userApi.getFormattedDateTime(deadline),
@@ -213,7 +223,7 @@ export class HistoryPage {
   /** Pull-to-refresh: the history again; the refresher goes back once it has answered. */
   async refresh(event: RefresherEvent): Promise<void> {
     try {
-      await this.load();
+      await this.load({ overlay: false });
     } finally {
       event.target?.complete();
     }
@@ -234,13 +244,18 @@ export class HistoryPage {
     this.now.set(Date.now());
     if (!options.quiet) {
       this.failureTold = false;
+      this.loading.set(true);
     }
-    this.loading.set(true);
-    this.loadingService.show();
+    const overlay = options.overlay ?? !options.quiet;
+    if (overlay) {
+      this.loadingService.show();
+    }
     if (!this.session.isAuthentified()) {
       // The login event loads again.
       this.loading.set(false);
-      this.loadingService.hide();
+      if (overlay) {
+        this.loadingService.hide();
+      }
       return;
     }
     // A server that does not answer must not keep the overlay up: the wait ends, the answer may still come.
@@ -253,7 +268,9 @@ export class HistoryPage {
       waiting = false;
       clearTimeout(stalled);
       this.loading.set(false);
-      this.loadingService.hide();
+      if (overlay) {
+        this.loadingService.hide();
+      }
       return true;
     };
     const failed = (error: unknown) => {
@@ -320,7 +337,7 @@ export class HistoryPage {
       title: order.address,
       time: order.created === null ? '' : this.userApi.getFormattedDateTime(order.created),
       statusKey: expired ? 'history.delivery_timeout' : 'history.delivery_pending',
-      amount: `${NBSP}:${NBSP}${String(order.price ?? '')}€${NBSP}-${NBSP}${order.pizzas}${NBSP}`,
+      amount: amountText(order.price, order.pizzas),
       pending: true,
       reference: order.reference,
       deadline: this.userApi.getFormattedDateTime(deadline),
