@@ -2,7 +2,8 @@ import { Injectable, effect, inject, signal, untracked } from '@angular/core';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { deviceLog } from '../../core/logging/device-log';
 import { UserSession } from '../user-session';
-import { Order } from './records/order';
+// Types only: the records stay off the first screen, where the side menu reads this service.
+import type { Order } from './records/order';
 
 /** One order still to be collected, as kept on the device: what its card needs without a network. */
 export interface KeptOrder {
@@ -29,15 +30,17 @@ export interface KeptCopy {
   readonly orders: readonly KeptOrder[];
 }
 
-/** The order service's "waiting at the machine"; not imported, so that this service stays off the first screen. */
+/** The order service's "waiting at the machine" (not imported: see the type import above). */
 const DELIVERY_PENDING = 'pending';
+/** `Order.DEADLINE_MARGIN_SECONDS`: the machine keeps this margin after the deadline shown. */
+const DEADLINE_MARGIN_SECONDS = 3600;
 
 /** A kept order stays this long after its deadline (shown as expired), then goes. */
 export const KEPT_AFTER_DEADLINE_MS = 24 * 3600 * 1000;
 
 /** The withdrawal deadline shown to the customer, ms since the epoch. */
 export function keptDeadline(order: KeptOrder): number {
-  return (order.deliveryMaxTime - Order.DEADLINE_MARGIN_SECONDS) * 1000;
+  return (order.deliveryMaxTime - DEADLINE_MARGIN_SECONDS) * 1000;
 }
 
 /**
