@@ -19,7 +19,7 @@ import { HistoryPage } from './history.page';
 import { HISTORY_FOLLOW_MS } from './history-follow';
 import { KeptCopy, KeptHistory } from '../../server/order/kept-history';
 import { NetworkStatus } from '../../platform/network-status';
-import { signal } from '@angular/core';
+import { WritableSignal, signal } from '@angular/core';
 
 /** Lets pending answers and callbacks run, with real or fake timers. */
 const flush = (): Promise<unknown> =>
@@ -39,6 +39,8 @@ describe('HistoryPage', () => {
   let page: HistoryPage;
 
   let followed: Order[][];
+  let online: WritableSignal<boolean>;
+  let loginStoredCustomer: ReturnType<typeof vi.fn>;
   let orderAgain: { enabled: boolean; start: ReturnType<typeof vi.fn> };
 
   function open(options: { keyValue?: Record<string, string>; loggedIn?: boolean; validated?: boolean; routeId?: string; online?: boolean } = {}): void {
@@ -49,13 +51,22 @@ describe('HistoryPage', () => {
     navigations = [];
     logged = [];
     platform = fakePlatform({ keyValue: options.keyValue });
+    online = signal(options.online ?? true);
+    loginStoredCustomer = vi.fn(async () => true);
     TestBed.configureTestingModule({
       providers: [
         ...platform.providers,
         provideHttpClient(),
         provideHttpClientTesting(),
         provideTranslateService({ fallbackLang: 'en' }),
-        { provide: UserApi, useValue: { getFormattedDateTime: (ms: number) => `at ${new Date(ms).toISOString()}` } },
+        {
+          provide: UserApi,
+          useValue: {
+            getFormattedDateTime: (ms: number) => `at ${new Date(ms).toISOString()}`,
+            isLoginPending: () => false,
+            loginStoredCustomer,
+          },
+        },
         { provide: LoadingService, useValue: { show: () => overlay.push('show'), hide: () => overlay.push('hide') } },
         { provide: ToastService, useValue: { show: async (...args: unknown[]) => void toasts.push(args) } },
         {
@@ -69,7 +80,7 @@ describe('HistoryPage', () => {
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(options.routeId ? { id: options.routeId } : {}) } } },
         { provide: PickupReminders, useValue: { followDeliveries: async (orders: Order[]) => void followed.push(orders) } },
         { provide: OrderAgain, useValue: orderAgain },
-        { provide: NetworkStatus, useValue: { online: signal(options.online ?? true) } },
+        { provide: NetworkStatus, useValue: { online } },
       ],
     });
     TestBed.inject(TranslateService).setTranslation('en', {
@@ -422,6 +433,42 @@ describe('HistoryPage', () => {
       await answerLoad([]);
       expect(cards()).toHaveLength(0);
       expect(text()).not.toContain('Last updated on');
+      expect(text()).toContain('You have no order');
+    });
+  
+    it('turns a kept code expired when its deadline passes while it is shown', async () => {
+      vi.useFakeTimers();
+      open({ loggedIn: false, online: false, keyValue: kept([{ ...keptOrder, deliveryMaxTime: Math.floor(Date.now() / 1000) + 3600 + 60 }]) });
+      await TestBed.inject(KeptHistory).ready;
+      fixture.detectChanges();
+      await flush();
+      expect(page.cards()[0].expired).toBe(false);
+      await vi.advanceTimersByTimeAsync(62_000);
+      fixture.detectChanges();
+      expect(page.cards()[0].expired).toBe(true);
+      expect(cards()[0].querySelector('.expired-mark')?.textContent?.trim()).toBe('Expired');
+    });
+
+    it('loads again when the network comes back, through the stored login when it had failed', async () => {
+      open({ loggedIn: false, online: false, keyValue: kept([]) });
+      await session.ready;
+      await session.setEmail('marie@example.fr');
+      await session.setPassword('derived');
+      fixture.detectChanges();
+      await flush();
+      expect(session.hasCredentials()).toBe(true);
+      online.set(true);
+      await fixture.whenStable();
+      expect(loginStoredCustomer).toHaveBeenCalledTimes(1);
+
+      TestBed.resetTestingModule();
+      open({ online: false });
+      fixture.detectChanges();
+      await flush();
+      online.set(true);
+      fixture.detectChanges();
+      await answerLoad([]);
+      expect(loginStoredCustomer).not.toHaveBeenCalled();
       expect(text()).toContain('You have no order');
     });
   });

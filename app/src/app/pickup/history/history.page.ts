@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, afterNextRender, computed, effect, inject, signal, untracked,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -202,12 +204,45 @@ export class HistoryPage {
 
   constructor() {
     const unsubscribe = inject(EventBus).subscribe(UserSession.EVENT_USER_LOGIN, () => void this.load());
+    let expiry: ReturnType<typeof setTimeout> | undefined;
     inject(DestroyRef).onDestroy(() => {
       unsubscribe();
       this.missingWait.abort();
       this.follow.stop();
+      clearTimeout(expiry);
     });
     void this.followMissingOrder();
+    // A kept code whose deadline passes while it is shown turns expired then.
+    effect(() => {
+      clearTimeout(expiry);
+      const now = this.now();
+      const next = this.keptShown()
+        ? Math.min(...(this.kept.copy()?.orders ?? []).map(keptDeadline).filter((deadline) => deadline > now))
+        : Infinity;
+      if (Number.isFinite(next)) {
+        expiry = setTimeout(() => this.now.set(Date.now()), Math.min(next - now + 1000, 2 ** 31 - 1));
+      }
+    });
+    // The network is back: the history again, once the stored login has gone through if it had failed.
+    let wasOnline = this.online();
+    effect(() => {
+      const online = this.online();
+      if (online && !wasOnline) {
+        untracked(() => this.onBackOnline());
+      }
+      wasOnline = online;
+    });
+  }
+
+  private onBackOnline(): void {
+    if (this.session.isAuthentified()) {
+      void this.load();
+    } else if (this.session.hasCredentials() && !this.userApi.isLoginPending()) {
+      // Its login event loads the history.
+      this.userApi.loginStoredCustomer().catch((error: unknown) => {
+        deviceLog.error('history: the stored login failed again: ', error);
+      });
+    }
   }
 
   ionViewWillEnter(): void {
