@@ -125,6 +125,13 @@ inLocales(LOCALES, (locale) => {
       const menu = await openMenu(page, activePage, true);
       await expect(menu.getByRole('button', { name: myOrders })).toBeVisible();
       await expect(menu.getByRole('button', { name: say(locale, { en: 'Logout', fr: 'Déconnexion' }) })).toHaveCount(0);
+      await page.keyboard.press('Escape');
+
+      // The network is back: the stored login goes through and the history is the server's again.
+      await context.setOffline(false);
+      await expect(card.getByRole('button', { name: say(locale, { en: 'Deliver touchless', fr: 'Retrait sans contact' }) }))
+        .toBeEnabled({ timeout: 20_000 });
+      await expect(activePage.getByText(say(locale, { en: 'Last updated on', fr: 'Dernière mise à jour le' }))).toHaveCount(0);
     });
 
     test('a service worker that cannot be registered changes nothing: the map shows its machines', async ({ page, activePage }) => {

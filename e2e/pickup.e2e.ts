@@ -191,6 +191,7 @@ inLocales(LOCALES, (locale) => {
     const validating = activePage.locator('ion-card').filter({ hasText: say(locale, { en: 'Order being validated', fr: 'Commande en cours de validation' }) });
     await expect(validating).toContainText(await shownTime(page, order.created));
     await expect(activePage.getByText(say(locale, { en: 'You have no order', fr: "Vous n'avez aucune commande" }))).toBeVisible();
+    await expect(activePage.getByRole('button', { name: say(locale, { en: 'Find a pizza machine', fr: 'Trouver un distributeur' }) })).toBeVisible();
 
     const paid = await payOrder(request, order.id);
     // The next lookup (every 9 s) sees it closed: the order is listed and the card goes.
