@@ -1,5 +1,5 @@
 // npm run bench: first-screen weight, time to the first markers (also on a slow phone, first and repeat visit),
-// add-to-basket latency, the payment screen's card field, the card checkout and the server's throughput.
+// add-to-basket latency, the payment screen's card field, the card and wallet checkouts and the server's throughput.
 import { request, type Browser } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,7 +8,7 @@ import { DEMO_CUSTOMER, derivePassword } from '../e2e/support/credentials.ts';
 import { registerCustomer } from '../e2e/support/customers.ts';
 import { APP_DIST, ensureAppBuilt, REPO_ROOT, startLocalServer, type LocalServer } from '../e2e/support/local-server.ts';
 import { timeAddToBasket } from './support/add-to-basket.ts';
-import { timeCheckout } from './support/checkout.ts';
+import { timeCheckout, type PaidBy } from './support/checkout.ts';
 import { english } from './support/english.ts';
 import { launchChromium } from './support/browser.ts';
 import { BundleOrigin } from './support/bundle-origin.ts';
@@ -73,7 +73,7 @@ async function benchFirstScreen(browser: Browser, server: LocalServer): Promise<
     });
     const heavy = assets.files.filter((file) => file.heavy.length > 0);
     rows.push({
-      figure: 'first screen free of Stripe/PayPal/payment/account',
+      figure: 'first screen free of Stripe/PayPal/payment/account/wallet',
       measured: heavy.length === 0 ? 'yes' : heavy.map((f) => `${new URL(f.url).pathname} (${f.heavy.join(', ')})`).join('; '),
       target: 'none loaded',
       ratio: '',
@@ -197,16 +197,18 @@ async function benchAdd(browser: Browser, server: LocalServer): Promise<void> {
   }
 }
 
-async function benchCheckout(browser: Browser, server: LocalServer): Promise<void> {
-  const toCard = `tap Continue → card field ready (median of ${CHECKOUT_ORDERS})`;
-  const toConfirmation = `tap Pay → confirmation (median of ${CHECKOUT_ORDERS})`;
+/** Checkouts paid by card, then by the sandbox wallet: Continue → way of paying ready, and Pay → confirmation. */
+async function benchCheckout(browser: Browser, server: LocalServer, by: PaidBy): Promise<void> {
+  const ready = by === 'card' ? 'card field ready' : 'wallet button shown';
+  const toReady = `tap Continue → ${ready} (median of ${CHECKOUT_ORDERS})`;
+  const toConfirmation = `tap ${by === 'card' ? 'Pay' : 'wallet "Pay"'} → confirmation (median of ${CHECKOUT_ORDERS})`;
   try {
     const credentials = await customer(server);
-    const result = await timeCheckout(browser, server.baseURL, credentials, CARD_MACHINE, CHECKOUT_ORDERS);
-    const card = median(result.toCardField);
+    const result = await timeCheckout(browser, server.baseURL, credentials, CARD_MACHINE, CHECKOUT_ORDERS, by);
+    const shown = median(result.toPayReady);
     const confirmation = median(result.toConfirmation);
     const closing = CLOSE_SECONDS * 1000;
-    rows.push({ figure: toCard, measured: ms(card), target: 'includes the dialog\'s 250 ms start delay', ratio: '', verdict: '' });
+    rows.push({ figure: toReady, measured: ms(shown), target: 'includes the dialog\'s 250 ms start delay', ratio: '', verdict: '' });
     rows.push({
       figure: toConfirmation,
       measured: `${ms(confirmation)}: server's closing delay ${ms(closing)}, app's share ${ms(confirmation - closing)}`,
@@ -214,10 +216,10 @@ async function benchCheckout(browser: Browser, server: LocalServer): Promise<voi
       ratio: '',
       verdict: '',
     });
-    details.push(`Continue → card field: ${result.toCardField.map((t) => Math.round(t)).join(', ')} ms`);
-    details.push(`Pay → confirmation: ${result.toConfirmation.map((t) => Math.round(t)).join(', ')} ms (PAYMENT_CLOSE_SECONDS=${CLOSE_SECONDS})`);
+    details.push(`Continue → ${ready}: ${result.toPayReady.map((t) => Math.round(t)).join(', ')} ms`);
+    details.push(`${by === 'card' ? 'Pay' : 'Wallet "Pay"'} → confirmation: ${result.toConfirmation.map((t) => Math.round(t)).join(', ')} ms (PAYMENT_CLOSE_SECONDS=${CLOSE_SECONDS})`);
   } catch (error) {
-    rows.push(notMeasured(toCard, '', reason(error)));
+    rows.push(notMeasured(toReady, '', reason(error)));
     rows.push(notMeasured(toConfirmation, '', reason(error)));
   }
 }
@@ -303,7 +305,8 @@ async function main(): Promise<void> {
       await benchMarkers(browser, server);
       await benchSlowPhone(browser, server);
       await benchAdd(browser, server);
-      await benchCheckout(browser, server);
+      await benchCheckout(browser, server, 'card');
+      await benchCheckout(browser, server, 'wallet');
       await benchPaymentScreen(browser, server);
     }
   } finally {
