@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, afterNextRender, computed, effect, inject, signal, untracked,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -7,16 +9,21 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DELIVERY_PROCESSED, OrderService, WaitStoppedError } from '../../server/order/order.service';
+import { DELIVERY_PROCESSED, DELIVERY_STARTED, OrderService, WaitStoppedError } from '../../server/order/order.service';
 import { OrderStorage } from '../../server/order/order-storage';
 import { OrderAgain } from '../order-again/order-again.service';
 import { Order } from '../../server/order/records/order';
+import { KeptHistory, KeptOrder, keptDeadline } from '../../server/order/kept-history';
+import { NetworkStatus } from '../../platform/network-status';
 import { ApdService } from '../../server/apd.service';
 import { MachineRecord } from '../../server/machine-record';
+import { UserApi } from '../../server/user-api';
 import { UserSession } from '../../server/user-session';
 import { AppHeader } from '../../shell/app-header/app-header.component';
 import { EventBus } from '../../core/event-bus';
@@ -27,6 +34,8 @@ import { PickupReminders } from '../pickup-reminder/pickup-reminders.service';
 import { deliveryStatusKey } from './delivery-status';
 import { RECEIPT_MAIL_HEADER, receiptNotice } from './receipt-outcome';
 import { formatDateTime } from '../../core/date-time';
+import { HistoryFollow } from './history-follow';
+import { WithdrawalCode } from '../withdrawal-code/withdrawal-code.component';
 
 /** Every notice of this screen stays this long. */
 export const HISTORY_NOTICE_MS = 5000;
@@ -37,9 +46,15 @@ const NBSP = '\u00a0';
 /** The status of a paid order that the server has not closed yet. */
 const IN_VALIDATION_KEY = 'history.inValidation';
 
+/** What follows "Total": the price as sent, the euro sign whatever the currency, and the number of pizzas. */
+function amountText(price: number | null, pizzas: number): string {
+  return `${NBSP}:${NBSP}${String(price ?? '')}€${NBSP}-${NBSP}${pizzas}${NBSP}`;
+}
+
 /** What one order's card shows. */
 export interface OrderCard {
-  readonly order: Order;
+  /** The order as loaded; null on a kept card. */
+  readonly order: Order | null;
   readonly id: string;
   /** The machine's address; empty when the machine is not in the list. */
   readonly title: string;
@@ -53,6 +68,28 @@ export interface OrderCard {
   readonly deadline: string;
   /** Delivered: the same pizzas can be ordered again. */
   readonly orderAgain: boolean;
+  /** Shown from the copy kept on the device, not from a load of this screen. */
+  readonly kept: boolean;
+  /** Kept, and past its deadline: the machine would refuse the code. */
+  readonly expired: boolean;
+  /** Being validated or delivered: the history follows it until that ends. */
+  readonly changing: boolean;
+}
+
+/** How a load of the history shows itself. */
+export interface HistoryLoadOptions {
+  /**
+   * A reload nobody asked for (following an order): no overlay, the list stays as it is
+   * meanwhile, and a failure is told once, not at every try.
+   */
+  readonly quiet?: boolean;
+  /** The loading overlay; by default shown unless quiet (a pull has the refresher's own). */
+  readonly overlay?: boolean;
+}
+
+/** A pull of the refresher; `complete` puts it back. */
+interface RefresherEvent {
+  readonly target: { complete(): unknown } | null;
 }
 
 /**
@@ -65,14 +102,15 @@ export interface OrderCard {
   selector: 'app-history',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, IonButton, IonSpinner, AppHeader,
-    TranslatePipe,
+    IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent,
+    IonButton, IonSpinner, AppHeader, WithdrawalCode, TranslatePipe,
   ],
   templateUrl: './history.page.html',
   styleUrl: './history.page.scss',
 })
 export class HistoryPage {
   private readonly orderService = inject(OrderService);
+  private readonly userApi = inject(UserApi);
   private readonly storage = inject(OrderStorage);
   private readonly apd = inject(ApdService);
   private readonly session = inject(UserSession);
@@ -84,6 +122,9 @@ export class HistoryPage {
   private readonly reminders = inject(PickupReminders);
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly injector = inject(Injector);
+  private readonly kept = inject(KeptHistory);
+  /** Contactless withdrawal and receipts need the network. */
+  readonly online = inject(NetworkStatus).online;
   /** The order to show first (a tapped pick-up reminder opens "history/:id"). */
   readonly focusedId = inject(ActivatedRoute).snapshot.paramMap.get('id');
   /** Which card of that order has been focused: the "being validated" one, then its own once listed. */
@@ -97,6 +138,19 @@ export class HistoryPage {
   readonly missingOrderId = signal<string | null>(null);
   readonly missingOrderTime = signal<string | null>(null);
   readonly loggedIn = this.session.isAuthentified;
+  /** A load of this screen has succeeded: its list is shown rather than the kept copy. */
+  readonly liveLoaded = signal(false);
+  /** The kept copy is shown: no load has succeeded yet (no network, or no session yet). */
+  readonly keptShown = computed(() => !this.liveLoaded() && this.kept.copy() !== null);
+  /** When the kept copy was loaded, formatted. */
+  readonly keptUpdated = computed(() => {
+    const copy = this.kept.copy();
+    return copy === null ? '' : formatDateTime(copy.savedAt);
+  });
+  /** The clock the kept codes are compared with; moved on at each load. */
+  private readonly now = signal(Date.now());
+  /** The failure of the last load has been told; the next ones of the same run are not. */
+  private failureTold = false;
 
   /** The order paid through PayPal followed until it is seen closed (it stays followed once listed). */
   private readonly followedId = signal<string | null>(null);
@@ -116,6 +170,11 @@ export class HistoryPage {
   });
 
   readonly cards = computed<OrderCard[]>(() => {
+    const copy = this.kept.copy();
+    if (this.keptShown() && copy !== null) {
+      const now = this.now();
+      return copy.orders.map((order) => this.keptCard(order, now));
+    }
     const addresses = this.addresses();
     return this.orders().map((order) => {
       const apd = order.apd();
@@ -129,12 +188,15 @@ export class HistoryPage {
         title: apd === null || apd === undefined ? '' : (addresses.get(String(apd)) ?? ''),
         time: typeof created === 'number' ? formatDateTime(created) : '',
         statusKey: validating ? IN_VALIDATION_KEY : deliveryStatusKey(order.delivery()),
-        amount: `${NBSP}:${NBSP}${String(order.price() ?? '')}€${NBSP}-${NBSP}${order.cart()?.length ?? 0}${NBSP}`,
+        amount: amountText(order.price(), order.cart()?.length ?? 0),
         // The code and the withdrawal come with the close.
         pending: !validating && this.orderService.deliveryPending(order),
         reference: reference === null || reference === undefined ? '' : String(reference),
         deadline: deadline === null ? '' : formatDateTime(deadline),
         orderAgain: this.orderAgainFlow.enabled && order.delivery() === DELIVERY_PROCESSED,
+        kept: false,
+        expired: false,
+        changing: order.delivery() === DELIVERY_STARTED || validating,
       };
     });
   });
@@ -148,19 +210,65 @@ export class HistoryPage {
     return this.orderService.payed(order) || this.orderService.paying(order) || (followed !== null && String(order.id()) === followed);
   }
 
-  readonly showNoOrder = computed(() => this.loggedIn() && !this.loading() && this.orders().length === 0);
+  readonly showNoOrder = computed(() =>
+    this.keptShown() ? this.cards().length === 0 : this.loggedIn() && !this.loading() && this.orders().length === 0,
+  );
+  /** "Please log in" is pointless without a network while the kept orders are shown. */
+  readonly showLoginNotice = computed(() => !this.loggedIn() && (this.online() || !this.keptShown()));
+
+  /** Reloads while an order on screen is being validated or delivered. */
+  private readonly follow = new HistoryFollow(
+    computed(() => this.missingOrderId() !== null || this.cards().some((card) => card.changing)),
+    () => this.load({ quiet: true }),
+    this.injector,
+  );
 
   constructor() {
     const unsubscribe = inject(EventBus).subscribe(UserSession.EVENT_USER_LOGIN, () => void this.load());
+    let expiry: ReturnType<typeof setTimeout> | undefined;
     inject(DestroyRef).onDestroy(() => {
       unsubscribe();
       this.missingWait.abort();
+      this.follow.stop();
+      clearTimeout(expiry);
     });
     void this.followMissingOrder();
+    // A kept code whose deadline passes while it is shown turns expired then.
+    effect(() => {
+      clearTimeout(expiry);
+      const now = this.now();
+      const next = this.keptShown()
+        ? Math.min(...(this.kept.copy()?.orders ?? []).map(keptDeadline).filter((deadline) => deadline > now))
+        : Infinity;
+      if (Number.isFinite(next)) {
+        expiry = setTimeout(() => this.now.set(Date.now()), Math.min(next - now + 1000, 2 ** 31 - 1));
+      }
+    });
+    // The network is back: the history again, once the stored login has gone through if it had failed.
+    let wasOnline = this.online();
+    effect(() => {
+      const online = this.online();
+      if (online && !wasOnline) {
+        untracked(() => this.onBackOnline());
+      }
+      wasOnline = online;
+    });
+  }
+
+  private onBackOnline(): void {
+    if (this.session.isAuthentified()) {
+      void this.load();
+    } else if (this.session.hasCredentials() && !this.userApi.isLoginPending()) {
+      // Its login event loads the history.
+      this.userApi.loginStoredCustomer().catch((error: unknown) => {
+        deviceLog.error('history: the stored login failed again: ', error);
+      });
+    }
   }
 
   ionViewWillEnter(): void {
     void this.load();
+    this.follow.start();
   }
 
   /** The screen is in place: a card focused during its first transition is focused again (the screen's title took it). */
@@ -173,16 +281,45 @@ export class HistoryPage {
 
   ionViewWillLeave(): void {
     this.missingWait.abort();
+    this.follow.stop();
   }
 
-  /** Machines (for the addresses), then the orders. Nothing is asked for until a customer is logged in. */
-  async load(): Promise<void> {
-    this.loading.set(true);
-    this.loadingService.show();
+  /** Pull-to-refresh: the history again; the refresher goes back once it has answered. */
+  async refresh(event: RefresherEvent): Promise<void> {
+    try {
+      await this.load({ overlay: false });
+    } finally {
+      event.target?.complete();
+    }
+  }
+
+  /** The empty history's way to the machines. */
+  async openMap(): Promise<void> {
+    await this.nav.navigateRoot('/distributors').catch((error: unknown) => {
+      deviceLog.error('unable to open the map: ', error);
+    });
+  }
+
+  /**
+   * Machines (for the addresses), then the orders. Nothing is asked for until a customer is
+   * logged in. A failure keeps the list shown (or the kept copy) and is told once per run of failures.
+   */
+  async load(options: HistoryLoadOptions = {}): Promise<void> {
+    this.now.set(Date.now());
+    if (!options.quiet) {
+      this.failureTold = false;
+      this.loading.set(true);
+    }
+    const overlay = options.overlay ?? !options.quiet;
+    if (overlay) {
+      this.loadingService.show();
+    }
     if (!this.session.isAuthentified()) {
       // The login event loads again.
       this.loading.set(false);
-      this.loadingService.hide();
+      if (overlay) {
+        this.loadingService.hide();
+      }
       return;
     }
     // A server that does not answer must not keep the overlay up: the wait ends, the answer may still come.
@@ -195,13 +332,18 @@ export class HistoryPage {
       waiting = false;
       clearTimeout(stalled);
       this.loading.set(false);
-      this.loadingService.hide();
+      if (overlay) {
+        this.loadingService.hide();
+      }
       return true;
     };
     const failed = (error: unknown) => {
       deviceLog.error('an error occured while retrieving customer history. ', error);
-      // The list shown stays; the customer is told it may be out of date.
-      void this.toasts.show('history.popup_ko_title', 'history.load_error', HISTORY_NOTICE_MS);
+      // The list shown stays; the customer is told it may be out of date, once.
+      if (!this.failureTold) {
+        this.failureTold = true;
+        void this.toasts.show('history.popup_ko_title', 'history.load_error', HISTORY_NOTICE_MS);
+      }
     };
     const stalled = setTimeout(() => {
       if (endWait()) {
@@ -213,6 +355,10 @@ export class HistoryPage {
       this.machines.set(machines);
       const orders = await this.orderService.history();
       this.orders.set(orders);
+      this.liveLoaded.set(true);
+      this.failureTold = false;
+      const addresses = this.addresses();
+      void this.kept.keep(orders, (apd) => (apd === null ? '' : (addresses.get(String(apd)) ?? '')));
       // Reminders of orders collected or expired meanwhile go.
       void this.reminders.followDeliveries(orders);
       this.showFocusedOrder();
@@ -229,12 +375,36 @@ export class HistoryPage {
 
   /** "Order again": that order's machine opens and the same pizzas go into a new basket. */
   async orderAgain(card: OrderCard): Promise<void> {
+    if (card.order === null) {
+      return;
+    }
     const refusal = await this.orderAgainFlow.start(card.order, this.machines());
     if (refusal === 'malformed') {
       await this.toasts.show('order_again.title', 'order_again.malformed', HISTORY_NOTICE_MS);
     } else if (refusal === 'unknown-machine') {
       await this.toasts.show('order_again.title', 'order_again.unknown_machine', HISTORY_NOTICE_MS);
     }
+  }
+
+  /** A kept order's card: shown as waiting at the machine, or as expired once its deadline has passed. */
+  private keptCard(order: KeptOrder, now: number): OrderCard {
+    const deadline = keptDeadline(order);
+    const expired = deadline <= now;
+    return {
+      order: null,
+      id: order.id,
+      title: order.address,
+      time: order.created === null ? '' : formatDateTime(order.created),
+      statusKey: expired ? 'history.delivery_timeout' : 'history.delivery_pending',
+      amount: amountText(order.price, order.pizzas),
+      pending: true,
+      reference: order.reference,
+      deadline: formatDateTime(deadline),
+      orderAgain: false,
+      kept: true,
+      expired,
+      changing: false,
+    };
   }
 
   /**
@@ -299,13 +469,14 @@ export class HistoryPage {
 
   /** "Deliver touchless": the withdrawal dialog; the orders are loaded again however it closes. */
   async withdraw(card: OrderCard): Promise<void> {
-    if (this.withdrawalOpen) {
+    const order = card.order;
+    if (this.withdrawalOpen || order === null) {
       return;
     }
     this.withdrawalOpen = true;
     try {
       const { openWithdrawal } = await import('../withdrawal/withdrawal.page');
-      await openWithdrawal(this.modals, card.order);
+      await openWithdrawal(this.modals, order);
       void this.load();
     } catch (error) {
       deviceLog.error('Failed to refresh history page. ', error);
