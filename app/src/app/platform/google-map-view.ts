@@ -1,7 +1,7 @@
 /// <reference types="google.maps" />
 import { GoogleMap, LatLngBounds } from '@capacitor/google-maps';
 import type { MapMarker, MapView, MapViewOptions } from './map-view';
-import { zoomButtons } from './map-zoom-buttons';
+import { ZoomLabels, zoomButtons } from './map-zoom-buttons';
 import type { LatLon } from './position';
 import { deviceLog } from '../core/logging/device-log';
 
@@ -64,7 +64,8 @@ export async function createGoogleMapView(options: MapViewOptions, apiKey: strin
   }
   await view.listen();
   if (interactive && options.zoomLabels) {
-    void options.zoomLabels().then((labels) => view.addZoomButtons(options.element, labels));
+    const zoomLabels = options.zoomLabels;
+    void zoomLabels().then((labels) => view.addZoomButtons(options.element, labels, zoomLabels));
   }
   return view;
 }
@@ -73,6 +74,7 @@ export class GoogleMapView implements MapView {
   private readonly handlers = new Map<string, () => void>();
   private markerIds: string[] = [];
   private zoomControl: HTMLElement | null = null;
+  private relabelZoom: (() => void) | null = null;
   private destroyed = false;
 
   constructor(
@@ -90,11 +92,12 @@ export class GoogleMapView implements MapView {
   }
 
   /** Zoom buttons drawn over the map (over the native view on the phone, which lies under the page). */
-  addZoomButtons(element: HTMLElement, labels: { zoomIn: string; zoomOut: string }): void {
+  addZoomButtons(element: HTMLElement, labels: ZoomLabels, again?: () => Promise<ZoomLabels>): void {
     if (this.destroyed) {
       return;
     }
     const buttons = zoomButtons(labels, (delta) => void this.zoomBy(delta));
+    this.relabelZoom = again ? () => void again().then((fresh) => buttons.setLabels(fresh)) : null;
     const corner = document.createElement('div');
     corner.style.cssText = 'position:absolute;right:0;bottom:24px;z-index:1';
     corner.appendChild(buttons.element);
@@ -162,6 +165,11 @@ export class GoogleMapView implements MapView {
     if (!this.destroyed) {
       await this.map.setCamera({ coordinate: toLatLng(target), zoom, animate: false });
     }
+  }
+
+  relabel(): void {
+    // The markers' titles are the machines' addresses; the plugin's own controls follow the device.
+    this.relabelZoom?.();
   }
 
   refreshSize(): void {

@@ -45,6 +45,9 @@ describe('LeafletMapView', () => {
     vi.restoreAllMocks();
   });
 
+  /** The word the fake translations give clusters; the language can change under an open map. */
+  let clusterWord = 'machines';
+
   async function open(where: LatLon | null = null, zoom = 8, more: { zoomLabels?: boolean; tiles?: MapTileSettings } = {}) {
     const view = await createLeafletMapView(
       {
@@ -54,7 +57,7 @@ describe('LeafletMapView', () => {
         showOwnPosition: true,
         centreLabel: () => 'Centre on my position',
         zoomLabels: more.zoomLabels ? async () => ({ zoomIn: 'Zoom in', zoomOut: 'Zoom out' }) : undefined,
-        clusterLabel: (count, titles) => `${count} machines: ${titles.join('; ')}`,
+        clusterLabel: (count, titles) => `${count} ${clusterWord}: ${titles.join('; ')}`,
       },
       new FixedPosition(where),
       more.tiles ?? null,
@@ -153,13 +156,17 @@ describe('LeafletMapView', () => {
     ]);
     await flush();
     expect(element.querySelectorAll('.brivane-marker')).toHaveLength(0);
-    const cluster = element.querySelector<HTMLElement>('.brivane-cluster')!;
-    expect(cluster.textContent).toBe('2');
-    expect(cluster.getAttribute('role')).toBe('button');
+    expect(element.querySelector('.brivane-cluster')?.textContent).toBe('2');
+    const cluster = () => element.querySelector<HTMLElement>('.brivane-cluster')!;
+    expect(cluster().getAttribute('role')).toBe('button');
     // The titles in alphabetical order, whichever order the clusters hold them in.
-    expect(cluster.getAttribute('aria-label')).toBe('2 machines: 12 rue des Écoles; Place de la Bastille');
+    expect(cluster().getAttribute('aria-label')).toBe('2 machines: 12 rue des Écoles; Place de la Bastille');
+    clusterWord = 'distributeurs';
+    view.relabel();
+    expect(cluster().getAttribute('aria-label')).toBe('2 distributeurs: 12 rue des Écoles; Place de la Bastille');
+    clusterWord = 'machines';
 
-    cluster.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }));
+    cluster().dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }));
     await until(() => element.querySelectorAll('.brivane-marker').length === 2 && !element.querySelector('.brivane-cluster'));
     expect(taps).toEqual([]);
     await view.destroy();

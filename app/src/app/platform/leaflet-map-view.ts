@@ -3,7 +3,7 @@ import type { MapTileSettings } from '../core/app-settings';
 import { LANDMARKS_CSS, drawLandmarks } from './map-landmarks';
 import { streetTiles } from './map-tiles';
 import type { MapMarker, MapView, MapViewOptions } from './map-view';
-import { ZoomLabels, zoomButtons } from './map-zoom-buttons';
+import { ZoomButtons, ZoomLabels, zoomButtons } from './map-zoom-buttons';
 import { IconBox, MarkerCluster, MarkerClusterGroup, separatedClusters } from './marker-cluster';
 import type { DevicePosition, LatLon } from './position';
 
@@ -55,10 +55,12 @@ export class LeafletMapView implements MapView {
   private readonly resizeObserver: ResizeObserver | null = null;
   private ownPosition: LatLon | null = null;
   private sketch: Promise<L.LayerGroup | null> | null = null;
+  private zoomControl: ZoomButtons | null = null;
+  private centreButton: HTMLButtonElement | null = null;
   private destroyed = false;
 
   constructor(
-    options: MapViewOptions,
+    private readonly options: MapViewOptions,
     private readonly position: DevicePosition,
     tiles: MapTileSettings | null = null,
   ) {
@@ -167,6 +169,20 @@ export class LeafletMapView implements MapView {
     });
   }
 
+  relabel(): void {
+    if (this.destroyed) {
+      return;
+    }
+    this.markers.refreshClusters();
+    if (this.centreButton) {
+      nameButton(this.centreButton, this.options.centreLabel?.() ?? '');
+    }
+    const zoomControl = this.zoomControl;
+    if (zoomControl && this.options.zoomLabels) {
+      void this.options.zoomLabels().then((labels) => zoomControl.setLabels(labels));
+    }
+  }
+
   refreshSize(): void {
     if (!this.destroyed) {
       this.map.invalidateSize({ pan: false });
@@ -202,6 +218,7 @@ export class LeafletMapView implements MapView {
   private addZoomButtons(labels: ZoomLabels): void {
     const map = this.map;
     const buttons = zoomButtons(labels, (delta) => map.setZoom(map.getZoom() + delta));
+    this.zoomControl = buttons;
     const followZoom = () => buttons.setLimits(map.getZoom() <= map.getMinZoom(), map.getZoom() >= map.getMaxZoom());
     const control = new L.Control({ position: 'bottomright' });
     control.onAdd = () => {
@@ -232,11 +249,8 @@ export class LeafletMapView implements MapView {
       const button = L.DomUtil.create('button', 'brivane-centre-button');
       button.type = 'button';
       button.innerHTML = CENTRE_ICON;
-      const label = centreLabel?.() ?? '';
-      if (label) {
-        button.setAttribute('aria-label', label);
-        button.title = label;
-      }
+      nameButton(button, centreLabel?.() ?? '');
+      this.centreButton = button;
       L.DomEvent.disableClickPropagation(button);
       L.DomEvent.on(button, 'click', () => void this.centreOnDevice(dot));
       return button;
@@ -255,6 +269,13 @@ export class LeafletMapView implements MapView {
       dot.setLatLng(toLatLng(fresh));
       this.map.setView(toLatLng(fresh), this.map.getZoom());
     }
+  }
+}
+
+function nameButton(button: HTMLButtonElement, label: string): void {
+  if (label) {
+    button.setAttribute('aria-label', label);
+    button.title = label;
   }
 }
 

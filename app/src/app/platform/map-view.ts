@@ -58,6 +58,11 @@ export interface MapView {
   clear(): Promise<void>;
   /** Moves the camera without animation; resolves once the move has ended. */
   setCamera(target: LatLon, zoom: number): Promise<void>;
+  /**
+   * Asks again for the names given by the options (zoom buttons, centring button, clusters), after
+   * the app's language has changed or its translations have come.
+   */
+  relabel(): void;
   /** Tells the map its element's size may have changed (after a page transition). */
   refreshSize(): void;
   /** Releases the map; the view must not be used afterwards. */

@@ -8,6 +8,8 @@ export interface ZoomButtons {
   element: HTMLElement;
   /** Marks a button as unusable at the map's closest or farthest zoom (it keeps its place and focus). */
   setLimits(atMin: boolean, atMax: boolean): void;
+  /** Names the buttons anew (the language has changed). */
+  setLabels(labels: ZoomLabels): void;
 }
 
 const PLUS = '<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M12 5v14M5 12h14" stroke="currentColor" stroke-width="2.4" stroke-linecap="round"/></svg>';
@@ -23,8 +25,7 @@ export function zoomButtons(labels: ZoomLabels, zoomBy: (delta: 1 | -1) => void)
     button.type = 'button';
     button.className = 'brivane-zoom-button';
     button.innerHTML = icon;
-    button.setAttribute('aria-label', label);
-    button.title = label;
+    name(button, label);
     button.addEventListener('click', (event) => {
       event.preventDefault();
       event.stopPropagation();
@@ -47,7 +48,16 @@ export function zoomButtons(labels: ZoomLabels, zoomBy: (delta: 1 | -1) => void)
       zoomOut.setAttribute('aria-disabled', String(atMin));
       zoomIn.setAttribute('aria-disabled', String(atMax));
     },
+    setLabels(labels) {
+      name(zoomIn, labels.zoomIn);
+      name(zoomOut, labels.zoomOut);
+    },
   };
+}
+
+function name(button: HTMLButtonElement, label: string): void {
+  button.setAttribute('aria-label', label);
+  button.title = label;
 }
 
 let stylesInstalled = false;

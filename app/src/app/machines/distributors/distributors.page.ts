@@ -13,6 +13,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { navigateOutline } from 'ionicons/icons';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { firstValueFrom } from 'rxjs';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { LatLon, MapMarker, MapView, MapViewFactory } from '../../platform/map-view';
@@ -103,6 +104,8 @@ export class DistributorsPage implements OnDestroy {
     this.cameraTimer = setInterval(() => this.onCameraTick(), CAMERA_TICK_MS);
     this.creationLogin = this.loginWithStoredCredentials();
     afterNextRender(() => this.resolveViewReady());
+    // The map's buttons and clusters are named in the language of the moment.
+    this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(() => this.map?.relabel());
   }
 
   /** Ionic: the screen is about to be shown (also the first time). */
