@@ -38,7 +38,7 @@ export async function untilMapStill(activePage: Locator): Promise<void> {
  * Opens the clusters that hold the machine named `name` until its own marker shows, and returns that
  * marker. Each cluster is activated with Enter once `reach` has given it the focus (by default it is
  * focused directly; a keyboard journey tabs to it). Waits first for the map's start-up indicator,
- * which takes the focus, to have come and gone.
+ * which takes the focus, to have come and gone (`watchLoadingIndicator` before opening the app).
  */
 export async function revealMarker(
   page: Page,
@@ -46,18 +46,28 @@ export async function revealMarker(
   name: RegExp | string,
   reach: (target: Locator) => Promise<void> = (target) => target.focus(),
 ): Promise<Locator> {
+  await markerNamed(activePage, name).or(clusterHolding(activePage, name)).first().waitFor({ state: 'visible', timeout: 20_000 });
+  await untilLoadingGone(page, 20_000);
+  return openClusters(page, activePage, name, reach);
+}
+
+/** The opening part of `revealMarker`, for a map already on the screen and free of its indicator. */
+export async function openClusters(
+  page: Page,
+  activePage: Locator,
+  name: RegExp | string,
+  reach: (target: Locator) => Promise<void> = (target) => target.focus(),
+): Promise<Locator> {
   const marker = markerNamed(activePage, name);
   const cluster = clusterHolding(activePage, name);
-  await marker.or(cluster).first().waitFor({ state: 'visible', timeout: 20_000 });
-  await untilLoadingGone(page, 20_000);
   for (let opened = 0; (await marker.count()) === 0; opened++) {
     expect(opened, `the clusters holding ${String(name)} open within a few taps`).toBeLessThan(8);
     await reach(cluster.first());
     await page.keyboard.press('Enter');
     await untilMapStill(activePage);
   }
-  await expect(marker).toBeVisible();
-  return marker;
+  await expect(marker.first()).toBeVisible();
+  return marker.first();
 }
 
 /**

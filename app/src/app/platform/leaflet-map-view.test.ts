@@ -169,6 +169,15 @@ describe('LeafletMapView', () => {
     cluster().dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }));
     await until(() => element.querySelectorAll('.brivane-marker').length === 2 && !element.querySelector('.brivane-cluster'));
     expect(taps).toEqual([]);
+
+    // Back in their cluster and out again: the markers come back named, and Enter chooses the machine once.
+    await view.setCamera({ lat: 48.85, lon: 2.36 }, 8);
+    await until(() => element.querySelectorAll('.brivane-marker').length === 0);
+    await view.setCamera({ lat: 48.85, lon: 2.36 }, 15);
+    await until(() => element.querySelectorAll('.brivane-marker').length === 2);
+    expect(element.querySelector('.brivane-marker[title="Place de la Bastille"]')?.getAttribute('aria-label')).toBe('Place de la Bastille');
+    element.querySelector('.brivane-marker[title="Place de la Bastille"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(taps).toEqual(['bastille']);
     await view.destroy();
   });
 

@@ -136,6 +136,7 @@ export class LeafletMapView implements MapView {
       if (item.onClick) {
         const onClick = item.onClick;
         marker.on('click', () => onClick());
+        // Each time its cluster splits the marker is added anew, on a new element.
         marker.on('add', () => {
           const element = marker.getElement();
           element?.setAttribute('aria-label', item.title);
