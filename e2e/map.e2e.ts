@@ -3,6 +3,7 @@ import {
   clusterHolding,
   expect,
   expectAccessible,
+  expectMapShown,
   inLocales,
   LOCALES,
   MAP_ICONS,
@@ -219,6 +220,20 @@ inLocales(LOCALES, (locale) => {
     expect(steps).toBe(15);
     await expect(markersOf(activePage)).toHaveCount(onMap.length);
     await expect(clustersOf(activePage)).toHaveCount(0);
+  });
+
+  test('"/distributors/" and a machine path with no machine, or one the server does not know, open the map', async ({ page, activePage }) => {
+    const ols = captureRequests(page, '/ols/');
+    for (const path of ['/distributors/', '/distributors/%20', '/distributors/9999', '/distributors/not-a-machine']) {
+      await page.goto(path);
+      await expectMapShown(page, activePage, locale);
+    }
+    // Only the unknown machines were asked for, and no order was opened for them.
+    expect(ols.requests.filter((r) => r.path.startsWith('/ols/apds/')).map((r) => [r.path, r.status])).toEqual([
+      ['/ols/apds/9999', 404],
+      ['/ols/apds/not-a-machine', 404],
+    ]);
+    expect(ols.requests.filter((r) => r.path === '/ols/orders/')).toEqual([]);
   });
 
   test('tapping a marker names its machine in bold; Back leaves the map as it was', async ({

@@ -1,7 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { watchLoadingIndicator } from './ionic.ts';
 import { chooseMachine } from './map.ts';
 import { noOverlay } from './ordering.ts';
+import { say, type Locale } from './test.ts';
 
 const ACTIVE_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
@@ -50,7 +51,37 @@ export async function openPaymentScreen(page: Page, machine: MachineChoice, befo
 export async function typeCard(page: Page, dialog: Locator, number: string, expiry = '12 / 34', cvc = '123'): Promise<void> {
   await noOverlay(page);
   const frame = dialog.frameLocator('iframe').first();
-  await frame.getByLabel('Card number').fill(number);
-  if (expiry) await frame.getByLabel('Expiration date (MM / YY)').fill(expiry);
-  if (cvc) await frame.getByLabel('Security code (CVC)').fill(cvc);
+  const entries: [string, string][] = [['Card number', number]];
+  if (expiry) entries.push(['Expiration date (MM / YY)', expiry]);
+  if (cvc) entries.push(['Security code (CVC)', cvc]);
+  // On a loaded machine a fill can land while the frame still moves the focus between its fields; type again
+  // until every field holds what was typed, as a customer who sees an empty field would.
+  await expect(async () => {
+    for (const [label, value] of entries) {
+      const field = frame.getByLabel(label);
+      if ((await field.inputValue()).replace(/\D/g, '') !== value.replace(/\D/g, '')) await field.fill(value);
+    }
+    for (const [label, value] of entries) {
+      expect((await frame.getByLabel(label).inputValue()).replace(/\D/g, '')).toBe(value.replace(/\D/g, ''));
+    }
+  }).toPass({ timeout: 10_000 });
 }
+
+/** Ticks the sales conditions and taps Continue: the payment dialog opens. */
+export async function continueToPayment(page: Page, activePage: Locator, locale: Locale): Promise<Locator> {
+  await activePage.getByRole('checkbox', { name: say(locale, { en: 'I have read and I accept the', fr: "J'ai lu et j'accepte les" }) }).click();
+  await activePage.getByRole('button', { name: say(locale, { en: 'Continue', fr: 'Continuer' }), exact: true }).click();
+  const dialog = page.locator('ion-modal app-payment');
+  await expect(dialog.getByRole('heading', { name: say(locale, { en: 'Order Payment', fr: 'Paiement de la commande' }) })).toBeVisible();
+  return dialog;
+}
+
+/** Types a card in the provider's card field and pays. */
+export async function payByCard(page: Page, dialog: Locator, locale: Locale, number: string, save = false): Promise<void> {
+  await typeCard(page, dialog, number);
+  if (save) {
+    await dialog.getByRole('checkbox', { name: say(locale, { en: 'Save payment informations', fr: 'Enregistrer mes informations de paiement' }) }).click();
+  }
+  await dialog.getByRole('button', { name: say(locale, { en: 'Pay', fr: 'Payer' }), exact: true }).click();
+}
+
