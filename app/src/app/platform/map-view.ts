@@ -101,6 +101,11 @@ export class LazyMapViewFactory extends MapViewFactory {
 
   private load(): Promise<CreateMapView> {
     const mapsKey = this.mapsKey;
+    if (!this.implementation) {
+      // Both maps draw the same zoom buttons, which the bundler therefore keeps in a file of their
+      // own: asked for together with the map's, that file does not wait for the map's to arrive.
+      void import('./map-zoom-buttons').catch(() => undefined);
+    }
     this.implementation ??= mapsKey
       ? import('./google-map-view').then(({ createGoogleMapView }) => (options) => createGoogleMapView(options, mapsKey))
       : import('./leaflet-map-view').then(({ createLeafletMapView }) => (options) => createLeafletMapView(options, this.position, this.tiles));
