@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../http/errors.ts';
+import { checkJsonText } from '../http/body-text.ts';
 
 const script = (name: string) => readFileSync(new URL(`../sandbox/${name}`, import.meta.url), 'utf8');
 
@@ -76,7 +77,9 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // Sent as text/plain by the card field's frame, whose origin is opaque: no preflight, an open answer.
-  app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
+  app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: 4096 }, (request, body, done) => {
+    const refused = checkJsonText(request.headers['content-type'], body as string);
+    if (refused) return done(refused, undefined);
     try {
       done(null, JSON.parse(body as string));
     } catch {
