@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { watchLoadingIndicator } from './ionic.ts';
 import { chooseMachine } from './map.ts';
 import { noOverlay } from './ordering.ts';
@@ -50,7 +50,18 @@ export async function openPaymentScreen(page: Page, machine: MachineChoice, befo
 export async function typeCard(page: Page, dialog: Locator, number: string, expiry = '12 / 34', cvc = '123'): Promise<void> {
   await noOverlay(page);
   const frame = dialog.frameLocator('iframe').first();
-  await frame.getByLabel('Card number').fill(number);
-  if (expiry) await frame.getByLabel('Expiration date (MM / YY)').fill(expiry);
-  if (cvc) await frame.getByLabel('Security code (CVC)').fill(cvc);
+  const entries: [string, string][] = [['Card number', number]];
+  if (expiry) entries.push(['Expiration date (MM / YY)', expiry]);
+  if (cvc) entries.push(['Security code (CVC)', cvc]);
+  // On a loaded machine a fill can land while the frame still moves the focus between its fields; type again
+  // until every field holds what was typed, as a customer who sees an empty field would.
+  await expect(async () => {
+    for (const [label, value] of entries) {
+      const field = frame.getByLabel(label);
+      if ((await field.inputValue()).replace(/\D/g, '') !== value.replace(/\D/g, '')) await field.fill(value);
+    }
+    for (const [label, value] of entries) {
+      expect((await frame.getByLabel(label).inputValue()).replace(/\D/g, '')).toBe(value.replace(/\D/g, ''));
+    }
+  }).toPass({ timeout: 10_000 });
 }

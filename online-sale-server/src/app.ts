@@ -9,7 +9,7 @@ import { domainPlugin } from './plugins/domain.ts';
 import { errorsPlugin } from './plugins/errors.ts';
 import { rateLimitPlugin } from './plugins/rate-limit.ts';
 import { schemasPlugin } from './plugins/schemas.ts';
-import { settingsPlugin, type BuildOptions, type Mode } from './plugins/settings.ts';
+import { settingsPlugin } from './plugins/settings.ts';
 import { apdRoutes } from './routes/apds.ts';
 import { customerCareRoutes } from './routes/customercare.ts';
 import { devRoutes } from './routes/dev.ts';
@@ -21,8 +21,9 @@ import { paymentRoutes } from './routes/payment.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
 import { userRoutes } from './routes/users.ts';
 import { versionRoutes } from './routes/version.ts';
+import { settingsFrom, type BuildOptions, type Mode } from './settings.ts';
 
-export { DEFAULTS, type BuildOptions, type RateLimitOption } from './plugins/settings.ts';
+export { DEFAULTS, type BuildOptions, type RateLimitOption } from './settings.ts';
 
 interface RouteFamily {
   routes: FastifyPluginAsync;
@@ -48,9 +49,10 @@ const ROUTE_FAMILIES: readonly RouteFamily[] = [
 
 /** The server, ready for `inject()` in tests or `listen()` in main.ts. */
 export function buildApp(options: BuildOptions): FastifyInstance {
-  const requestTimeout = options.requestTimeoutMs ?? 10_000;
+  const settings = settingsFrom(options);
+  const requestTimeout = settings.requestTimeoutMs;
   const app = Fastify({
-    logger: options.logger ? { level: 'warn', redact: ['req.headers.authorization', 'req.headers["tamsel-web"]'] } : false,
+    logger: settings.logger ? { level: 'warn', redact: ['req.headers.authorization', 'req.headers["tamsel-web"]'] } : false,
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 500 },
     // A client that sends its request slowly (or never finishes it) is cut off: the whole request within
@@ -66,7 +68,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   app.server.on('connect', refuseConnect);
   app.server.on('request', trackRequest);
 
-  void app.register(settingsPlugin, options);
+  void app.register(settingsPlugin, { settings });
   void app.register(databasePlugin);
   void app.register(domainPlugin);
   void app.register(schemasPlugin);
@@ -76,9 +78,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   void app.register(rateLimitPlugin);
   void app.register(authPlugin);
 
-  const mode = options.mode ?? 'local';
   for (const family of ROUTE_FAMILIES) {
-    if (!family.modes || family.modes.includes(mode)) void app.register(family.routes, { prefix: family.prefix });
+    if (!family.modes || family.modes.includes(settings.mode)) void app.register(family.routes, { prefix: family.prefix });
   }
 
   void app.register(appFilesPlugin);

@@ -1,6 +1,7 @@
 import { randomBytes, scryptSync } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { DEFAULT_HASH_COST, deriveAppPassword } from '../domain/passwords.ts';
+import { deriveAppPassword } from '../domain/passwords.ts';
+import { DEFAULTS } from '../settings.ts';
 import { ALLERGENS, DEMO_CUSTOMER, FREE_LOYALTY_CARD, INGREDIENTS, MACHINES, OFFERS, PIZZAS } from './seed-data.ts';
 
 const LANGUAGE_TAGS = { fr: ['fr', 'fr-FR'], en: ['en', 'en-GB', 'en-US'], de: ['de', 'de-DE'] } as const;
@@ -15,7 +16,7 @@ function translations(key: string, t: { en: string; de: string }): string {
 
 /** Same stored format as hashPassword, computed synchronously for the one seeded account. */
 function seedHash(password: string): string {
-  const { logN, r, p } = DEFAULT_HASH_COST;
+  const { logN, r, p } = DEFAULTS.hashCost;
   const salt = randomBytes(16);
   const key = scryptSync(password, salt, 32, { N: 2 ** logN, r, p, maxmem: 256 * 2 ** logN * r });
   return ['s1', logN, r, p, salt.toString('base64'), key.toString('base64')].join('$');

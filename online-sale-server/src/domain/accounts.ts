@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from '../db/database.ts';
 import { badRequest, conflict, notFound, unauthorized } from '../http/errors.ts';
-import type { Settings } from '../plugins/settings.ts';
+import type { Settings } from '../settings.ts';
 import type { CustomerRow } from '../repositories/customer-repository.ts';
 import type { MailLinkKind } from '../repositories/mail-link-repository.ts';
 import type { Repositories } from '../repositories/repositories.ts';
@@ -12,7 +12,7 @@ import { hashToken, newId, newToken, type TokenInfo, type Tokens } from './token
 export type { CustomerRow };
 
 /** The customer as the app reads it. Never carries the password. */
-export interface CustomerView {
+export type CustomerView = {
   id: string;
   email: string;
   firstName: string;
@@ -26,7 +26,7 @@ export interface CustomerView {
   pizzas: number;
   pin: string;
   created: number;
-}
+};
 
 export function customerView(c: CustomerRow): CustomerView {
   return {

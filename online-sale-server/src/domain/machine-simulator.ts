@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from '../db/database.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
-import type { Settings } from '../plugins/settings.ts';
+import type { Settings } from '../settings.ts';
 import type { MachineScreenRow } from '../repositories/machine-repository.ts';
 import type { Repositories } from '../repositories/repositories.ts';
 import { DELIVERY_PENDING, DELIVERY_STARTED, DELIVERY_TIMEOUT, STATUS_CLOSED, type OrderRow, type Orders } from './orders.ts';

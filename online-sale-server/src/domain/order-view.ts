@@ -5,7 +5,7 @@ import type { Pizza } from './catalogue.ts';
 import { centsToNumber, currentPrice, DISCOUNT_AMOUNT, formatCents, vatBreakdown, type Evaluation, type Line, type VatEntry } from './pricing.ts';
 
 /** An order as the app reads it; the response schemas in schemas/order.ts describe the same members. */
-export interface OrderView {
+export type OrderView = {
   id: string;
   apd: string;
   owner: string;
@@ -23,9 +23,9 @@ export interface OrderView {
   customer?: { id: string; email: string; firstName: string; lastName: string };
   reference?: string;
   deliveryMaxTime?: number;
-}
+};
 
-export interface DisplayEntry {
+export type DisplayEntry = {
   id: string;
   pizzaName: string;
   LCID: string;
@@ -36,10 +36,10 @@ export interface DisplayEntry {
   ingredientsShort: string[];
   mediaId?: number;
   available: number;
-}
+};
 
 /** The answer of every call that changes an order: the machine's display and the order. */
-export interface BasketView {
+export type BasketView = {
   id: string;
   owner: string;
   statusOven: string;
@@ -47,7 +47,7 @@ export interface BasketView {
   currency: typeof CURRENCY;
   display: DisplayEntry[];
   order: OrderView;
-}
+};
 
 /** What an order view is made of, read by the order rules. */
 export interface OrderParts {

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Database } from '../db/database.ts';
 import { FRANCHISE_OWNER, LOYALTY } from '../db/seed-data.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
-import type { Settings } from '../plugins/settings.ts';
+import type { Settings } from '../settings.ts';
 import type { OfferRow } from '../repositories/offer-repository.ts';
 import type { LineRow, OrderRow } from '../repositories/order-repository.ts';
 import type { Repositories } from '../repositories/repositories.ts';

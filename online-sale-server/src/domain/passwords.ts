@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { DEFAULTS, type HashCost } from '../settings.ts';
 
 /** The value the app sends as password: percent-encoded Base64 of SHA-256(salt + e-mail + typed password). */
 export function deriveAppPassword(salt: string, email: string, password: string): string {
@@ -6,14 +7,7 @@ export function deriveAppPassword(salt: string, email: string, password: string)
   return encodeURIComponent(digest);
 }
 
-export interface HashCost {
-  /** log2 of the scrypt cost N. */
-  logN: number;
-  r: number;
-  p: number;
-}
-
-export const DEFAULT_HASH_COST: HashCost = { logN: 14, r: 8, p: 1 };
+const DEFAULT_HASH_COST: HashCost = DEFAULTS.hashCost;
 const KEY_LENGTH = 32;
 const FORMAT = 's1';
 

@@ -1,10 +1,9 @@
 import type { Database } from '../db/database.ts';
 import { CURRENCY } from '../db/seed-data.ts';
 import { badRequest, notFound } from '../http/errors.ts';
-import type { Settings } from '../plugins/settings.ts';
 import type { CardRow, IntentRow } from '../repositories/payment-repository.ts';
 import type { Repositories } from '../repositories/repositories.ts';
-import { passesLuhn } from './luhn.ts';
+import type { PaymentSettings, Settings } from '../settings.ts';
 import { STATUS_PENDING, type OrderRow, type Orders } from './orders.ts';
 import { hashToken, newId, type TokenInfo } from './tokens.ts';
 
@@ -15,83 +14,19 @@ export const PROCESSOR_PAYPAL = 'paypal';
 const PROCESSORS_BY_MACHINE: Record<string, string[]> = { '1002': [PROCESSOR_PAYPAL, PROCESSOR_STRIPE] };
 const DEFAULT_PROCESSORS = [PROCESSOR_STRIPE, PROCESSOR_PAYPAL];
 
-export interface PaymentSettings {
-  /** Stripe publishable key the sandbox Stripe.js accepts. */
-  stripePublishableKey: string;
-  /** PayPal client id the sandbox PayPal SDK is loaded with. */
-  paypalClientId: string;
-  /** How long after its payment the server closes an order. */
-  closeDelayMs: number;
-  /** Never close a paid order (to try the app's handling of an order that is never finalised). */
-  neverClose: boolean;
-}
-
-/** A card as typed into the sandbox card field; it lives for one request and is never stored or logged. */
-export interface CardInput {
-  number: string;
-  exp_month: number;
-  exp_year: number;
-  cvc: string;
-}
-
-/** A Stripe.js error, as `confirmCardPayment` answers it. */
-export interface StripeError {
-  type: 'card_error' | 'validation_error' | 'invalid_request_error';
-  code: string;
-  decline_code?: string;
-  message: string;
-}
-
-const INTENT_OPEN = 'requires_payment_method';
-const INTENT_SUCCEEDED = 'succeeded';
-const INTENT_CANCELED = 'canceled';
-const PAYPAL_CREATED = 'CREATED';
-const PAYPAL_APPROVED = 'APPROVED';
-const PAYPAL_COMPLETED = 'COMPLETED';
-const SAVE_ON_SESSION = 'on_session';
-
-/** Stripe's documented test cards and what each one does. */
-const TEST_CARDS: Record<string, StripeError | null> = {
-  '4242424242424242': null,
-  '5555555555554444': null,
-  '4000000000000002': { type: 'card_error', code: 'card_declined', decline_code: 'generic_decline', message: 'Your card was declined.' },
-  '4000000000009995': { type: 'card_error', code: 'card_declined', decline_code: 'insufficient_funds', message: 'Your card has insufficient funds.' },
-};
-const NOT_A_TEST_CARD: StripeError = {
-  type: 'card_error', code: 'card_declined', decline_code: 'live_mode_test_card',
-  message: 'Your card was declined. Your request was in test mode, but used a non test card.',
-};
-
-export function cardBrand(number: string): string {
-  if (/^4/.test(number)) return 'visa';
-  if (/^(5[1-5]|2(2[2-9]|[3-6]\d|7[01]|720))/.test(number)) return 'mastercard';
-  if (/^3[47]/.test(number)) return 'amex';
-  return 'unknown';
-}
-
-/** What Stripe's card field says of a typed card before anything is sent: null when it is complete and valid. */
-export function cardValidationError(card: CardInput, now: number): StripeError | null {
-  const invalid = (code: string, message: string): StripeError => ({ type: 'validation_error', code, message });
-  const number = String(card.number ?? '').replace(/\s+/g, '');
-  const amex = cardBrand(number) === 'amex';
-  if (!/^\d+$/.test(number) || number.length < (amex ? 15 : 16)) return invalid('incomplete_number', 'Your card number is incomplete.');
-  if (number.length > 19 || !passesLuhn(number)) return invalid('invalid_number', 'Your card number is invalid.');
-  const month = Number(card.exp_month);
-  const year = Number(card.exp_year);
-  if (!Number.isInteger(month) || !Number.isInteger(year) || year < 1000) return invalid('incomplete_expiry', "Your card's expiration date is incomplete.");
-  if (month < 1 || month > 12) return invalid('invalid_expiry_month', "Your card's expiration month is invalid.");
-  const today = new Date(now);
-  if (year < today.getUTCFullYear()) return invalid('invalid_expiry_year_past', "Your card's expiration year is in the past.");
-  if (year === today.getUTCFullYear() && month < today.getUTCMonth() + 1) return invalid('invalid_expiry_month_past', "Your card's expiration date is in the past.");
-  if (year > today.getUTCFullYear() + 50) return invalid('invalid_expiry_year', "Your card's expiration year is invalid.");
-  if (!new RegExp(`^\\d{${amex ? 4 : 3}}$`).test(String(card.cvc ?? ''))) return invalid('incomplete_cvc', "Your card's security code is incomplete.");
-  return null;
-}
+/** A payment attempt's status, as each provider names it. */
+export const INTENT_OPEN = 'requires_payment_method';
+export const INTENT_SUCCEEDED = 'succeeded';
+export const INTENT_CANCELED = 'canceled';
+export const PAYPAL_CREATED = 'CREATED';
+export const PAYPAL_APPROVED = 'APPROVED';
+export const PAYPAL_COMPLETED = 'COMPLETED';
 
 /**
- * The payment sandboxes' rules: which processors a machine offers, the payment tokens, Stripe's card
- * payments and PayPal's orders, saved cards. A confirmed payment reaches the order as a provider's webhook
- * would (a moment later, outside the request); the order is then closed after `closeDelayMs`.
+ * How an order is paid: which processors a machine offers, the payment tokens (a payment attempt at the
+ * provider), free orders, saved cards, and what a confirmed payment does to the order. A confirmation reaches
+ * the order as a provider's webhook would (a moment later, outside the request); the order is then closed after
+ * `closeDelayMs`. The providers' side of a payment is emulated by the sandboxes (src/sandbox/).
  */
 export class Payments {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -104,16 +39,13 @@ export class Payments {
     private readonly repos: Repositories,
     private readonly server: Settings,
     private readonly orders: Orders,
+    private readonly warn: (message: string) => void,
   ) {
     this.settings = server.payments;
   }
 
   private now(): number {
     return this.server.now();
-  }
-
-  private order(id: number): { status: string } | undefined {
-    return this.repos.orders.byId(id);
   }
 
   /** Stops every pending webhook and closing (the server is shutting down). */
@@ -152,7 +84,7 @@ export class Payments {
     this.scheduleClose(order.id);
   }
 
-  stripeToken(id: string, token: TokenInfo, owner: unknown): Record<string, unknown> {
+  stripeToken(id: string, token: TokenInfo, owner: unknown) {
     const order = this.payable(id, token, PROCESSOR_STRIPE);
     if (owner !== order.owner) throw badRequest('UNKNOWN_OWNER');
     const amount = this.amountCents(order);
@@ -178,7 +110,7 @@ export class Payments {
     };
   }
 
-  paypalToken(id: string, token: TokenInfo): Record<string, unknown> {
+  paypalToken(id: string, token: TokenInfo) {
     const order = this.payable(id, token, PROCESSOR_PAYPAL);
     const amount = this.amountCents(order);
     if (amount === 0) {
@@ -205,115 +137,23 @@ export class Payments {
     if (!this.db.transaction(() => this.repos.payments.deleteCard(methodId, customerId, owner))) throw notFound('PAYMENT_METHOD_NOT_FOUND');
   }
 
-  // ---- Stripe sandbox -------------------------------------------------------
+  /** Whether the order is still waiting for its payment (a provider refuses to confirm one that is not). */
+  awaitsPayment(orderId: number): boolean {
+    return this.repos.orders.byId(orderId)?.status === STATUS_PENDING;
+  }
 
-  /**
-   * `confirmCardPayment` of the sandbox Stripe.js: with a typed card (sent by the card field's own frame) or a
-   * saved card's id. Answers Stripe's shapes: `{ paymentIntent }` or `{ error }`.
-   */
-  confirmStripe(input: { client_secret: string; card?: CardInput; payment_method?: string; setup_future_usage?: string }):
-    { paymentIntent: Record<string, unknown> } | { error: StripeError & { payment_intent?: Record<string, unknown> } } {
-    const intent = this.repos.payments.intentBySecretHash(hashToken(String(input.client_secret)), PROCESSOR_STRIPE);
-    if (!intent) {
-      return { error: { type: 'invalid_request_error', code: 'resource_missing', message: 'No such payment_intent.' } };
-    }
-    if (intent.status !== INTENT_OPEN) {
-      return {
-        error: {
-          type: 'invalid_request_error', code: 'payment_intent_unexpected_state',
-          message: intent.status === INTENT_SUCCEEDED
-            ? 'You cannot confirm this PaymentIntent because it has already succeeded after being previously confirmed.'
-            : 'This PaymentIntent can no longer be confirmed.',
-        },
-      };
-    }
-    if (this.order(intent.order_id)?.status !== STATUS_PENDING) {
-      this.db.transaction(() => this.repos.payments.setIntentStatus(intent.id, INTENT_CANCELED, this.now()));
-      return { error: { type: 'invalid_request_error', code: 'payment_intent_unexpected_state', message: 'This PaymentIntent can no longer be confirmed.' } };
-    }
-
-    let methodId: string;
-    let toSave: CardRow | null = null;
-    if (typeof input.payment_method === 'string') {
-      const card = intent.customer_id === null ? undefined : this.repos.payments.card(input.payment_method, intent.customer_id, intent.owner);
-      if (!card) return { error: { type: 'invalid_request_error', code: 'resource_missing', message: `No such PaymentMethod: '${input.payment_method.slice(0, 40)}'` } };
-      const today = new Date(this.now());
-      if (card.exp_year < today.getUTCFullYear() || (card.exp_year === today.getUTCFullYear() && card.exp_month < today.getUTCMonth() + 1)) {
-        return { error: { type: 'card_error', code: 'expired_card', message: 'Your card has expired.', payment_intent: this.intentJson(intent) } };
+  /** The provider tells the server, apart from the payment's own answer, that the order is paid. */
+  confirmed(orderId: number): void {
+    this.later(0, () => {
+      try {
+        this.orders.markPaid(orderId);
+      } catch (error) {
+        this.warn(`payment webhook: order #${orderId} could not be marked paid: ${String(error)}`);
+        return;
       }
-      methodId = card.id;
-    } else if (input.card) {
-      const invalid = cardValidationError(input.card, this.now());
-      if (invalid) return { error: invalid };
-      const number = input.card.number.replace(/\s+/g, '');
-      const refusal = number in TEST_CARDS ? TEST_CARDS[number] : NOT_A_TEST_CARD;
-      if (refusal) return { error: { ...refusal, payment_intent: this.intentJson(intent) } };
-      methodId = `pm_${newId(12)}`;
-      if (input.setup_future_usage === SAVE_ON_SESSION && intent.customer_id !== null) {
-        toSave = { id: methodId, brand: cardBrand(number), last4: number.slice(-4), exp_month: Number(input.card.exp_month), exp_year: Number(input.card.exp_year) };
-      }
-    } else {
-      return { error: { type: 'invalid_request_error', code: 'parameter_missing', message: 'Missing required param: payment_method.' } };
-    }
-
-    const now = this.now();
-    const saved = toSave;
-    this.db.transaction(() => {
-      this.repos.payments.setIntentStatus(intent.id, INTENT_SUCCEEDED, now);
-      if (saved && intent.customer_id !== null) this.repos.payments.insertCard(saved, intent.customer_id, intent.owner, now);
+      this.scheduleClose(orderId);
     });
-    intent.status = INTENT_SUCCEEDED;
-    this.webhook(intent.order_id);
-    return { paymentIntent: { ...this.intentJson(intent), payment_method: methodId } };
   }
-
-  private intentJson(intent: IntentRow): Record<string, unknown> {
-    return {
-      id: intent.id,
-      object: 'payment_intent',
-      amount: intent.amount_cents,
-      currency: intent.currency,
-      status: intent.status,
-      created: Math.floor(intent.created / 1000),
-    };
-  }
-
-  // ---- PayPal sandbox -------------------------------------------------------
-
-  private paypalOrder(id: string): IntentRow {
-    const row = this.repos.payments.intentById(id, PROCESSOR_PAYPAL);
-    if (!row) throw notFound('RESOURCE_NOT_FOUND');
-    return row;
-  }
-
-  paypalOrderJson(id: string): Record<string, unknown> {
-    const row = this.paypalOrder(id);
-    return {
-      id: row.id,
-      status: row.status,
-      purchase_units: [{ amount: { currency_code: row.currency.toUpperCase(), value: (row.amount_cents / 100).toFixed(2) } }],
-    };
-  }
-
-  /** The buyer approved the order in PayPal's window. */
-  approvePaypal(id: string): Record<string, unknown> {
-    const row = this.paypalOrder(id);
-    if (row.status !== PAYPAL_CREATED) throw badRequest('ORDER_NOT_APPROVABLE');
-    this.db.transaction(() => this.repos.payments.setIntentStatus(id, PAYPAL_APPROVED, this.now()));
-    return this.paypalOrderJson(id);
-  }
-
-  /** `actions.order.capture()`: an approved order is paid. */
-  capturePaypal(id: string): Record<string, unknown> {
-    const row = this.paypalOrder(id);
-    if (row.status !== PAYPAL_APPROVED) throw badRequest('ORDER_NOT_APPROVED');
-    if (this.order(row.order_id)?.status !== STATUS_PENDING) throw badRequest('ORDER_NOT_PENDING');
-    this.db.transaction(() => this.repos.payments.setIntentStatus(id, PAYPAL_COMPLETED, this.now()));
-    this.webhook(row.order_id);
-    return this.paypalOrderJson(id);
-  }
-
-  // ---- what the providers' webhooks do ------------------------------------------
 
   private later(ms: number, task: () => void): void {
     if (this.stopped) return;
@@ -324,26 +164,13 @@ export class Payments {
     this.timers.add(timer);
   }
 
-  /** The provider tells the server, apart from the payment's own answer, that the order is paid. */
-  private webhook(orderId: number): void {
-    this.later(0, () => {
-      try {
-        this.orders.markPaid(orderId);
-      } catch (error) {
-        console.warn(`payment webhook: order #${orderId} could not be marked paid: ${String(error)}`);
-        return;
-      }
-      this.scheduleClose(orderId);
-    });
-  }
-
   private scheduleClose(orderId: number): void {
     if (this.settings.neverClose) return;
     this.later(this.settings.closeDelayMs, () => {
       try {
         this.orders.closeSale(orderId);
       } catch (error) {
-        console.warn(`payment: order #${orderId} could not be closed: ${String(error)}`);
+        this.warn(`payment: order #${orderId} could not be closed: ${String(error)}`);
       }
     });
   }

@@ -110,10 +110,10 @@ export function offerOutcome(lines: readonly Line[], current: OfferRule | null, 
   return before.discountCents > 0 ? OFFER_BETTER_DISCOUNT : OFFER_NOT_APPLICABLE;
 }
 
-export interface VatEntry {
+export type VatEntry = {
   rate: number;
   amount: number;
-}
+};
 
 /**
  * VAT included in the final prices, one entry per rate. A whole-order reduction is spread over the

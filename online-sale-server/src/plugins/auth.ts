@@ -6,14 +6,17 @@ import { ApiError, unauthorized } from '../http/errors.ts';
 export type AuthRule = 'token' | 'customer' | 'optional';
 
 declare module 'fastify' {
-  interface FastifyRequest {
+  // The type parameters are Fastify's own, repeated as a merged declaration must; `ContextConfig` is the route's
+  // `config`, so the route's `auth` decides whether its handler may count on a token.
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- see above
+  interface FastifyRequest<RouteGeneric, RawServer, RawRequest, SchemaCompiler, TypeProvider, ContextConfig, Logger, RequestType> {
     /**
      * The caller's valid customer or machine token. Always set on routes whose `auth` is 'token' or
      * 'customer'; on 'optional' routes null when no valid one was carried.
      */
-    token: TokenInfo | null;
+    token: ContextConfig extends { auth: 'token' | 'customer' } ? TokenInfo : TokenInfo | null;
     /** The customer the token speaks for; always set on 'customer' routes. */
-    customerId: string | null;
+    customerId: ContextConfig extends { auth: 'customer' } ? string : string | null;
   }
   interface FastifyContextConfig {
     /** reachable without the franchise header: addresses opened from pictures or e-mails */

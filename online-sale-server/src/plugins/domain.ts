@@ -43,7 +43,7 @@ export const domainPlugin = fp(async (app) => {
   }, settings.purgeIntervalMs);
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));
-  const payments = new Payments(db, repos, settings, orders);
+  const payments = new Payments(db, repos, settings, orders, (message) => app.log.warn(message));
   app.decorate('payments', payments);
   app.addHook('onClose', async () => payments.stop());
 }, { name: 'domain', dependencies: ['settings', 'database'] });

@@ -14,13 +14,13 @@ export interface IntentRow {
 }
 
 /** A saved card: brand, last four digits and expiry, nothing more. */
-export interface CardRow {
+export type CardRow = {
   id: string;
   brand: string;
   last4: string;
   exp_month: number;
   exp_year: number;
-}
+};
 
 const INTENT_COLUMNS = 'id, provider, order_id, customer_id, owner, amount_cents, currency, status, created';
 

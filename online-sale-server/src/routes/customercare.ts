@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, notFound } from '../http/errors.ts';
 import { escapeHtml, page } from '../http/html-page.ts';
 import { customerId, message } from '../schemas/common.ts';
+import type { RoutesPlugin } from '../schemas/route-types.ts';
 
 const linkParams = { type: 'object', required: ['token'], properties: { token: { type: 'string', pattern: '^[A-Za-z0-9_-]{20,100}$' } } } as const;
 
@@ -18,11 +18,11 @@ const resetForm = (token: string, text = ''): string =>
 const invalidLink = (why = '') => page('Brivane', `<h1>This link is not valid</h1>${why ? `<p>${why}</p>` : ''}`);
 
 /** Validation and reset e-mails, and the pages their links open in a browser. */
-export const customerCareRoutes: FastifyPluginAsync = async (app) => {
+export const customerCareRoutes: RoutesPlugin = async (app) => {
   const accounts = app.accounts;
   const rateLimit = app.settings.rateLimits.customerCare;
 
-  app.get<{ Params: { customerId: string } }>('/customercare/:customerId/validation', {
+  app.get('/customercare/:customerId/validation', {
     schema: { params: { type: 'object', required: ['customerId'], properties: { customerId } }, response: { 200: message } },
     config: { rateLimit },
   }, async (request) => {
@@ -34,7 +34,7 @@ export const customerCareRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // The address is one path segment, percent-decoded by the router: "a%2Fb@example.fr" arrives as "a/b@example.fr".
-  app.get<{ Params: { email: string } }>('/customercare/:email/reset', {
+  app.get('/customercare/:email/reset', {
     schema: {
       params: { type: 'object', required: ['email'], properties: { email: { type: 'string', minLength: 1, maxLength: 254 } } },
       response: { 200: message },
@@ -48,7 +48,7 @@ export const customerCareRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Links followed from the e-mails, in a browser: no franchise header, HTML answers.
-  app.get<{ Params: { token: string } }>('/customercare/validate/:token', {
+  app.get('/customercare/validate/:token', {
     schema: { params: linkParams },
     config: { public: true, rateLimit },
   }, async (request, reply) => {
@@ -57,7 +57,7 @@ export const customerCareRoutes: FastifyPluginAsync = async (app) => {
     return page('Brivane', '<h1>E-mail address validated</h1><p>You can go back to the app.</p>');
   });
 
-  app.get<{ Params: { token: string } }>('/customercare/password/:token', {
+  app.get('/customercare/password/:token', {
     schema: { params: linkParams },
     config: { public: true, rateLimit },
   }, async (request, reply) => {
@@ -66,7 +66,7 @@ export const customerCareRoutes: FastifyPluginAsync = async (app) => {
     return resetForm(request.params.token);
   });
 
-  app.post<{ Params: { token: string }; Body: { password?: string; password2?: string } }>('/customercare/password/:token', {
+  app.post('/customercare/password/:token', {
     schema: {
       params: linkParams,
       body: { type: 'object', properties: { password: { type: 'string', maxLength: 200 }, password2: { type: 'string', maxLength: 200 } } },

@@ -1,15 +1,16 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { notFound } from '../http/errors.ts';
 import { escapeHtml, page } from '../http/html-page.ts';
 import { orderParams } from '../schemas/common.ts';
 import { order } from '../schemas/order.ts';
+import type { RoutesPlugin } from '../schemas/route-types.ts';
 
 const LIST_LIMIT = 500;
 const anyObject = { type: 'object', additionalProperties: true } as const;
 const list = (items: object) => ({ 200: { type: 'array', items } }) as const;
 
 /** Pages for people and tests running the local server: e-mails, machine screens, reports, feedback. Local mode only. */
-export const devRoutes: FastifyPluginAsync = async (app) => {
+export const devRoutes: RoutesPlugin = async (app) => {
   const { repos, settings } = app;
 
   const html = (reply: FastifyReply, title: string, body: string) => reply.type('text/html; charset=utf-8').send(page(title, body));
@@ -85,8 +86,8 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
       order: nullableText, pin: nullableText,
     },
   } as const;
-  app.get<{ Params: { id: string } }>('/machines/:id', {
-    schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,40}(\\.json)?$' } } }, response: { 200: machineScreen } },
+  app.get('/machines/:id', {
+    schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,40}(\\.json)?$' } } }, response: { 200: machineScreen } },
   }, async (request, reply) => {
     const raw = request.params.id;
     if (raw.endsWith('.json')) return machine(raw.slice(0, -5));
@@ -98,7 +99,7 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Lets a journey simulate an outdated app: the version endpoint announces this from now on.
-  app.post<{ Body: { version: string } }>('/version', {
+  app.post('/version', {
     schema: {
       body: { type: 'object', required: ['version'], properties: { version: { type: 'string', pattern: '^[0-9]+(\\.[0-9]+){0,3}$' } } },
       response: { 200: { type: 'object', properties: { version: { type: 'string' } } } },
@@ -109,7 +110,7 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Stands in for a confirmed payment: the order is paid and closed.
-  app.post<{ Params: { order: string } }>('/orders/:order/pay', {
+  app.post('/orders/:order/pay', {
     schema: { params: orderParams, response: { 200: order } },
   }, async (request) => app.orders.view(app.orders.markPaidAndClose(request.params.order)));
 };

@@ -1,13 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
 import { ApiError } from '../http/errors.ts';
 import { redact } from '../http/redact.ts';
-
-interface ReportBody {
-  serviceContext?: { service?: string; version?: string };
-  message?: string;
-  context?: Record<string, unknown>;
-}
+import type { RoutesPlugin } from '../schemas/route-types.ts';
 
 /** Largest report body taken; what the app's reporters send stays far below it. */
 export const REPORT_BODY_LIMIT = 16 * 1024;
@@ -17,7 +11,7 @@ export const REPORT_BODY_LIMIT = 16 * 1024;
  * reporting key (`?key=`, as the reporting service takes it), rate-limited per address, with passwords,
  * tokens and card numbers masked, and only the latest reports kept.
  */
-export const errorReportRoutes: FastifyPluginAsync = async (app) => {
+export const errorReportRoutes: RoutesPlugin = async (app) => {
   const { db, repos, settings } = app;
   const expected = Buffer.from(settings.errorReportKey, 'utf8');
   const validKey = (key: string | undefined) => {
@@ -25,7 +19,7 @@ export const errorReportRoutes: FastifyPluginAsync = async (app) => {
     return given !== null && given.length === expected.length && timingSafeEqual(given, expected);
   };
 
-  app.post<{ Body: ReportBody; Querystring: { key?: string } }>('/error-reports', {
+  app.post('/error-reports', {
     bodyLimit: REPORT_BODY_LIMIT,
     config: { rateLimit: settings.rateLimits.errorReports },
     // Checked before the body is read or validated.

@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { LOYALTY } from '../db/seed-data.ts';
+import type { RoutesPlugin } from '../schemas/route-types.ts';
 
 const entries = (name: 'ingredients' | 'allergens') => ({
   type: 'object',
@@ -19,9 +19,9 @@ const entries = (name: 'ingredients' | 'allergens') => ({
 });
 
 /** The franchise's loyalty settings and its ingredient and allergen catalogues. */
-export const groupRoutes: FastifyPluginAsync = async (app) => {
+export const groupRoutes: RoutesPlugin = async (app) => {
   const catalogue = app.repos.catalogue;
-  const number = { type: 'number' };
+  const number = { type: 'number' } as const;
 
   app.get('/groups/mine/loyalties', {
     schema: { response: { 200: { type: 'object', properties: { loyaltyPizzaCount: number, loyaltyDiscount: number, loyaltyMinPizzaPrice: number } } } },

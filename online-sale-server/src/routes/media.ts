@@ -1,7 +1,8 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { PIZZAS } from '../db/seed-data.ts';
 import { PICTURE_SIZE, pizzaPicture, THUMBNAIL_SIZE } from '../domain/images/pizza-picture.ts';
 import { ApiError, notFound } from '../http/errors.ts';
+import type { RoutesPlugin } from '../schemas/route-types.ts';
 
 /** What each picture shows: the pizza with that medium, drawn from its ingredients. */
 const DRAWINGS = new Map(PIZZAS.map((p) => [p.mediaId, { ingredients: p.ingredients, folded: p.folded }]));
@@ -33,7 +34,7 @@ const mediaList = {
 } as const;
 
 /** Media records and the pizza pictures; a picture's address carries a media token, its only credential. */
-export const mediaRoutes: FastifyPluginAsync = async (app) => {
+export const mediaRoutes: RoutesPlugin = async (app) => {
   const { repos, settings } = app;
 
   const picture = (id: number, size: number): Promise<Buffer> => {
@@ -69,7 +70,7 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
   }));
 
   // Loaded by image views from their address alone: no franchise header.
-  app.get<{ Params: { id: string; token: string } }>('/media/:id/thumbnail.jpg/:token', {
+  app.get('/media/:id/thumbnail.jpg/:token', {
     schema: { params: pictureParams },
     config: { public: true },
   }, async (request, reply) => {
@@ -77,7 +78,7 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
     return sendJpeg(reply, await picture(Number(request.params.id), THUMBNAIL_SIZE));
   });
 
-  app.get<{ Params: { id: string; file: string; token: string } }>('/media/:id/:file/:token', {
+  app.get('/media/:id/:file/:token', {
     schema: { params: pictureParams },
     config: { public: true },
   }, async (request, reply) => {

@@ -1,8 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { apdId, customerId, message, orderParams, pizzaId } from '../schemas/common.ts';
 import { basket, order } from '../schemas/order.ts';
-
-type OrderParams = { order: string };
+import type { RoutesPlugin } from '../schemas/route-types.ts';
 
 const lineBody = {
   type: 'object',
@@ -26,62 +24,62 @@ const basketAnswer = { 200: basket } as const;
 const messageAnswer = { 200: message } as const;
 
 /** Orders under a customer or machine token: basket changes, history, pick-up at the machine, receipts. */
-export const orderRoutes: FastifyPluginAsync = async (app) => {
+export const orderRoutes: RoutesPlugin = async (app) => {
   const orders = app.orders;
   const auth = { auth: 'token' } as const;
 
-  app.post<{ Body: { apd: string | number } }>('/orders/', {
+  app.post('/orders/', {
     config: auth,
     schema: {
       body: { type: 'object', required: ['apd'], properties: { apd: { anyOf: [apdId, { type: 'integer', minimum: 0 }] } } },
       response: basketAnswer,
     },
-  }, async (request) => orders.basket(orders.start(request.token!, String(request.body.apd))));
+  }, async (request) => orders.basket(orders.start(request.token, String(request.body.apd))));
 
   app.get('/orders/history', {
     config: { auth: 'customer' },
     schema: { response: { 200: { type: 'object', properties: { history: { type: 'array', items: order } } } } },
-  }, async (request) => ({ history: orders.history(request.customerId!).map((o) => orders.view(o)) }));
+  }, async (request) => ({ history: orders.history(request.customerId).map((o) => orders.view(o)) }));
 
-  app.put<{ Params: { order: string; customerId: string } }>('/orders/:order/customer/:customerId', {
+  app.put('/orders/:order/customer/:customerId', {
     config: auth,
     schema: { params: withCustomer, response: basketAnswer },
-  }, async (request) => orders.basket(orders.attachCustomer(request.params.order, request.token!, request.params.customerId)));
+  }, async (request) => orders.basket(orders.attachCustomer(request.params.order, request.token, request.params.customerId)));
 
-  app.put<{ Params: OrderParams; Body: { id: string; price: string | number; cold: boolean } }>('/orders/:order/cart', {
+  app.put('/orders/:order/cart', {
     config: auth,
     schema: { params: orderParams, body: lineBody, response: basketAnswer },
-  }, async (request) => orders.basket(orders.addLine(request.params.order, request.token!, request.body)));
+  }, async (request) => orders.basket(orders.addLine(request.params.order, request.token, request.body)));
 
-  app.delete<{ Params: { order: string; pizzaId: string } }>('/orders/:order/cart/:pizzaId', {
+  app.delete('/orders/:order/cart/:pizzaId', {
     config: auth,
     schema: { params: withPizza, response: basketAnswer },
-  }, async (request) => orders.basket(orders.removeLine(request.params.order, request.token!, request.params.pizzaId)));
+  }, async (request) => orders.basket(orders.removeLine(request.params.order, request.token, request.params.pizzaId)));
 
-  app.get<{ Params: OrderParams }>('/orders/:order', {
+  app.get('/orders/:order', {
     config: auth,
     schema: { params: orderParams, response: { 200: order } },
-  }, async (request) => orders.view(orders.access(request.params.order, request.token!)));
+  }, async (request) => orders.view(orders.access(request.params.order, request.token)));
 
-  app.put<{ Params: { order: string; code: string } }>('/orders/:order/offer/:code', {
+  app.put('/orders/:order/offer/:code', {
     config: auth,
     schema: { params: withCode, response: basketAnswer },
-  }, async (request) => orders.basket(orders.applyCode(request.params.order, request.token!, request.params.code)));
+  }, async (request) => orders.basket(orders.applyCode(request.params.order, request.token, request.params.code)));
 
-  app.post<{ Params: OrderParams }>('/orders/:order/clear', {
+  app.post('/orders/:order/clear', {
     config: auth,
     schema: { params: orderParams, response: basketAnswer },
-  }, async (request) => orders.basket(orders.clear(request.params.order, request.token!)));
+  }, async (request) => orders.basket(orders.clear(request.params.order, request.token)));
 
-  app.get<{ Params: OrderParams }>('/orders/:order/deliver', {
+  app.get('/orders/:order/deliver', {
     config: auth,
     schema: { params: orderParams, response: messageAnswer },
   }, async (request) => {
-    app.machines.requestPin(request.params.order, request.token!);
+    app.machines.requestPin(request.params.order, request.token);
     return { status: 200, message: 'PIN_DISPLAYED' };
   });
 
-  app.post<{ Params: OrderParams; Body: { security_pin: string } }>('/orders/:order/deliver', {
+  app.post('/orders/:order/deliver', {
     config: auth,
     schema: {
       params: orderParams,
@@ -89,15 +87,15 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       response: messageAnswer,
     },
   }, async (request) => {
-    app.machines.deliver(request.params.order, request.token!, request.body.security_pin);
+    app.machines.deliver(request.params.order, request.token, request.body.security_pin);
     return { status: 200, message: 'DELIVERY_STARTED' };
   });
 
-  app.get<{ Params: OrderParams }>('/orders/:order/receipt', {
+  app.get('/orders/:order/receipt', {
     config: auth,
     schema: { params: orderParams, response: messageAnswer },
   }, async (request) => {
-    app.mailer.send(orders.receipt(request.params.order, request.token!));
+    app.mailer.send(orders.receipt(request.params.order, request.token));
     return { status: 200, message: 'RECEIPT_SENT' };
   });
 };

@@ -1,7 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { message, orderParams } from '../schemas/common.ts';
-
-type OrderParams = { order: string };
+import type { RoutesPlugin } from '../schemas/route-types.ts';
 
 const savedCard = {
   type: 'object',
@@ -28,30 +26,30 @@ const methodParams = {
 } as const;
 
 /** How an order is paid (local mode, with the sandboxes): its processors, the payment tokens, the saved cards. */
-export const paymentRoutes: FastifyPluginAsync = async (app) => {
+export const paymentRoutes: RoutesPlugin = async (app) => {
   const payments = app.payments;
   const auth = { auth: 'token' } as const;
 
-  app.get<{ Params: OrderParams }>('/orders/:order/paymentProcessors', {
+  app.get('/orders/:order/paymentProcessors', {
     config: auth,
     schema: { params: orderParams, response: { 200: { type: 'object', properties: { processors: { type: 'array', items: { type: 'string' } } } } } },
-  }, async (request) => ({ processors: payments.processors(app.orders.access(request.params.order, request.token!)) }));
+  }, async (request) => ({ processors: payments.processors(app.orders.access(request.params.order, request.token)) }));
 
-  app.post<{ Params: OrderParams; Body: { owner: unknown } }>('/orders/:order/paymentToken/stripe', {
+  app.post('/orders/:order/paymentToken/stripe', {
     config: auth,
     schema: { params: orderParams, body: { type: 'object', required: ['owner'] }, response: { 200: stripeToken } },
-  }, async (request) => payments.stripeToken(request.params.order, request.token!, request.body.owner));
+  }, async (request) => payments.stripeToken(request.params.order, request.token, request.body.owner));
 
-  app.post<{ Params: OrderParams }>('/orders/:order/paymentToken/paypal', {
+  app.post('/orders/:order/paymentToken/paypal', {
     config: auth,
     schema: { params: orderParams, response: { 200: paypalToken } },
-  }, async (request) => payments.paypalToken(request.params.order, request.token!));
+  }, async (request) => payments.paypalToken(request.params.order, request.token));
 
-  app.delete<{ Params: { owner: string; methodId: string } }>('/users/current/paymentMethods/:owner/:methodId', {
+  app.delete('/users/current/paymentMethods/:owner/:methodId', {
     config: { auth: 'customer' },
     schema: { params: methodParams, response: { 200: message } },
   }, async (request) => {
-    payments.deleteCard(request.customerId!, request.params.owner, request.params.methodId);
+    payments.deleteCard(request.customerId, request.params.owner, request.params.methodId);
     return { status: 200, message: 'PAYMENT_METHOD_DELETED' };
   });
 };

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
-import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../http/errors.ts';
 import { checkJsonText } from '../http/body-text.ts';
+import { PaypalSandbox } from '../sandbox/paypal-sandbox.ts';
+import { StripeSandbox } from '../sandbox/stripe-sandbox.ts';
+import type { RoutesPlugin } from '../schemas/route-types.ts';
 
 const script = (name: string) => readFileSync(new URL(`../sandbox/${name}`, import.meta.url), 'utf8');
 
@@ -35,36 +37,34 @@ const paypalOrder = {
     purchase_units: { type: 'array', items: { type: 'object', properties: { amount: { type: 'object', properties: { currency_code: { type: 'string' }, value: { type: 'string' } } } } } },
   },
 } as const;
-const stripeError = {
-  type: 'object',
-  properties: {
-    type: { type: 'string' }, code: { type: 'string' }, decline_code: { type: 'string' }, message: { type: 'string' },
-    payment_intent: { $ref: 'sandbox-intent#' },
-  },
-} as const;
 const intent = {
-  $id: 'sandbox-intent',
   type: 'object',
   properties: {
     id: { type: 'string' }, object: { type: 'string' }, amount: { type: 'integer' }, currency: { type: 'string' }, status: { type: 'string' },
     created: { type: 'integer' }, payment_method: { type: 'string' },
   },
 } as const;
+const stripeError = {
+  type: 'object',
+  properties: {
+    type: { type: 'string' }, code: { type: 'string' }, decline_code: { type: 'string' }, message: { type: 'string' },
+    payment_intent: intent,
+  },
+} as const;
 const paypalParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[A-Z0-9]{1,40}$' } } } as const;
-
-type ConfirmBody = { client_secret: string; card?: { number: string; exp_month: number; exp_year: number; cvc: string }; payment_method?: string; setup_future_usage?: string };
 
 /**
  * The payment providers' sandboxes (local mode only): a Stripe.js and a PayPal SDK offering the client API
  * the app uses, the card field's own frame, and the provider-side calls those scripts make.
  */
-export const sandboxRoutes: FastifyPluginAsync = async (app) => {
-  const payments = app.payments;
+export const sandboxRoutes: RoutesPlugin = async (app) => {
+  const { db, repos, settings, payments } = app;
+  const stripe = new StripeSandbox(db, repos, settings.now, payments);
+  const paypal = new PaypalSandbox(db, repos, settings.now, payments);
   const stripeJs = script('stripe.js');
   const paypalJs = script('paypal.js');
   const cardFrame = script('card-frame.html');
   const javascript = 'application/javascript; charset=utf-8';
-  app.addSchema(intent);
 
   app.get('/stripe.js', async (_request, reply) => reply.type(javascript).header('cache-control', 'no-cache').send(stripeJs));
 
@@ -86,14 +86,14 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
       done(badRequest('INVALID_JSON'), undefined);
     }
   });
-  app.post<{ Body: ConfirmBody }>('/stripe/confirm', {
-    schema: { body: confirmBody, response: { 200: { type: 'object', properties: { paymentIntent: { $ref: 'sandbox-intent#' }, error: stripeError } } } },
+  app.post('/stripe/confirm', {
+    schema: { body: confirmBody, response: { 200: { type: 'object', properties: { paymentIntent: intent, error: stripeError } } } },
   }, async (request, reply) => {
     reply.header('access-control-allow-origin', '*');
-    return payments.confirmStripe(request.body);
+    return stripe.confirm(request.body);
   });
 
-  app.get<{ Querystring: { 'client-id'?: string; currency?: string } }>(
+  app.get(
     '/paypal.js',
     {
       schema: {
@@ -113,7 +113,7 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
   );
 
   const orderSchema = { params: paypalParams, response: { 200: paypalOrder } };
-  app.get<{ Params: { id: string } }>('/paypal/orders/:id', { schema: orderSchema }, async (request) => payments.paypalOrderJson(request.params.id));
-  app.post<{ Params: { id: string } }>('/paypal/orders/:id/approve', { schema: orderSchema }, async (request) => payments.approvePaypal(request.params.id));
-  app.post<{ Params: { id: string } }>('/paypal/orders/:id/capture', { schema: orderSchema }, async (request) => payments.capturePaypal(request.params.id));
+  app.get('/paypal/orders/:id', { schema: orderSchema }, async (request) => paypal.orderJson(request.params.id));
+  app.post('/paypal/orders/:id/approve', { schema: orderSchema }, async (request) => paypal.approve(request.params.id));
+  app.post('/paypal/orders/:id/capture', { schema: orderSchema }, async (request) => paypal.capture(request.params.id));
 };

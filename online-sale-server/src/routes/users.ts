@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { customerView, type Registration } from '../domain/accounts.ts';
+import { customerView } from '../domain/accounts.ts';
 import { unauthorized } from '../http/errors.ts';
 import { customer, email, message, shortText } from '../schemas/common.ts';
+import type { RoutesPlugin } from '../schemas/route-types.ts';
 
 const registerSchema = {
   body: {
@@ -51,34 +51,34 @@ const issueSchema = {
 } as const;
 
 /** Customer accounts and feedback. */
-export const userRoutes: FastifyPluginAsync = async (app) => {
+export const userRoutes: RoutesPlugin = async (app) => {
   const { accounts, repos, settings } = app;
 
-  app.post<{ Body: Registration }>('/users/register', { schema: registerSchema }, async (request) =>
+  app.post('/users/register', { schema: registerSchema }, async (request) =>
     customerView(await accounts.register(request.body)));
 
-  app.post<{ Body: { email: string; password: string } }>('/users/login', {
+  app.post('/users/login', {
     schema: loginSchema,
     config: { auth: 'optional', rateLimit: settings.rateLimits.login },
   }, async (request) => ({ token: await accounts.login(request.body.email, request.body.password, request.token) }));
 
   app.get('/users/current', { config: { auth: 'customer' }, schema: { response: { 200: customer } } }, async (request) => {
-    const found = accounts.byId(request.customerId!);
+    const found = accounts.byId(request.customerId);
     if (!found) throw unauthorized('NO_CUSTOMER');
     return customerView(found);
   });
 
   app.delete('/users/current/', { config: { auth: 'customer' }, schema: { response: { 200: message } } }, async (request) => {
-    accounts.delete(request.customerId!);
+    accounts.delete(request.customerId);
     return { status: 200, message: 'ACCOUNT_DELETED' };
   });
 
-  app.put<{ Params: { value: 'true' | 'false' } }>('/users/current/commercials/:value', {
+  app.put('/users/current/commercials/:value', {
     config: { auth: 'customer' },
     schema: { params: { type: 'object', properties: { value: { type: 'string', enum: ['true', 'false'] } } }, response: { 200: customer } },
-  }, async (request) => customerView(accounts.setCommercials(request.customerId!, request.params.value === 'true')));
+  }, async (request) => customerView(accounts.setCommercials(request.customerId, request.params.value === 'true')));
 
-  app.post<{ Body: Record<string, unknown> }>('/users/issue', { schema: issueSchema, bodyLimit: ISSUE_BODY_LIMIT }, async (request) => {
+  app.post('/users/issue', { schema: issueSchema, bodyLimit: ISSUE_BODY_LIMIT }, async (request) => {
     const id = app.db.transaction(() => repos.issues.insert(request.body, settings.now()));
     return { id, status: 200, message: 'ISSUE_RECEIVED' };
   });
