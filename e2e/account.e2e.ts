@@ -18,6 +18,7 @@ import {
   test,
   toast,
   uniqueEmail,
+  expectToastCoversNoControl,
   waitForMail,
 } from './support/index.ts';
 
@@ -128,6 +129,8 @@ inLocales(LOCALES, (locale) => {
       await login.getByLabel(passwordLabel).fill('not-the-password');
       await login.getByRole('button', { name: loginAction, exact: true }).click();
       await expect(toast(page, say(locale, { en: 'Connection failed', fr: 'Échec de la connexion' }))).toBeVisible();
+      // The notice leaves the form's buttons in reach.
+      await expectToastCoversNoControl(toast(page, say(locale, { en: 'Connection failed', fr: 'Échec de la connexion' })));
       // Both fields are emptied and no error text is left behind.
       await expect(login.getByLabel(emailLabel)).toHaveValue('');
       await expect(login.getByText(say(locale, { en: 'Required information', fr: 'Information obligatoire' }))).toHaveCount(0);

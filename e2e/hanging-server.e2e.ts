@@ -7,6 +7,7 @@ import {
   cardsOf,
   enterMachine,
   expect,
+  expectToastCoversNoControl,
   hotPizzas,
   orderCall,
   inLocales,
@@ -91,6 +92,7 @@ inLocales(LOCALES, (locale) => {
     await expect(toast(page, say(locale, { en: 'Order not checked', fr: 'Commande non vérifiée' }))).toBeVisible({ timeout: HELD_AT_MOST_MS });
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(Date.now() - held).toBeLessThan(HELD_AT_MOST_MS);
+    await expectToastCoversNoControl(toast(page, say(locale, { en: 'Order not checked', fr: 'Commande non vérifiée' })));
     await expect(cardsOf(activePage).filter({ hasText: pizza.pizzaName })).toHaveCount(1);
   });
 });
