@@ -15,6 +15,7 @@ export const baseSettings: Omit<AppSettings, 'production' | 'olsUrl' | 'franchis
   cgv_link: 'https://www.brivane.fr/cgv',
   BUILD_VERSION: '1.4.0',
   PASSWORD_SALT: 'RovicTubeWell',
+  serverDeadlineMs: 15_000,
   social: {
     facebook: 'https://www.facebook.com/brivane',
     instagram: 'https://www.instagram.com/brivane',

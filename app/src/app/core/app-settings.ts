@@ -57,6 +57,11 @@ export interface AppSettings {
   production: boolean;
   /** Base address of the online-sale server; always ends with "/". */
   olsUrl: string;
+  /**
+   * How long a call to the online-sale server may go unanswered, in milliseconds; then it fails as an
+   * unreachable server does.
+   */
+  serverDeadlineMs: number;
   /** Value of the "Tamsel-Web" header; identifies the franchise. */
   franchisorToken: string;
   appName: string;
