@@ -12,17 +12,18 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { settings } from '../environments/environment';
 import { routes } from './app.routes';
 import { APP_SETTINGS } from './core/app-settings';
 import { afterStartUp } from './shell/after-start-up';
 import { followDialogFocus } from './core/dialog-focus';
+import { nameDialogs } from './core/dialog-names';
 import { IdlePreloading } from './shell/idle-preloading';
 import { deviceLog } from './core/logging/device-log';
 import { GlobalErrorHandler } from './shell/global-error-handler';
 import { READY_TASK } from './shell/startup-tasks';
 import { provideAppServiceWorker } from './shell/offline/provide-app-service-worker';
+import { provideIonic } from './shell/provide-ionic';
 import { preloadStripeWhenIdle } from './shell/stripe-preloading';
 import { LanguageService } from './shell/translations/language.service';
 import { provideAppTranslations } from './shell/translations/provide-translations';
@@ -39,11 +40,13 @@ export const appConfig: ApplicationConfig = {
     provideEnvironmentInitializer(() => void inject(ErrorHandler)),
     // From the first dialog on, the focus goes into each dialog and back where it was.
     provideEnvironmentInitializer(() => inject(DestroyRef).onDestroy(followDialogFocus(inject(DOCUMENT)))),
+    // Each dialog is named after its title.
+    provideEnvironmentInitializer(() => inject(DestroyRef).onDestroy(nameDialogs(inject(DOCUMENT)))),
     provideZonelessChangeDetection(),
     { provide: APP_SETTINGS, useValue: settings },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Ionic's page and dialog animations go when the device asks for less motion.
-    provideIonicAngular({ mode: 'md', animated: !prefersReducedMotion() }),
+    provideIonic({ mode: 'md', animated: !prefersReducedMotion() }),
     provideRouter(routes, withPreloading(IdlePreloading)),
     provideHttpClient(),
     provideAppTranslations(),

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_CUSTOMER } from '../db/seed-data.ts';
@@ -139,11 +140,32 @@ describe('the Stripe sandbox', () => {
     expect((await stripeToken(third)).features.paymentMethods).toEqual([]);
   });
 
-  it('serves its scripts and the card frame', async () => {
+  it('keeps one saved card per card (brand, last 4, expiry), and deleting it removes it', async () => {
+    app = await makeApp({ payments: { closeDelayMs: 0 } });
+    const MASTERCARD_OK = '5555555555554444';
+    for (const typed of [card(VISA_OK), card(VISA_OK), card(VISA_OK, { exp_month: 11 }), card(MASTERCARD_OK)]) {
+      const answer = await confirm({ client_secret: (await stripeToken(await fullOrder())).secret, card: typed, setup_future_usage: 'on_session' });
+      expect(answer.json.paymentIntent.status).toBe('succeeded');
+    }
+    const listed = async () => (await stripeToken(await fullOrder())).features.paymentMethods as { id: string; brand: string; last4: string; exp_month: number }[];
+    const cards = await listed();
+    expect(cards.map(({ brand, last4, exp_month }) => `${brand} ${last4} ${exp_month}`)).toEqual(['visa 4242 12', 'visa 4242 11', 'mastercard 4444 12']);
+    const customerToken = await login(app);
+    expect((await call(app, 'DELETE', `/ols/users/current/paymentMethods/brivane/${cards[0].id}`, { token: customerToken })).status).toBe(200);
+    expect((await listed()).map((c) => c.id)).toEqual([cards[1].id, cards[2].id]);
+  });
+
+  it('serves its scripts, minified, and the card frame', async () => {
     app = await makeApp();
     const stripe = await app.inject({ method: 'GET', url: '/sandbox/stripe.js' });
     expect(stripe.headers['content-type']).toMatch(/javascript/);
     expect(stripe.body).toContain('confirmCardPayment');
+    for (const [url, source] of [['/sandbox/stripe.js', 'stripe.js'], ['/sandbox/paypal.js?client-id=sandbox-brivane-local&currency=EUR', 'paypal.js']]) {
+      const served = (await app.inject({ method: 'GET', url })).body;
+      const written = readFileSync(new URL(`../sandbox/${source}`, import.meta.url), 'utf8');
+      expect(served.length, source).toBeLessThan(written.length * 0.75);
+      expect(served.trim().split('\n'), source).toHaveLength(1);
+    }
     const frame = await app.inject({ method: 'GET', url: '/sandbox/stripe/card-frame' });
     expect(frame.headers['content-type']).toMatch(/html/);
     expect(frame.body).toContain('autocomplete="cc-number"');

@@ -74,6 +74,11 @@ export interface AppSettings {
   production: boolean;
   /** Base address of the online-sale server; always ends with "/". */
   olsUrl: string;
+  /**
+   * How long a call to the online-sale server may go unanswered, in milliseconds; then it fails as an
+   * unreachable server does.
+   */
+  serverDeadlineMs: number;
   /** Value of the "Tamsel-Web" header; identifies the franchise. */
   franchisorToken: string;
   appName: string;
@@ -85,6 +90,8 @@ export interface AppSettings {
   firm_rcs_number: string;
   firm_tva_number: string;
   firm_siret_number: string;
+  /** ISO 3166 code of the merchant's country (upper case), which the wallets' sheets are set up for. */
+  merchantCountry: string;
   cgv_link: string;
   /** The app's version text, used where the device cannot report it. */
   BUILD_VERSION: string;

@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, computed, inject } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -11,9 +13,11 @@ import { MapViewFactory } from '../platform/map-view';
 import { APP_SETTINGS } from '../core/app-settings';
 import { UserApi } from '../server/user-api';
 import { UserSession } from '../server/user-session';
+import { KeptHistory } from '../server/order/kept-history';
 import { SideMenu } from './side-menu/side-menu.component';
 import { StartupTasks } from './startup-tasks';
 import { deviceLog } from '../core/logging/device-log';
+import { dropFirstPaint } from './first-paint';
 
 /** Root component: starts the app and hosts the screens beside the side menu. */
 @Component({
@@ -27,6 +31,7 @@ import { deviceLog } from '../core/logging/device-log';
           <app-side-menu
             [appName]="appName"
             [authentified]="isAuthentified()"
+            [ordersKept]="ordersKept()"
             (login)="showLogin()"
             (logout)="logout()"
           />
@@ -51,9 +56,13 @@ export class AppRoot {
   readonly appName = inject(APP_SETTINGS).appName;
   /** The customer's login state, which the side menu follows. */
   readonly isAuthentified = this.session.isAuthentified;
+  private readonly kept = inject(KeptHistory);
+  /** Orders to collect are kept on the device: the menu offers them without a session. */
+  readonly ordersKept = computed(() => (this.kept.copy()?.orders.length ?? 0) > 0);
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.stopPauseListening?.());
+    this.dropFirstPaintWithoutHeader();
     // Registered before any screen's own ready work, so it runs first.
     void this.lifecycle.ready().then(() => this.onReady());
     // The first screen is the map: its code downloads during start-up instead of after the first render
@@ -61,6 +70,22 @@ export class AppRoot {
     // Asked for once the session has started reading the stored credentials: the silent login that
     // follows that read leaves first (and the map screen waits for it before its first marker).
     this.injector.get(MapViewFactory).preload();
+  }
+
+  /**
+   * The header index.html painted goes when the app's own header is drawn (AppHeader); a first screen
+   * without one (a deep link, a failed navigation) drops it once drawn.
+   */
+  private dropFirstPaintWithoutHeader(): void {
+    const document = inject(DOCUMENT);
+    const subscription = inject(Router).events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError)) return;
+      subscription.unsubscribe();
+      afterNextRender(() => {
+        if (!document.querySelector('app-header')) dropFirstPaint(document);
+      }, { injector: this.injector });
+    });
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
 
   /** Opens the login and registration dialog over the current screen. */
@@ -87,6 +112,7 @@ export class AppRoot {
       deviceLog.error('unable to empty the basket at logout: ', error);
     }
     this.userApi.logout();
+    await this.kept.clear();
     try {
       await this.nav.navigateRoot('/distributors');
     } catch (error) {
