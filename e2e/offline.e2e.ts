@@ -46,7 +46,7 @@ inLocales(LOCALES, (locale) => {
         const register = container.register.bind(container);
         container.register = (...args: Parameters<ServiceWorkerContainer['register']>) => {
           (window as unknown as { e2eMarkersAtRegistration: number }).e2eMarkersAtRegistration =
-            document.querySelectorAll('.brivane-marker').length;
+            document.querySelectorAll('.brivane-marker, .brivane-cluster').length;
           return register(...args);
         };
       });

@@ -99,6 +99,8 @@ inLocales(LOCALES, (locale) => {
       async () => {
         await startWithdrawal(card, activeModal);
         await expect(codeField(dialog)).toBeVisible();
+        // Nothing typed yet: no error text under the field.
+        await expect(dialog.getByText(say(locale, { en: 'Required information', fr: 'Information obligatoire' }))).toHaveCount(0);
       },
       async () => {
         await sendingOverlayOver(page);

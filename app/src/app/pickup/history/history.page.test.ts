@@ -193,23 +193,27 @@ describe('HistoryPage', () => {
     expect(toasts).toEqual([['history.popup_ko_title', 'history.load_error', 5000]]);
   });
 
-  it('ends the wait of a load the server does not answer, and still takes its late answer', async () => {
+  it('ends the wait of a load the server does not answer at the client\'s deadline, and keeps the list shown', async () => {
     vi.useFakeTimers();
     open();
     page.ionViewWillEnter();
     await vi.advanceTimersByTimeAsync(0);
-    const machines = http.expectOne(OLS + 'apds?location=0,0');
-    await vi.advanceTimersByTimeAsync(19999);
-    expect(page.loading()).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect([page.loading(), overlay]).toEqual([false, ['show', 'hide']]);
-    expect(toasts).toEqual([['history.popup_ko_title', 'history.load_error', 5000]]);
-    machines.flush(MACHINES);
+    http.expectOne(OLS + 'apds?location=0,0').flush(MACHINES);
     await vi.advanceTimersByTimeAsync(0);
     http.expectOne(OLS + 'orders/history').flush({ history: [orderJson({ id: 'o1', apd: '1001', status: 'closed' })] });
     await vi.advanceTimersByTimeAsync(0);
+    overlay = [];
+    page.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    const machines = http.expectOne(OLS + 'apds?location=0,0');
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect([page.loading(), toasts]).toEqual([true, []]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(machines.cancelled).toBe(true);
+    expect([page.loading(), overlay]).toEqual([false, ['show', 'hide']]);
+    expect(toasts).toEqual([['history.popup_ko_title', 'history.load_error', 5000]]);
     expect(page.cards().map((card) => card.title)).toEqual(['1 rue de Rivoli']);
-    expect(overlay).toEqual(['show', 'hide']);
+    http.expectNone(OLS + 'orders/history');
     vi.useRealTimers();
   });
 

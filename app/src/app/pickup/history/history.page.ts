@@ -39,8 +39,6 @@ import { WithdrawalCode } from '../withdrawal-code/withdrawal-code.component';
 
 /** Every notice of this screen stays this long. */
 export const HISTORY_NOTICE_MS = 5000;
-/** A load not answered by then ends its wait (overlay hidden, customer told). */
-export const HISTORY_LOAD_WAIT_MS = 20000;
 
 const NBSP = '\u00a0';
 /** The status of a paid order that the server has not closed yet. */
@@ -316,40 +314,9 @@ export class HistoryPage {
     }
     if (!this.session.isAuthentified()) {
       // The login event loads again.
-      this.loading.set(false);
-      if (overlay) {
-        this.loadingService.hide();
-      }
+      this.endWait(overlay);
       return;
     }
-    // A server that does not answer must not keep the overlay up: the wait ends, the answer may still come.
-    let waiting = true;
-    /** Ends this load's wait, once; false when it had already ended. */
-    const endWait = (): boolean => {
-      if (!waiting) {
-        return false;
-      }
-      waiting = false;
-      clearTimeout(stalled);
-      this.loading.set(false);
-      if (overlay) {
-        this.loadingService.hide();
-      }
-      return true;
-    };
-    const failed = (error: unknown) => {
-      deviceLog.error('an error occured while retrieving customer history. ', error);
-      // The list shown stays; the customer is told it may be out of date, once.
-      if (!this.failureTold) {
-        this.failureTold = true;
-        void this.toasts.show('history.popup_ko_title', 'history.load_error', HISTORY_NOTICE_MS);
-      }
-    };
-    const stalled = setTimeout(() => {
-      if (endWait()) {
-        failed(new Error(`no answer within ${HISTORY_LOAD_WAIT_MS} ms`));
-      }
-    }, HISTORY_LOAD_WAIT_MS);
     try {
       const machines = await this.apd.apds(0, 0);
       this.machines.set(machines);
@@ -362,14 +329,25 @@ export class HistoryPage {
       // Reminders of orders collected or expired meanwhile go.
       void this.reminders.followDeliveries(orders);
       this.showFocusedOrder();
-      endWait();
-      await this.forgetMissingOrderIfListed();
     } catch (error) {
-      if (endWait()) {
-        failed(error);
-      } else {
-        deviceLog.error('a late answer of the customer history failed. ', error);
+      // A server that fails, or gives no answer by the client's deadline: the list shown stays, the customer is
+      // told it may be out of date, once per run of failures.
+      deviceLog.error('an error occured while retrieving customer history. ', error);
+      if (!this.failureTold) {
+        this.failureTold = true;
+        void this.toasts.show('history.popup_ko_title', 'history.load_error', HISTORY_NOTICE_MS);
       }
+      return;
+    } finally {
+      this.endWait(overlay);
+    }
+    await this.forgetMissingOrderIfListed();
+  }
+
+  private endWait(overlay: boolean): void {
+    this.loading.set(false);
+    if (overlay) {
+      this.loadingService.hide();
     }
   }
 
