@@ -1,11 +1,14 @@
 import { nameDialogs } from './dialog-names';
 
 describe('dialog names', () => {
+  // A document of its own: the test files share one window, where Ionic's own ion-modal may be defined already
+  // and would take the place of the bare modal built here.
+  let document: Document;
   let stop: () => void;
-  afterEach(() => {
-    stop();
-    document.body.replaceChildren();
+  beforeEach(() => {
+    document = window.document.implementation.createHTMLDocument('dialogs');
   });
+  afterEach(() => stop());
 
   /** A modal as Ionic builds it: the dialog box in its shadow root, the screen shown in it in the light DOM. */
   function modal(content: string): { host: HTMLElement; box: HTMLElement } {
