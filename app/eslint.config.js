@@ -37,7 +37,13 @@ module.exports = tseslint.config(
       // Screens end in Page and components keep their domain names.
       '@angular-eslint/component-class-suffix': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // Device log lines go through deviceLog, which masks secrets and tells errors by status and path.
+      'no-console': 'error',
     },
+  },
+  {
+    files: ['src/app/core/logging/device-log.ts'],
+    rules: { 'no-console': 'off' },
   },
   ...floorRules,
   {

@@ -95,7 +95,7 @@ inLocales(LOCALES, (locale) => {
     await tabTo(page, next, 10);
 
     // The payment dialog takes the focus; once the confirmation that follows it has closed (the payment dialog
-    // that opened it is gone by then), the focus is back on "Continue".
+    // that opened it is gone by then), the paid order's card in the history has it.
     const payment = activeModal.locator('app-payment');
     const thanks = activeModal.locator('app-order-confirmation');
     await expectFocusReturns(
@@ -140,6 +140,7 @@ inLocales(LOCALES, (locale) => {
         await tabTo(page, ok, 10);
         await page.keyboard.press('Enter');
       },
+      { returnsTo: activePage.locator('ion-card.order.focused') },
     );
   });
 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   addPizzas,
   BASTILLE,
@@ -19,8 +19,10 @@ import {
   typeDiscountCode,
   waitForMail,
   type CapturedRequest,
+  type Locale,
   type RequestLog,
   openLocations,
+  closedOrder,
   continueToPayment,
   expectConfirmation,
   payByCard,
@@ -28,6 +30,28 @@ import {
 
 const CARD_OK = '4242 4242 4242 4242';
 const CARD_DECLINED = '4000 0000 0000 0002';
+
+/** The paid order's card in the history ("history/:id"): focused, with its withdrawal code to collect. */
+async function expectPaidOrderCard(page: Page, activePage: Locator, orderId: string, reference: string, locale: Locale): Promise<Locator> {
+  await expect(page).toHaveURL(new RegExp(`/history/${orderId}$`), { timeout: 20_000 });
+  const card = activePage.locator(`ion-card.order[data-order="${orderId}"]`);
+  await expect(card).toContainText(say(locale, { en: 'Delivery pending', fr: 'Retrait en attente' }), { timeout: 30_000 });
+  await expect(card).toContainText(reference);
+  await expect(card).toContainText(say(locale, { en: 'Withdrawal code', fr: 'Code de retrait' }));
+  return card;
+}
+
+/** Starts watching the document for a text; the returned function tells whether it has shown up since. */
+async function watchForText(page: Page, text: string): Promise<() => Promise<boolean>> {
+  await page.evaluate((watched) => {
+    const seen = { value: false };
+    (window as unknown as { seenText: typeof seen }).seenText = seen;
+    new MutationObserver(() => {
+      seen.value ||= document.body.innerText.includes(watched);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, text);
+  return () => page.evaluate(() => (window as unknown as { seenText: { value: boolean } }).seenText.value);
+}
 
 function clears(ols: RequestLog, orderId: string): CapturedRequest[] {
   return ols.requests.filter((r) => r.method === 'POST' && r.path === `/ols/orders/${orderId}/clear`);
@@ -64,7 +88,7 @@ inLocales(LOCALES, (locale) => {
     await expect(dialog.frameLocator('iframe').first().getByLabel('Card number')).toBeVisible();
     await expectAccessible(page, 'the payment dialog, new card');
     await payByCard(page, dialog, locale, CARD_OK, true);
-    await expectConfirmation(page, ols, order.id, locale);
+    const paid = await expectConfirmation(page, ols, order.id, locale);
     await expectAccessible(page, 'the order confirmation');
     await expect(page.locator('ion-modal app-payment')).toHaveCount(0);
     const receipt = await ols.waitFor((r) => r.method === 'GET' && r.path === `/ols/orders/${order.id}/receipt`);
@@ -73,7 +97,16 @@ inLocales(LOCALES, (locale) => {
     await page.locator('ion-modal app-order-confirmation').getByRole('button', { name: 'OK', exact: true }).click();
     await expect(page.locator('ion-modal app-order-confirmation')).toHaveCount(0);
 
-    // Leaving the paid basket for the map sends no clear request.
+    // "OK" opens the paid order's card in the history, focused; the basket is left without giving the order up.
+    const card = await expectPaidOrderCard(page, activePage, order.id, paid.reference!, locale);
+    await expect(card).toBeFocused();
+    await expectAccessible(page, 'the paid order in the history');
+    // The browser's way back to the basket leads to the same card: the paid order is not offered for payment again.
+    await page.goBack();
+    await expectPaidOrderCard(page, activePage, order.id, paid.reference!, locale);
+    await expect(page.locator('ion-modal app-order-payment-error')).toHaveCount(0);
+
+    // Leaving for the map sends no clear request.
     await openLocations(page, activePage, locale);
     await expect(page).toHaveURL(/\/distributors$/);
     await noOverlay(page);
@@ -152,14 +185,24 @@ inLocales(LOCALES, (locale) => {
     const stored = page.waitForFunction((id) => localStorage.getItem('CapacitorStorage.orderId') === id, String(order.id));
     await expect(dialog.getByRole('button', { name: 'PayPal' })).toBeVisible();
     await expectAccessible(page, 'the payment dialog, PayPal first');
+    // The amount to pay, as the card part shows it.
+    await expect(dialog.locator('app-paypal-payment h2')).toHaveText(
+      new RegExp(`^${say(locale, { en: 'Amount to pay', fr: 'Montant à payer' })} : \\d+(\\.\\d+)?€\\s*$`),
+    );
+    const sawUnknown = await watchForText(page, say(locale, { en: 'Status unknown', fr: 'Statut inconnu' }));
     await dialog.getByRole('button', { name: 'PayPal' }).click();
     await page.getByRole('button', { name: 'Pay now' }).click();
     await stored;
-    await expect(page).toHaveURL(/\/history\/?$/, { timeout: 20_000 });
+    await expect(page).toHaveURL(new RegExp(`/history/${order.id}$`), { timeout: 20_000 });
     await expect(page.locator('ion-modal app-payment')).toHaveCount(0);
-    // Neither the confirmation nor the payment error: the history follows the order.
+    // Neither the confirmation nor the payment error: the history follows the order, being validated.
     await expect(page.locator('ion-modal app-order-confirmation, ion-modal app-order-payment-error')).toHaveCount(0);
+    await expect(activePage.getByText(say(locale, { en: 'Order being validated', fr: 'Commande en cours de validation' })).first()).toBeVisible();
     await noOverlay(page);
+    // Once the server has closed it, the order's card shows its code.
+    const paid = await closedOrder(ols, order.id);
+    await expectPaidOrderCard(page, activePage, order.id, paid.reference!, locale);
+    expect(await sawUnknown(), 'never "Status unknown"').toBe(false);
     expect(clears(ols, order.id)).toEqual([]);
   });
 

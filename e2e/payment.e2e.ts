@@ -109,11 +109,12 @@ test('pays with PayPal at the machine that offers it first, then waits for the o
   await openPaymentScreen(page, machine('en-GB', /Bastille/));
   await page.locator('app-payment').getByRole('button', { name: 'PayPal' }).click();
   await page.getByRole('dialog', { name: 'PayPal (sandbox)' }).getByRole('button', { name: 'Pay now' }).click();
-  await expect(page).toHaveURL(/\/history\/?$/, { timeout: 15_000 });
-  expect(ols.to('POST', /\/paymentToken\/stripe$/)).toEqual([]);
   const token = ols.to('POST', /\/paymentToken\/paypal$/)[0]!;
-  expect(scripts.requests[0]!.query).toEqual({ 'client-id': 'sandbox-brivane-local', currency: 'EUR' });
   const orderId = /orders\/([^/]+)\//.exec(token.path)![1];
+  // The paid order's card in the history.
+  await expect(page).toHaveURL(new RegExp(`/history/${orderId}$`), { timeout: 15_000 });
+  expect(ols.to('POST', /\/paymentToken\/stripe$/)).toEqual([]);
+  expect(scripts.requests[0]!.query).toEqual({ 'client-id': 'sandbox-brivane-local', currency: 'EUR' });
   const bearer = await loginByApi(request, customer.email, customer.derivedPassword);
   await expect.poll(async () => (await history(request, server.franchisorToken, bearer)).find((o) => o.id === orderId)?.status, { timeout: 15_000 }).toBe('closed');
   // The history screen lets the awaited order go once it lists it.

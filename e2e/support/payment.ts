@@ -96,7 +96,7 @@ export interface HistoryOrder {
 }
 
 /** The order as the history last gave it, once closed. */
-async function closedOrder(ols: RequestLog, orderId: string): Promise<HistoryOrder> {
+export async function closedOrder(ols: RequestLog, orderId: string): Promise<HistoryOrder> {
   let found: HistoryOrder | undefined;
   await expect
     .poll(

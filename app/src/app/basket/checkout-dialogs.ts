@@ -31,7 +31,10 @@ export class CheckoutDialogs {
     return data ?? null;
   }
 
-  /** The confirmation of a paid order with its withdrawal deadline and code; resolves once closed. */
+  /**
+   * The confirmation of a paid order with its withdrawal deadline and code; resolves
+   * once closed and gone, so that the screen opened next keeps the focus it gives.
+   */
   async confirmation(date: string, code: string): Promise<void> {
     const { OrderConfirmationPage, PAYMENT_OUTCOME_MODAL_CLASS } = await import('../payment/order-confirmation/order-confirmation.page');
     const modal = await this.present({
@@ -40,7 +43,7 @@ export class CheckoutDialogs {
       cssClass: PAYMENT_OUTCOME_MODAL_CLASS,
       backdropDismiss: false,
     });
-    await modal.onWillDismiss();
+    await modal.onDidDismiss();
   }
 
   /** The payment error dialog for that status; resolves once closed. */

@@ -2,12 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { PaymentResult } from '../payment/records/payment-result';
 import { PaymentStatus } from '../payment/records/payment-status';
 import { JsonObject } from '../server/data-record';
-import { UserApi } from '../server/user-api';
+import { formatDateTime } from '../core/date-time';
 import { LoadingService } from '../shell/loading/loading.service';
 import { ToastService } from '../shell/toast/toast.service';
 import { OLS, OrderingBed, basketJson, orderJson, orderingBed, settle } from '../../testing/ordering-fixtures';
 import { OrderService } from '../server/order/order.service';
-import { PayingState } from '../server/order/paying-state';
+import { OrderStageStore } from '../server/order/order-stage';
 import { Basket } from '../server/order/records/basket';
 import { Order } from '../server/order/records/order';
 import { CHECK_FAILED_TOAST, Checkout } from './checkout';
@@ -28,7 +28,7 @@ class FakeDialogs {
   paymentError$: Opened<void>[] = [];
   /** What the payment dialog sees of the paying flag when it opens. */
   payingAtPayment: boolean[] = [];
-  constructor(private readonly paying: PayingState) {}
+  constructor(private readonly paying: OrderStageStore) {}
 
   private open<T>(name: string, list: Opened<T>[], args: unknown[]): Promise<T> {
     this.opened.push(name);
@@ -50,7 +50,7 @@ const CUSTOMER = { customer: { id: 'c1' } };
 describe('Checkout', () => {
   let bed: OrderingBed;
   let orders: OrderService;
-  let paying: PayingState;
+  let paying: OrderStageStore;
   let dialogs: FakeDialogs;
   let overlay: string[];
   let toasts: string[];
@@ -64,13 +64,12 @@ describe('Checkout', () => {
         Checkout,
         { provide: LoadingService, useValue: { showNoMessage: () => overlay.push('show'), show: () => overlay.push('show'), hide: () => overlay.push('hide') } },
         { provide: ToastService, useValue: { show: async (header: string, message: string, ms: number) => void toasts.push(`${header}|${message}|${ms}`) } },
-        { provide: UserApi, useValue: { getFormattedDateTime: (ms: number) => `local time of ${ms}` } },
-        { provide: CheckoutDialogs, useFactory: () => (dialogs = new FakeDialogs(TestBed.inject(PayingState))) },
+        { provide: CheckoutDialogs, useFactory: () => (dialogs = new FakeDialogs(TestBed.inject(OrderStageStore))) },
       ],
     });
     bed = orderingBed();
     orders = TestBed.inject(OrderService);
-    paying = TestBed.inject(PayingState);
+    paying = TestBed.inject(OrderStageStore);
     if (customer) {
       bed.session.onAuthentification('machine-token');
       bed.session.setInfo(customer);
@@ -219,7 +218,7 @@ describe('Checkout', () => {
       setUp(CUSTOMER, { id: 'c1', validated });
       void checkout.pay();
       return settle().then(() => {
-        orders.validated = new Order(orderJson({ id: 'o1', status: 'closed', payed: true, reference: '4711', deliveryMaxTime }));
+        orders.stage.closed(new Order(orderJson({ id: 'o1', status: 'closed', payed: true, reference: '4711', deliveryMaxTime })));
         dialogs.payment$[0].close({ status: PaymentStatus.SUCCESS, canRetry: false });
         return settle();
       });
@@ -227,7 +226,7 @@ describe('Checkout', () => {
 
     it('shows the code with a deadline one hour before deliveryMaxTime, asks for the receipt, and is kept on leaving', async () => {
       await paid(true);
-      expect(dialogs.confirmation$.map((d) => d.args)).toEqual([[`local time of ${(deliveryMaxTime - 3600) * 1000}`, '4711']]);
+      expect(dialogs.confirmation$.map((d) => d.args)).toEqual([[formatDateTime((deliveryMaxTime - 3600) * 1000), '4711']]);
       const receipt = bed.http.expectOne(`${OLS}orders/o1/receipt`);
       expect(receipt.request.method).toBe('GET');
       receipt.flush({});
@@ -238,6 +237,11 @@ describe('Checkout', () => {
       dialogs.confirmation$[0].close();
       await settle();
       expect(orders.validated).toBeNull();
+      // The paid order is not offered again: Continue stays disabled and opens nothing.
+      expect(checkout.payable()).toBe(false);
+      expect(checkout.shouldClearBasket()).toBe(false);
+      await checkout.pay();
+      expect(dialogs.opened).toEqual(['payment', 'confirmation']);
     });
 
     it('a failed receipt request is logged and leaves the confirmation in place', async () => {
@@ -256,11 +260,25 @@ describe('Checkout', () => {
       expect(bed.logger.infos).toContain('Impossible to send receipt to customer #c1 given customer is not validated.');
     });
 
+    it('a payment taken but never seen closed: no dialog says that no payment was made, and Continue stays disabled', async () => {
+      setUp(CUSTOMER);
+      void checkout.pay();
+      await settle();
+      orders.stage.paid('o1');
+      // "Return to homepage" of the dialog's apology.
+      dialogs.payment$[0].close({ status: PaymentStatus.PAYMENT_ERROR, canRetry: false });
+      await settle();
+      expect(dialogs.opened).toEqual(['payment']);
+      expect(orders.stage.current().kind).toBe('unconfirmed');
+      expect(checkout.payable()).toBe(false);
+      expect(paying.isPaying()).toBe(false);
+    });
+
     it('a failure reported for an order that the server has been paid for still ends with the confirmation', async () => {
       setUp(CUSTOMER);
       void checkout.pay();
       await settle();
-      orders.validated = new Order(orderJson({ status: 'closed', payed: true, reference: '99', deliveryMaxTime }));
+      orders.stage.closed(new Order(orderJson({ status: 'closed', payed: true, reference: '99', deliveryMaxTime })));
       dialogs.payment$[0].close({ status: PaymentStatus.PAYMENT_PROVIDER_ERROR, canRetry: false });
       await settle();
       bed.http.expectOne(`${OLS}orders/o1/receipt`).flush({});

@@ -1,5 +1,4 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { UserApi } from '../server/user-api';
 import { UserSession } from '../server/user-session';
 import { LoadingService } from '../shell/loading/loading.service';
 import { Logger } from '../server/logger';
@@ -8,7 +7,6 @@ import { ToastService } from '../shell/toast/toast.service';
 import { withdrawalTexts } from '../pickup/withdrawal-texts';
 import { PaymentStatus } from '../payment/records/payment-status';
 import { OrderService } from '../server/order/order.service';
-import { PayingState } from '../server/order/paying-state';
 import { CheckoutDialogs } from './checkout-dialogs';
 import { paymentOutcome } from './payment-outcome';
 import { PaymentResult } from '../payment/records/payment-result';
@@ -38,20 +36,26 @@ export const CHECK_FAILED_TOAST = { header: 'basket.check_failed_title', message
 export class Checkout {
   private readonly orders = inject(OrderService);
   private readonly session = inject(UserSession);
-  private readonly userApi = inject(UserApi);
-  private readonly payingState = inject(PayingState);
   private readonly loading = inject(LoadingService);
   private readonly logger = inject(Logger);
   private readonly toasts = inject(ToastService);
   private readonly dialogs = inject(CheckoutDialogs);
 
   readonly phase = signal<CheckoutPhase>('open');
-  /** The order may be paid: "Continue" is enabled only while true. */
-  readonly payable = signal(true);
+  /** The payable check and the last payment outcome let the order be paid (again). */
+  private readonly checkedPayable = signal(true);
+  /** The customer is on the way back to the order's machine, which keeps the order. */
+  private readonly toMachine = signal(false);
+  /** The order may be paid: "Continue" is enabled only while true. A paid or closed order never is. */
+  readonly payable = computed(() => this.checkedPayable() && this.orders.stage.mayPay());
   /** The last payment status known to the screen. */
   readonly paymentStatus = signal<PaymentStatus>(PaymentStatus.NO_PAYMENT);
-  /** Leaving the screen gives the order up. */
-  readonly shouldClearBasket = signal(true);
+  /**
+   * Leaving the screen gives the order up: while it is held unpaid (or paid and
+   * never seen closed, whose payment customer care follows), unless the customer
+   * is heading back to its machine.
+   */
+  readonly shouldClearBasket = computed(() => this.orders.stage.is('open', 'unconfirmed') && !this.toMachine());
 
   /** A step is running: a second "Continue" is ignored meanwhile. */
   readonly busy = computed(() => ['checking', 'login', 'attaching', 'paying'].includes(this.phase()));
@@ -74,7 +78,7 @@ export class Checkout {
       void this.toasts.show(CHECK_FAILED_TOAST.header, CHECK_FAILED_TOAST.message, CHECK_FAILED_TOAST.duration);
       return;
     }
-    this.payable.set(payable);
+    this.checkedPayable.set(payable);
     this.loading.hide();
     this.phase.set('open');
     if (!payable) {
@@ -91,10 +95,15 @@ export class Checkout {
     await this.startPaying(true);
   }
 
+  /** The customer heads back to the order's machine; the returned function undoes it when that fails. */
+  headForMachine(): () => void {
+    this.toMachine.set(true);
+    return () => this.toMachine.set(false);
+  }
+
   /** `mayAttach`: attaching the customer is still allowed (once per "Continue"). */
   private async startPaying(mayAttach: boolean): Promise<void> {
-    this.shouldClearBasket.set(false);
-    this.payingState.setPaying(true);
+    this.orders.stage.setPaying(true);
     if (!this.session.isAuthentified()) {
       this.phase.set('login');
       let logged = false;
@@ -166,10 +175,17 @@ export class Checkout {
 
   /** What the payment dialog's result leads to. */
   private async onPaymentResult(result: PaymentResult): Promise<void> {
+    if (this.orders.stage.is('unconfirmed')) {
+      // Paid but never seen closed: the dialog apologised and customer care was told. No dialog here may
+      // say that no payment was made.
+      this.paymentStatus.set(result.status);
+      this.checkedPayable.set(false);
+      return;
+    }
     const validated = this.orders.validated;
     const outcome = paymentOutcome(result, validated !== null && (validated.payed() === true || this.orders.payed(validated)));
     this.paymentStatus.set(outcome.paymentStatus);
-    this.payable.set(outcome.payable);
+    this.checkedPayable.set(outcome.payable);
     if (outcome.next === 'succeeded') {
       await this.orderSucceeded();
     } else if (outcome.next === 'failed') {
@@ -179,13 +195,12 @@ export class Checkout {
 
   /** The order is paid: the confirmation with the withdrawal code, and the receipt by e-mail. */
   private async orderSucceeded(): Promise<void> {
-    this.shouldClearBasket.set(false);
     this.phase.set('paid');
     const order = this.orders.validated;
     if (!order) {
       return;
     }
-    const { date, code } = withdrawalTexts(order, this.userApi);
+    const { date, code } = withdrawalTexts(order);
     const closed = this.dialogs.confirmation(date, code);
     this.sendReceipt(order.id());
     try {
@@ -193,7 +208,7 @@ export class Checkout {
     } catch (error) {
       deviceLog.error('unable to show the order confirmation: ', error);
     }
-    this.orders.validated = null;
+    this.orders.stage.confirmed();
   }
 
   private sendReceipt(orderId: string | null): void {
@@ -220,8 +235,7 @@ export class Checkout {
   }
 
   private undoPaying(): void {
-    this.shouldClearBasket.set(true);
-    this.payingState.setPaying(false);
+    this.orders.stage.setPaying(false);
     if (this.busy()) {
       this.phase.set('open');
     }

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { fakePlatform } from '../../testing/fake-platform';
 import { asCard, FakeCardElement, FakeStripeLoader } from '../../testing/fake-stripe';
-import { PayingState } from '../server/order/paying-state';
+import { OrderStageStore } from '../server/order/order-stage';
 import { Basket } from '../server/order/records/basket';
 import { StripeLoader } from '../platform/stripe-loader';
 import { UserSession } from '../server/user-session';
@@ -101,7 +101,7 @@ describe('PaymentService', () => {
     expect([payments.amount(basket), payments.currencySymbol(basket)]).toEqual([12.5, '€']);
     expect([payments.amount(new Basket({ order: {} })), payments.currencySymbol(new Basket({})), payments.order(null)]).toEqual([null, null, null]);
     payments.setPaying(true);
-    expect(TestBed.inject(PayingState).isPaying()).toBe(true);
+    expect(TestBed.inject(OrderStageStore).isPaying()).toBe(true);
     expect(payments.paying()).toBe(true);
   });
 });

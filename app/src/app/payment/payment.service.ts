@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { PaymentIntentResult, Stripe, StripeCardElement, StripeElements } from '@stripe/stripe-js';
-import { PayingState } from '../server/order/paying-state';
+import { OrderStageStore } from '../server/order/order-stage';
 import { Basket } from '../server/order/records/basket';
 import { Order } from '../server/order/records/order';
 import { StripeLoader } from '../platform/stripe-loader';
@@ -30,7 +30,7 @@ export class PaymentService extends ApiClient {
   static readonly FIELD_PROCESSORS = 'processors';
   static readonly FIELD_OWNER = 'owner';
 
-  private readonly payingState = inject(PayingState);
+  private readonly stage = inject(OrderStageStore);
   private readonly stripeLoader = inject(StripeLoader);
   private stripe: Stripe | null = null;
 
@@ -83,11 +83,11 @@ export class PaymentService extends ApiClient {
 
   /** Sets the shared payment-in-progress flag. */
   setPaying(flag: boolean): void {
-    this.payingState.setPaying(flag);
+    this.stage.setPaying(flag);
   }
 
   /** The shared payment-in-progress flag, as a signal. */
-  readonly paying = this.payingState.paying;
+  readonly paying = this.stage.paying;
 
   order(basket: Basket | null | undefined): Order | null {
     return basket ? basket.order() : null;

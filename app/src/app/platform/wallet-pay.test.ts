@@ -38,10 +38,11 @@ function handlers(overrides: Partial<WalletHandlers> = {}): WalletHandlers & { a
 
 describe('StripeWalletPay', () => {
   let loader: FakeStripeLoader;
+  let consoleError: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
     loader = new FakeStripeLoader();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
   afterEach(() => vi.restoreAllMocks());
@@ -70,7 +71,7 @@ describe('StripeWalletPay', () => {
   ])('offers no wallet, without failing, when %s', async (_name, arrange) => {
     arrange();
     await expect(new StripeWalletPay(loader, 20).open(REQUEST, handlers())).resolves.toBeNull();
-    expect(console.error).toHaveBeenCalled();
+    expect(consoleError).toHaveBeenCalled();
   });
 
   async function openGooglePay(seen = handlers()) {

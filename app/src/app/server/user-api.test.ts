@@ -166,10 +166,4 @@ describe('UserApi', () => {
     request.flush({});
   });
 
-  it('formats dates without seconds', () => {
-    const { api } = start();
-    const value = new Date(2026, 11, 23, 14, 5, 37).getTime();
-    expect(api.getShortDateTime(value)).not.toMatch(/37/);
-    expect(api.getFormattedDateTime(value)).toMatch(/00/);
-  });
 });

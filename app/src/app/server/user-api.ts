@@ -1,7 +1,6 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { ApiClient, pathSegment } from './api-client';
 import { Json, JsonObject } from './data-record';
-import { uriComponent } from './uri-component';
 import { Credentials } from './user-session';
 
 export interface RegistrationBody {
@@ -184,31 +183,6 @@ export class UserApi extends ApiClient {
     const { derivePassword } = await import('./password-digest');
     return derivePassword(this.settings.PASSWORD_SALT, email, password);
   }
-
-  async sha256(text: string): Promise<string> {
-    const { sha256Base64 } = await import('./password-digest');
-    return sha256Base64(text);
-  }
-
-  url(text: string): string {
-    return uriComponent(text);
-  }
-
-  /** Date and time in the device's locale, seconds set to zero. */
-  getFormattedDateTime(value: number | string): string {
-    const date = toMinute(value);
-    return date.toLocaleString(undefined, {
-      year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
-    });
-  }
-
-  /** Date and time to the minute, without seconds, in the device's locale. */
-  getShortDateTime(value: number | string): string {
-    const date = toMinute(value);
-    return date.toLocaleString(undefined, {
-      year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit',
-    });
-  }
 }
 
 /**
@@ -217,10 +191,4 @@ export class UserApi extends ApiClient {
  */
 export function emailSegment(email: string): string {
   return pathSegment(email).replace(/%40/g, '@').replace(/%2B/g, '+');
-}
-
-function toMinute(value: number | string): Date {
-  const date = new Date(value);
-  date.setSeconds(0, 0);
-  return date;
 }

@@ -10,7 +10,7 @@ import { KeptHistory } from '../server/order/kept-history';
 import { FakeLogger, OLS, basketJson } from '../../testing/ordering-fixtures';
 import { LOGIN_MODAL_CLASS, LoginPage } from '../account/login/login.page';
 import { OrderService } from '../server/order/order.service';
-import { PayingState } from '../server/order/paying-state';
+import { OrderStageStore } from '../server/order/order-stage';
 import { Basket } from '../server/order/records/basket';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { MapViewFactory } from '../platform/map-view';
@@ -97,7 +97,7 @@ describe('AppRoot', () => {
     // The menu and the screens are not what these tests look at.
     TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
     const root = TestBed.createComponent(AppRoot).componentInstance;
-    return { root, platform, session: TestBed.inject(UserSession), paying: TestBed.inject(PayingState) };
+    return { root, platform, session: TestBed.inject(UserSession), paying: TestBed.inject(OrderStageStore) };
   }
 
   afterEach(() => vi.restoreAllMocks());

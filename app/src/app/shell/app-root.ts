@@ -7,7 +7,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PayingState } from '../server/order/paying-state';
+import { OrderStageStore } from '../server/order/order-stage';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { MapViewFactory } from '../platform/map-view';
 import { APP_SETTINGS } from '../core/app-settings';
@@ -47,7 +47,7 @@ export class AppRoot {
   protected readonly userApi = inject(UserApi);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly startup = inject(StartupTasks);
-  private readonly payments = inject(PayingState);
+  private readonly payments = inject(OrderStageStore);
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
   private readonly injector = inject(Injector);

@@ -8,14 +8,15 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { FakePlatform, fakePlatform } from '../../../testing/fake-platform';
 import { JsonObject } from '../../server/data-record';
-import { UserApi } from '../../server/user-api';
 import { UserSession } from '../../server/user-session';
 import { LoadingService } from '../../shell/loading/loading.service';
 import { Logger } from '../../server/logger';
 import { ToastService } from '../../shell/toast/toast.service';
 import { OrderService } from '../../server/order/order.service';
-import { PayingState } from '../../server/order/paying-state';
+import { OrderStageStore } from '../../server/order/order-stage';
 import { Basket } from '../../server/order/records/basket';
+import { Order } from '../../server/order/records/order';
+import { PaymentStatus } from '../../payment/records/payment-status';
 import { BasketPage } from './basket.page';
 import { CheckoutDialogs } from '../checkout-dialogs';
 
@@ -73,14 +74,13 @@ describe('BasketPage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideTranslateService({ fallbackLang: 'en' }),
-        { provide: UserApi, useValue: { getFormattedDateTime: String } },
         { provide: LoadingService, useValue: { show: () => undefined, showNoMessage: () => undefined, hide: () => undefined } },
         { provide: ToastService, useValue: { show: async (header: string, message: string, ms: number) => void toasts.push(`${header}|${message}|${ms}`) } },
         { provide: Logger, useValue: { info: (text: string) => logged.push('info ' + text), error: (text: string) => logged.push('error ' + text) } },
         {
           provide: NavController,
           useValue: {
-            navigateRoot: async (url: string) => navigations.push('root ' + url),
+            navigateRoot: async (url: string | string[]) => navigations.push('root ' + [url].flat().join('/')),
             navigateBack: async (url: string) => navigations.push('back ' + url),
           },
         },
@@ -177,7 +177,7 @@ describe('BasketPage', () => {
       { name: 'for the FAQ while paying', url: '/faq', isPaying: true, settled: false, clears: 0 },
     ])('$name: $clears clear request(s)', async ({ url, isPaying, settled, clears }) => {
       await open();
-      TestBed.inject(PayingState).setPaying(isPaying);
+      TestBed.inject(OrderStageStore).setPaying(isPaying);
       if (settled) {
         routerUrl = url;
       } else {
@@ -278,11 +278,59 @@ describe('BasketPage', () => {
     });
   });
 
+  describe('a paid order', () => {
+    const closedOrder = () => new Order({ ...(basketJson()['order'] as JsonObject), status: 'closed', payed: true, reference: '4711', deliveryMaxTime: 1_798_000_000 });
+
+    it('a card payment, then "OK": the paid order\'s card in the history; nothing is given up and Continue stays disabled', async () => {
+      await open();
+      const dialogs = TestBed.inject(CheckoutDialogs);
+      const shown: string[] = [];
+      dialogs.payment = async () => {
+        // What the payment dialog does: the order is paid, then seen closed.
+        orders.stage.paid('o1');
+        orders.stage.closed(closedOrder());
+        return { status: PaymentStatus.SUCCESS, canRetry: false };
+      };
+      dialogs.confirmation = async (date: string, code: string) => void shown.push(code);
+      page.onCgvChange(true);
+      const paying = page.continue();
+      await settle();
+      http.expectOne(`${OLS}orders/o1/receipt`).flush({});
+      await paying;
+      expect(shown).toEqual(['4711']);
+      expect(navigations).toEqual(['root /history/o1']);
+      expect(page.payable()).toBe(false);
+      target = '/history/o1';
+      page.ionViewWillLeave();
+      await settle();
+      http.expectNone(`${OLS}orders/o1/clear`);
+    });
+
+    it.each(['closed', 'awaitingPaypal'] as const)('reached again with the order %s: its card in the history, no check and nothing given up', async (kind) => {
+      orders.setBasket(new Basket(basketJson({ status: kind === 'closed' ? 'closed' : 'payed', payed: true })));
+      if (kind === 'closed') {
+        orders.stage.paid('o1');
+        orders.stage.closed(closedOrder());
+        orders.stage.confirmed();
+      } else {
+        orders.stage.awaitingPaypal('o1');
+      }
+      fixture = TestBed.createComponent(BasketPage);
+      page = fixture.componentInstance;
+      page.ionViewWillEnter();
+      await settle();
+      expect(navigations).toEqual(['root /history/o1']);
+      page.ionViewWillLeave();
+      await settle();
+      http.expectNone(() => true);
+    });
+  });
+
   it('Continue without the sales conditions ticked: the toast, and no payment', async () => {
     await open();
     page.continue();
     await settle();
     expect(toasts).toEqual(['basket.cgv_link|basket.cgv_popup_ko_sentence|4000']);
-    expect(TestBed.inject(PayingState).isPaying()).toBe(false);
+    expect(TestBed.inject(OrderStageStore).isPaying()).toBe(false);
   });
 });

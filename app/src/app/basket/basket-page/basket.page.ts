@@ -21,7 +21,6 @@ import { LoadingService } from '../../shell/loading/loading.service';
 import { Logger } from '../../server/logger';
 import { ToastService } from '../../shell/toast/toast.service';
 import { OrderService } from '../../server/order/order.service';
-import { PayingState } from '../../server/order/paying-state';
 import { PizzaItem } from '../pizza-item/pizza-item.component';
 import { ScreenDialogs } from '../pizza-item/screen-dialogs';
 import { cartContent, initTotal, isWholeOrderOffer, twoDecimals } from './basket-lines';
@@ -36,7 +35,8 @@ import { navigationTarget } from '../../core/navigation-target';
  * The current order: its pizzas, totals, reductions and VAT, the discount code, the
  * sales conditions and "Continue" to payment (handed to Checkout). Leaving for
  * anywhere but the order's machine gives the order up, unless it is being paid or
- * has been paid.
+ * has been paid. A paid order is shown as its card in the history ("history/:id"),
+ * once its confirmation is closed and whenever the basket is reached again.
  */
 @Component({
   selector: 'app-basket',
@@ -50,7 +50,6 @@ export class BasketPage {
   private readonly orders = inject(OrderService);
   private readonly apd = inject(ApdService);
   private readonly session = inject(UserSession);
-  private readonly paying = inject(PayingState);
   private readonly loadingService = inject(LoadingService);
   private readonly logger = inject(Logger);
   private readonly toasts = inject(ToastService);
@@ -92,11 +91,18 @@ export class BasketPage {
   readonly vat = computed(() => this.order().vat() ?? []);
 
   private releaseBack: (() => void) | null = null;
-  /** The screen was left for the map because it had no order: nothing to give up. */
+  /** The screen was left at once, for the map (no order) or for the paid order's card: nothing to give up. */
   private noOrder = false;
 
   constructor() {
     addIcons({ bulbOutline, locationOutline });
+    const paid = this.orders.stage.paidOrder();
+    if (paid !== null) {
+      // Reached again (browser back, an old link) after paying: the order is not offered for payment again.
+      this.noOrder = true;
+      this.openPaidOrder(paid, true);
+      return;
+    }
     if (!this.orders.basket().order().hasData()) {
       this.noOrder = true;
       void this.nav.navigateRoot('/distributors').catch((error: unknown) => deviceLog.error('unable to open the map: ', error));
@@ -136,7 +142,7 @@ export class BasketPage {
   ionViewWillLeave(): void {
     this.releaseBack?.();
     this.releaseBack = null;
-    if (!this.noOrder && this.checkout.shouldClearBasket() && !this.paying.isPaying() && !this.goingToMachine()) {
+    if (!this.noOrder && this.checkout.shouldClearBasket() && !this.orders.stage.isPaying() && !this.goingToMachine()) {
       void this.orders.emptyBasket();
       this.openDialogs.closeAll();
     }
@@ -145,10 +151,10 @@ export class BasketPage {
 
   /** Back to the order's machine, which keeps the running order. */
   backToDap(): void {
-    this.checkout.shouldClearBasket.set(false);
+    const undo = this.checkout.headForMachine();
     const apd = this.orders.basket().order().apd() ?? '';
     void this.nav.navigateBack('/distributors/' + encodeURIComponent(apd)).catch((error: unknown) => {
-      this.checkout.shouldClearBasket.set(true);
+      undo();
       deviceLog.error('unable to go back to the machine: ', error);
     });
   }
@@ -157,13 +163,24 @@ export class BasketPage {
     this.cgvRead.set(checked);
   }
 
-  /** "Continue": the sales conditions must be accepted first. */
-  continue(): void {
+  /** "Continue": the sales conditions must be accepted first. A card payment ends on the paid order's card. */
+  async continue(): Promise<void> {
     if (!this.cgvRead()) {
       void this.toasts.show('basket.cgv_link', 'basket.cgv_popup_ko_sentence', 4000);
       return;
     }
-    void this.checkout.pay();
+    await this.checkout.pay();
+    const paid = this.orders.stage.paidOrder();
+    if (this.checkout.phase() === 'paid' && paid !== null) {
+      this.openPaidOrder(paid, false);
+    }
+  }
+
+  /** The paid order's card in the history, brought into view and focused; the order is kept. */
+  private openPaidOrder(orderId: string, replaceUrl: boolean): void {
+    void this.nav.navigateRoot(['/history', orderId], { replaceUrl }).catch((error: unknown) =>
+      deviceLog.error('unable to open the paid order in the history: ', error),
+    );
   }
 
   /** The discount code dialog and what the server says of the code. */

@@ -303,7 +303,7 @@ describe('PizzaItem', () => {
       const adding = ref.instance.addToBasket(orders.prices(ref.instance.instance())[0]);
       await answer('PUT', 'orders/500/cart', basketJson({ cart: cartOf(1) }));
       // Meanwhile the screen was left, and the map's login replaced the bearer.
-      orders.mustClearBasket = true;
+      orders.stage.leftUnattached();
       await flush();
       const attach = http.expectOne({ method: 'PUT', url: OLS + 'orders/500/customer/c%201' });
       session.onAuthentification('fresh-customer-token');

@@ -19,7 +19,7 @@ import { ToastService } from '../../shell/toast/toast.service';
 import { OrderAgain } from '../../pickup/order-again/order-again.service';
 import { OrderService } from '../../server/order/order.service';
 import { Order } from '../../server/order/records/order';
-import { PayingState } from '../../server/order/paying-state';
+import { OrderStageStore } from '../../server/order/order-stage';
 import { ScreenDialogs } from '../../basket/pizza-item/screen-dialogs';
 import { DistributorDetailPage } from './distributor-detail.page';
 
@@ -252,7 +252,7 @@ describe('DistributorDetailPage', () => {
     it('anonymously: drops the old tokens, selects the machine, starts the order and shows the salable pizzas translated', async () => {
       configure({ credentials: false });
       session.onApdChoosen('999', 'old-machine-token');
-      TestBed.inject(PayingState).setPaying(true);
+      TestBed.inject(OrderStageStore).setPaying(true);
       await create();
       await show();
       await respond('GET', 'media/token', { id: 'tok1' });
@@ -265,7 +265,7 @@ describe('DistributorDetailPage', () => {
       await respond('GET', 'groups/mine/ingredients', CATALOGUE);
       http.expectNone({ method: 'GET', url: OLS + 'orders/history' });
 
-      expect(TestBed.inject(PayingState).isPaying()).toBe(false);
+      expect(TestBed.inject(OrderStageStore).isPaying()).toBe(false);
       expect(page.loading()).toBe(false);
       expect(overlay[0]).toBe('show');
       expect(overlay.at(-1)).toBe('hide');

@@ -12,7 +12,7 @@ import { deviceLog } from '../../core/logging/device-log';
 import { Logger } from '../../server/logger';
 import { MediaService } from '../../server/catalogue/media.service';
 import { OrderService } from '../../server/order/order.service';
-import { PayingState } from '../../server/order/paying-state';
+import { OrderStorage } from '../../server/order/order-storage';
 import { ScreenDialogs } from '../../basket/pizza-item/screen-dialogs';
 
 /** An order created less than this long ago is announced on entering a machine. */
@@ -54,7 +54,7 @@ export class MachineEntry {
   private readonly media = inject(MediaService);
   private readonly session = inject(UserSession);
   private readonly userApi = inject(UserApi);
-  private readonly paying = inject(PayingState);
+  private readonly storage = inject(OrderStorage);
   private readonly loadingService = inject(LoadingService);
   private readonly logger = inject(Logger);
   private readonly dialogs = inject(ScreenDialogs);
@@ -90,7 +90,7 @@ export class MachineEntry {
     if (!this.isRunningOrder()) {
       this.orders.initialize();
     }
-    this.orders.mustClearBasket = false;
+    this.orders.stage.stayed();
     void this.lifecycle.ready().then(() => this.position.initialize()).catch((error: unknown) => {
       deviceLog.error('device position could not start: ', error);
     });
@@ -141,7 +141,7 @@ export class MachineEntry {
         void this.orders.emptyBasket(this.session.bearer);
       } else {
         // The customer is not attached yet: the order is given up as soon as they are.
-        this.orders.mustClearBasket = true;
+        this.orders.stage.leftUnattached();
       }
     }
     this.loadingService.hide();
@@ -195,7 +195,7 @@ export class MachineEntry {
     }
     let previous: string | null = null;
     try {
-      previous = await this.orders.getOrderNumberValue();
+      previous = await this.storage.getOrderNumberValue();
     } catch (error) {
       deviceLog.error('unable to read the previous order number: ', error);
     }
@@ -210,7 +210,7 @@ export class MachineEntry {
   }
 
   private async startOrder(run: EntryRun, machine: MachineRecord): Promise<void> {
-    this.paying.setPaying(false);
+    this.orders.stage.setPaying(false);
     const bearer = this.session.bearer;
     try {
       const basket = await this.orders.startOrder(this.distId);

@@ -171,10 +171,12 @@ describe('DistributorsPage', () => {
     return { page, list: http.expectOne(LIST_URL) };
   }
 
+  let consoleError: ReturnType<typeof vi.spyOn>;
+
   beforeEach(() => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
   afterEach(() => {
@@ -349,8 +351,8 @@ describe('DistributorsPage', () => {
       const { list } = await showFirstTime({ stored: creds });
       expect(userApi.login).toHaveBeenCalledWith(creds, false, true);
       expect(reported).toEqual([]);
-      expect(console.error).toHaveBeenCalledWith(expect.stringContaining('401 wrong credentials'));
-      expect(console.error).not.toHaveBeenCalledWith(expect.stringContaining('derived%3D'));
+      expect(consoleError).toHaveBeenCalledWith(expect.stringContaining('401 wrong credentials'));
+      expect(consoleError).not.toHaveBeenCalledWith(expect.stringContaining('derived%3D'));
       list.flush({ apds: [] });
     });
 

@@ -2,9 +2,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  ErrorHandler,
   OnDestroy,
   afterNextRender,
+  computed,
   inject,
   signal,
   viewChild,
@@ -40,6 +40,17 @@ export const CAMERA_TICK_MS = 1000;
 /** CSS class of the small dialog the confirmation opens in. */
 export const CONFIRMATION_MODAL_CLASS = 'custom-size-modal';
 
+/**
+ * Where the map screen stands:
+ * - `starting`: no list answer yet;
+ * - `listed`: a list has arrived, the map is not ready for its markers yet;
+ * - `marked`: the markers are on the map (the camera then goes to the first machine);
+ * - `unreachable`: the last list request brought no list; `was` is the phase it interrupted;
+ * - `ended`: the screen is gone.
+ */
+export type MapPhase =
+  | { readonly name: 'starting' | 'listed' | 'marked' | 'ended' }
+  | { readonly name: 'unreachable'; readonly was: { readonly name: 'starting' | 'listed' | 'marked' } };
 
 /**
  * The first screen: the brand's vending machines on a map. Tapping a marker opens
@@ -65,7 +76,6 @@ export class DistributorsPage implements OnDestroy {
   private readonly versions = inject(VersionService);
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
-  private readonly errors = inject(ErrorHandler);
   private readonly firstScreen = inject(FirstScreen);
 
   /** The header offers the machines as a list sorted by distance. */
@@ -75,24 +85,23 @@ export class DistributorsPage implements OnDestroy {
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
+  private readonly phaseState = signal<MapPhase>({ name: 'starting' });
+  readonly phase = this.phaseState.asReadonly();
   /** Machines of the last list answer. */
   readonly distributors = signal<MachineRecord[]>([]);
   /** The last list request brought no list: the map says so and offers to try again. */
-  readonly unreachable = signal(false);
+  readonly unreachable = computed(() => this.phase().name === 'unreachable');
   /** Where the camera goes once it is known. */
   userPosition: LatLon | null = null;
-  /** Set once the markers are on the map; never reset while the screen exists. */
-  markersPut = false;
   /** The map, once it is ready. */
   map: MapView | null = null;
 
-  /** A list answer has arrived (possibly empty). */
-  private machinesKnown = false;
   private fetching: Promise<void> | null = null;
   private cameraTimer: ReturnType<typeof setInterval> | null = null;
-  private cameraMoving = false;
-  private confirmationOpen = false;
-  private destroyed = false;
+  /** The camera move under way; the timer's next tick waits for it. */
+  private cameraMove: Promise<void> | null = null;
+  /** A dialog (the confirmation or the nearby list) is open or opening: a second tap opens nothing. */
+  private dialogOpen = false;
   /** Settles once the creation-time credentials read and its login call are under way. */
   private readonly creationLogin: Promise<void>;
   private resolveViewReady!: () => void;
@@ -120,7 +129,7 @@ export class DistributorsPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
+    this.phaseState.set({ name: 'ended' });
     this.stopCameraTimer();
     const map = this.map;
     this.map = null;
@@ -156,7 +165,7 @@ export class DistributorsPage implements OnDestroy {
    */
   private async refreshSession(): Promise<void> {
     await this.creationLogin;
-    if (this.destroyed) {
+    if (this.destroyed()) {
       return;
     }
     if (this.session.isAuthentified()) {
@@ -174,7 +183,7 @@ export class DistributorsPage implements OnDestroy {
 
   private async createMap(): Promise<void> {
     await this.viewReady;
-    if (this.destroyed) {
+    if (this.destroyed()) {
       return;
     }
     let map: MapView;
@@ -200,7 +209,7 @@ export class DistributorsPage implements OnDestroy {
       this.loading.hide();
       return;
     }
-    if (this.destroyed) {
+    if (this.destroyed()) {
       void map.destroy();
       return;
     }
@@ -210,9 +219,9 @@ export class DistributorsPage implements OnDestroy {
 
   private onMapReady(): void {
     this.workOutUserPosition();
-    if (!this.machinesKnown) {
+    if (!this.machinesKnown()) {
       void this.fetchMachines();
-    } else if (!this.markersPut) {
+    } else if (!this.markersPut()) {
       this.putMarkers();
     }
   }
@@ -236,25 +245,26 @@ export class DistributorsPage implements OnDestroy {
     } catch (error) {
       this.loading.hide();
       deviceLog.error('map: could not fetch the vending machines : ', error);
-      if (!this.destroyed) {
-        this.unreachable.set(true);
+      if (!this.destroyed()) {
+        this.setUnreachable();
         this.firstScreen.markShown();
       }
       return;
     }
-    if (this.destroyed) {
+    if (this.destroyed()) {
       return;
     }
     // An answer without a list (a portal's page, a broken server) leaves the customer as stuck as no answer.
-    this.unreachable.set(!machines);
     if (!machines) {
+      this.setUnreachable();
       this.loading.hide();
       this.firstScreen.markShown();
       return;
     }
     this.distributors.set(machines);
-    this.machinesKnown = true;
-    if (this.markersPut) {
+    const markersPut = this.markersPut();
+    this.phaseState.set({ name: markersPut ? 'marked' : 'listed' });
+    if (markersPut) {
       this.loading.hide();
     } else {
       this.putMarkers();
@@ -297,12 +307,13 @@ export class DistributorsPage implements OnDestroy {
       .catch((error: unknown) => deviceLog.error('map: could not put the markers : ', error))
       .finally(() => this.firstScreen.markShown());
     this.workOutUserPosition();
-    this.markersPut = true;
+    // A failed list request meanwhile still shows its notice over the markers.
+    this.phaseState.set(this.unreachable() ? { name: 'unreachable', was: { name: 'marked' } } : { name: 'marked' });
   }
 
   /** The first machine that has a location, else the default position; nothing before a list. */
   private workOutUserPosition(): void {
-    if (!this.machinesKnown) {
+    if (!this.machinesKnown()) {
       return;
     }
     const first = this.distributors().map(machinePosition).find((position) => position !== null);
@@ -312,18 +323,17 @@ export class DistributorsPage implements OnDestroy {
   private onCameraTick(): void {
     const map = this.map;
     const target = this.userPosition;
-    if (!map || !target || this.cameraMoving) {
+    if (!map || !target || this.cameraMove !== null) {
       return;
     }
-    this.cameraMoving = true;
-    map.setCamera(target, MAP_ZOOM).then(
+    this.cameraMove = map.setCamera(target, MAP_ZOOM).then(
       () => {
         this.loading.hide();
         this.stopCameraTimer();
       },
       (error: unknown) => {
         // The next tick tries again.
-        this.cameraMoving = false;
+        this.cameraMove = null;
         deviceLog.error('map: camera move failed : ', error);
       },
     );
@@ -337,10 +347,10 @@ export class DistributorsPage implements OnDestroy {
   }
 
   private async openConfirmation(machine: MachineRecord): Promise<void> {
-    if (this.confirmationOpen) {
+    if (this.dialogOpen) {
       return;
     }
-    this.confirmationOpen = true;
+    this.dialogOpen = true;
     try {
       const { DistributorConfirmationPage } = await import(
         '../distributor-confirmation/distributor-confirmation.page'
@@ -350,20 +360,20 @@ export class DistributorsPage implements OnDestroy {
         componentProps: { distributor: machine },
         cssClass: CONFIRMATION_MODAL_CLASS,
       });
-      void dialog.onDidDismiss().then(() => (this.confirmationOpen = false));
+      void dialog.onDidDismiss().then(() => (this.dialogOpen = false));
       await dialog.present();
     } catch (error) {
-      this.confirmationOpen = false;
+      this.dialogOpen = false;
       deviceLog.info('map: could not open the confirmation : ', error);
     }
   }
 
   /** The machines nearest first; choosing one opens the same confirmation as its marker. */
   async openNearby(): Promise<void> {
-    if (this.confirmationOpen) {
+    if (this.dialogOpen) {
       return;
     }
-    this.confirmationOpen = true;
+    this.dialogOpen = true;
     let chosen: MachineRecord | null = null;
     try {
       const { NearbyMachinesPage, NEARBY_CHOSEN } = await import('../nearby-machines/nearby-machines.page');
@@ -377,10 +387,37 @@ export class DistributorsPage implements OnDestroy {
     } catch (error) {
       deviceLog.info('map: could not open the nearby machines : ', error);
     }
-    this.confirmationOpen = false;
-    if (chosen && !this.destroyed) {
+    this.dialogOpen = false;
+    if (chosen && !this.destroyed()) {
       await this.openConfirmation(chosen);
     }
+  }
+
+  /** The phase, a failed list request left aside. */
+  private steady(): { readonly name: 'starting' | 'listed' | 'marked' | 'ended' } {
+    const phase = this.phase();
+    return phase.name === 'unreachable' ? phase.was : phase;
+  }
+
+  private setUnreachable(): void {
+    const was = this.steady();
+    if (was.name !== 'ended') {
+      this.phaseState.set({ name: 'unreachable', was: { name: was.name } });
+    }
+  }
+
+  /** A list answer has arrived (possibly empty). */
+  private machinesKnown(): boolean {
+    return this.steady().name !== 'starting';
+  }
+
+  /** The markers are on the map; they stay while the screen exists. */
+  private markersPut(): boolean {
+    return this.steady().name === 'marked';
+  }
+
+  private destroyed(): boolean {
+    return this.phase().name === 'ended';
   }
 
   private text(key: string, params?: Record<string, unknown>): string {

@@ -15,6 +15,7 @@ import { CONCURRENT_PAYMENT_REFUSED, EnterPaymentMethod } from './enter-payment-
 describe('EnterPaymentMethod', () => {
   let stripe: FakeStripeLoader;
   let payable: () => Promise<boolean>;
+  let consoleLog: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
     stripe = new FakeStripeLoader();
@@ -27,7 +28,7 @@ describe('EnterPaymentMethod', () => {
         { provide: OrderService, useValue: { basket: signal(new Basket(basketJson())), checkOrderReadyForPayment: () => payable() } },
       ],
     });
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
@@ -85,7 +86,7 @@ describe('EnterPaymentMethod', () => {
     const second = component.submit();
     await settle();
     await second;
-    expect(console.log).toHaveBeenCalledWith(CONCURRENT_PAYMENT_REFUSED);
+    expect(consoleLog).toHaveBeenCalledWith(CONCURRENT_PAYMENT_REFUSED);
     expect(stripe.last.confirmations).toEqual([
       { secret: 'pi_secret', data: { payment_method: { card: stripe.last.cards[0] }, setup_future_usage: 'on_session' } },
     ]);

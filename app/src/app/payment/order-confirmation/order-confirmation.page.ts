@@ -14,7 +14,6 @@ import { addIcons } from 'ionicons';
 import { bulbOutline } from 'ionicons/icons';
 import { OrderService } from '../../server/order/order.service';
 import { ApdService } from '../../server/apd.service';
-import { UserApi } from '../../server/user-api';
 import { AppLogo } from '../../shell/app-logo/app-logo.component';
 import { errorText } from '../../core/logging/error-text';
 import { ReminderOffer } from '../../pickup/pickup-reminder/reminder-offer.component';
@@ -61,7 +60,6 @@ export class OrderConfirmationPage {
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly orders = inject(OrderService);
-  private readonly userApi = inject(UserApi);
 
   /** The paid order and its machine's address, for the pick-up reminder. */
   readonly paidOrder = this.orders.validated;
@@ -75,7 +73,7 @@ export class OrderConfirmationPage {
       return { date: date ?? '', code: code ?? '' };
     }
     const validated = this.orders.validated;
-    return validated ? withdrawalTexts(validated, this.userApi) : { date: '', code: '' };
+    return validated ? withdrawalTexts(validated) : { date: '', code: '' };
   });
 
   constructor() {

@@ -59,8 +59,7 @@ describe('PaymentFlow', () => {
       basket: signal(new Basket(basketJson({ order: orderJson({ created: 1_700_000_000_000 }) }))),
       orderId: () => 'o1',
       orderClosed: (id: string) => (calls.push('orderClosed ' + id), closed()),
-      storeMissingOrder: async (id: string) => void (stored['orderId'] = id),
-      storeMissingOrderTime: async (time: number) => void (stored['orderTime'] = time),
+      awaitPaypalOrder: async (id: string, time: number | null) => void Object.assign(stored, { orderId: id }, time === null ? {} : { orderTime: time }),
     };
     TestBed.configureTestingModule({
       providers: [
@@ -139,13 +138,13 @@ describe('PaymentFlow', () => {
     expect(reports).toEqual([]);
   });
 
-  it('records the PayPal order as missing and opens the history before closing', async () => {
+  it('records the PayPal order as missing and opens its card in the history before closing', async () => {
     processors = async () => ['paypal'];
     await started();
     flow.onPayment(PaymentStatus.PAYPAL_SUCCESS);
     await settle();
     expect(stored).toEqual({ orderId: 'o1', orderTime: 1_700_000_000_000 });
-    expect(navigations).toEqual(['/history/']);
+    expect(navigations).toEqual(['/history/o1']);
     expect(results).toEqual([null]);
     expect(calls).not.toContain('orderClosed o1');
   });

@@ -207,7 +207,10 @@ export class PaymentFlow {
     }
   }
 
-  /** PayPal captured: the history screen waits for the order, which is remembered as the missing order. */
+  /**
+   * PayPal captured: the order is remembered as the missing order, and its card in
+   * the history shows it being validated until the server has closed it.
+   */
   private async onPaypalSuccess(): Promise<void> {
     this.phaseState.set('closing');
     const order = this.orders.basket().order();
@@ -216,15 +219,12 @@ export class PaymentFlow {
       if (orderId === null) {
         throw new Error('no order id');
       }
-      await this.orders.storeMissingOrder(String(orderId));
       const created = order.created();
-      if (typeof created === 'number') {
-        await this.orders.storeMissingOrderTime(created);
-      }
+      await this.orders.awaitPaypalOrder(String(orderId), typeof created === 'number' ? created : null);
     } catch (error) {
       deviceLog.error('payment: the PayPal order could not be remembered: ', error);
     }
-    await this.navigate('/history/');
+    await this.navigate(orderId === null ? '/history/' : '/history/' + encodeURIComponent(String(orderId)));
     await this.finish(null);
   }
 

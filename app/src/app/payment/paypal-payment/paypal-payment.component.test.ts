@@ -1,7 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import type { PayPalButtonsComponentOptions, PayPalNamespace } from '@paypal/paypal-js';
 import { fakePlatform } from '../../../testing/fake-platform';
-import { settle } from '../../../testing/ordering-fixtures';
+import { basketJson, orderJson, settle } from '../../../testing/ordering-fixtures';
+import { OrderService } from '../../server/order/order.service';
+import { Basket } from '../../server/order/records/basket';
 import { PaypalLoadTimeout, PaypalLoader } from '../../platform/paypal-loader';
 import { LoadingService } from '../../shell/loading/loading.service';
 import { PaymentStatus } from '../records/payment-status';
@@ -13,6 +16,7 @@ describe('PaypalPayment', () => {
   let load: () => Promise<PayPalNamespace>;
   let options: PayPalButtonsComponentOptions | null;
   let overlay: string[];
+  let amountShown: () => string | null;
 
   beforeEach(() => {
     urls = [];
@@ -26,6 +30,7 @@ describe('PaypalPayment', () => {
     TestBed.configureTestingModule({
       providers: [
         ...fakePlatform({ settings: { payments: { stripeJsUrl: '', paypalSdkBaseUrl: 'https://pay.test/sdk/js' } } }).providers,
+        provideTranslateService({ fallbackLang: 'en' }),
         { provide: PaypalLoader, useValue: { load: (url: string) => (urls.push(url), load()) } },
         { provide: LoadingService, useValue: { showNoMessage: () => overlay.push('show'), hide: () => overlay.push('hide') } },
       ],
@@ -35,7 +40,11 @@ describe('PaypalPayment', () => {
   afterEach(() => vi.restoreAllMocks());
 
   async function mount(): Promise<PaymentStatus[]> {
+    TestBed.inject(TranslateService).setTranslation('en', { order_payment: { amount: 'Amount to pay' } });
+    TestBed.inject(TranslateService).use('en');
+    TestBed.inject(OrderService).setBasket(new Basket(basketJson({ order: orderJson({ price: 19.5 }) })));
     const fixture = TestBed.createComponent(PaypalPayment);
+    amountShown = () => (fixture.detectChanges(), (fixture.nativeElement as HTMLElement).querySelector('h2')?.textContent ?? null);
     const sent: PaymentStatus[] = [];
     fixture.componentInstance.payment.subscribe((status) => sent.push(status));
     fixture.componentRef.setInput('token', new PaymentToken({ service: 'paypal', client_id: 'client 1', secret: 'PP-ORDER', currency: 'eur' }));
@@ -49,6 +58,7 @@ describe('PaypalPayment', () => {
 
   it('loads the SDK for the merchant and currency, pays the token\'s order and reports the capture', async () => {
     const sent = await mount();
+    expect(amountShown()).toBe('Amount to pay : 19.5€ ');
     expect(urls).toEqual(['https://pay.test/sdk/js?client-id=client%201&currency=EUR']);
     expect(await options!.createOrder!({} as never, {} as never)).toBe('PP-ORDER');
     await approve(async () => ({ status: 'COMPLETED' }));

@@ -1,9 +1,12 @@
 import {
-  ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ElementRef, effect, inject, input, output, viewChild,
+  ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ElementRef, computed, effect, inject, input, output, viewChild,
 } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { PayPalButtonsComponent, PayPalNamespace } from '@paypal/paypal-js';
 import { PaypalLoadTimeout, PaypalLoader } from '../../platform/paypal-loader';
+import { OrderService } from '../../server/order/order.service';
 import { LoadingService } from '../../shell/loading/loading.service';
+import { amountSuffix } from '../amount-text';
 import { PaymentService } from '../payment.service';
 import { PaymentStatus } from '../records/payment-status';
 import { PaymentToken } from '../records/payment-token';
@@ -11,7 +14,8 @@ import { PaypalToken } from '../records/paypal-token';
 import { deviceLog } from '../../core/logging/device-log';
 
 /**
- * The PayPal part of the payment dialog: PayPal's own buttons, drawn into an empty
+ * The PayPal part of the payment dialog: the amount to pay, as the card part shows
+ * it, then PayPal's own buttons, drawn into an empty
  * area once PayPal's SDK has loaded for the token's merchant and currency. Sends
  * `PAYPAL_SUCCESS` once PayPal has captured the payment. A capture that fails, a
  * PayPal error or an SDK that is not there within 15 s sends `PAYMENT_PROVIDER_ERROR`;
@@ -20,9 +24,14 @@ import { deviceLog } from '../../core/logging/device-log';
 @Component({
   selector: 'app-paypal-payment',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<div #buttons class="paypal-buttons"></div>`,
+  imports: [TranslatePipe],
+  template: `
+    <h2 class="amount">{{ 'order_payment.amount' | translate }}{{ amount() }}</h2>
+    <div #buttons class="paypal-buttons"></div>
+  `,
   styles: `
     :host { display: block; margin-top: 8px; }
+    .amount { text-align: center; font-size: 1.25rem; font-weight: 700; margin: 8px 0 12px; }
     /* PayPal draws its buttons in frames of its own: under the page's dark scheme, a frame whose scheme is not
        the page's gets an opaque white ground from the browser. The normal scheme keeps it transparent. */
     .paypal-buttons { min-height: 48px; color-scheme: normal; }
@@ -33,12 +42,16 @@ export class PaypalPayment {
   readonly payment = output<PaymentStatus>();
 
   private readonly payments = inject(PaymentService);
+  private readonly orders = inject(OrderService);
   private readonly loader = inject(PaypalLoader);
   private readonly loading = inject(LoadingService);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly area = viewChild.required<ElementRef<HTMLElement>>('buttons');
   private buttons: PayPalButtonsComponent | null = null;
   private destroyed = false;
+
+  /** What follows "Amount to pay": the order's price and currency, as the card part shows them. */
+  readonly amount = computed(() => amountSuffix(this.payments, this.orders.basket()));
 
   constructor() {
     effect(() => {

@@ -22,6 +22,7 @@ describe('WalletButton', () => {
   let basket: ReturnType<typeof signal<Basket>>;
   let payable: () => Promise<boolean>;
   let logged: string[];
+  let consoleLog: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
     wallet = new FakeWalletPay();
@@ -38,7 +39,7 @@ describe('WalletButton', () => {
         { provide: OrderService, useValue: { basket, checkOrderReadyForPayment: () => payable() } },
       ],
     });
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
@@ -101,7 +102,7 @@ describe('WalletButton', () => {
     const { component, sent } = await mount();
     expect(wallet.tap()).toBe(true);
     expect(wallet.tap()).toBe(false);
-    expect(console.log).toHaveBeenCalledWith(expect.stringContaining(CONCURRENT_PAYMENT_REFUSED));
+    expect(consoleLog).toHaveBeenCalledWith(expect.stringContaining(CONCURRENT_PAYMENT_REFUSED));
     wallet.cancel();
     expect(component.paying()).toBe(false);
     expect(sent).toEqual({ payments: [], processing: [] });
@@ -123,7 +124,7 @@ describe('WalletButton', () => {
     await payWith(approval);
     expect(approval.told).toBe('fail');
     expect(sent.payments).toEqual([PaymentStatus.PAYMENT_PROVIDER_ERROR]);
-    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('Could not confirm payment : "Your card was declined."'));
+    expect(consoleLog).toHaveBeenCalledWith(expect.stringContaining('Could not confirm payment : "Your card was declined."'));
   });
 
   it('a confirmation that cannot reach Stripe hides the overlay and ends with PAYMENT_ERROR', async () => {

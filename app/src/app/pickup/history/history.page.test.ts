@@ -8,6 +8,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { FakePlatform, fakePlatform } from '../../../testing/fake-platform';
 import { OLS, orderJson } from '../../../testing/ordering-fixtures';
 import { JsonObject } from '../../server/data-record';
+import { formatDateTime } from '../../core/date-time';
 import { UserApi } from '../../server/user-api';
 import { UserSession } from '../../server/user-session';
 import { LoadingService } from '../../shell/loading/loading.service';
@@ -62,7 +63,6 @@ describe('HistoryPage', () => {
         {
           provide: UserApi,
           useValue: {
-            getFormattedDateTime: (ms: number) => `at ${new Date(ms).toISOString()}`,
             isLoginPending: () => false,
             loginStoredCustomer,
           },
@@ -153,10 +153,10 @@ describe('HistoryPage', () => {
     const [pending, started, unknown] = cards();
     expect(cards()).toHaveLength(3);
     expect(pending.querySelector('ion-card-title')?.textContent?.trim()).toBe('1 rue de Rivoli');
-    expect(pending.querySelector('ion-card-subtitle')?.textContent?.trim()).toBe('at 2026-01-02T12:00:00.000Z - Delivery pending');
+    expect(pending.querySelector('ion-card-subtitle')?.textContent?.trim()).toBe(`${formatDateTime(Date.UTC(2026, 0, 2, 12))} - Delivery pending`);
     expect(pending.querySelector('.total')?.textContent).toBe('Total\u00a0:\u00a017.8€\u00a0-\u00a02\u00a0pizza(s)');
     expect(pending.textContent).toContain('123456');
-    expect(pending.textContent).toContain('at 2025-12-23T12:00:00.000Z');
+    expect(pending.textContent).toContain(formatDateTime(Date.UTC(2025, 11, 23, 12)));
     expect(pending.querySelector('ion-button.retrieve')).not.toBeNull();
 
     expect(started.textContent).toContain('Delivery in progress');
@@ -223,15 +223,50 @@ describe('HistoryPage', () => {
     await flush();
     fixture.detectChanges();
     expect(text()).toContain('Order being validated');
-    expect(text()).toContain('at 2026-01-02T12:30:00.000Z');
+    expect(text()).toContain(formatDateTime(Date.UTC(2026, 0, 2, 12, 30)));
     // The first lookup of the wait: not closed yet.
     http.expectOne(OLS + 'orders/history').flush({ history: [orderJson({ id: 'o9', status: 'payed' })] });
     page.ionViewWillEnter();
     await answerLoad([orderJson({ id: 'o9', apd: '1001', status: 'payed', delivery: 'pending' })]);
-    expect(text()).not.toContain('Order being validated');
+    // Listed but not closed yet: its own card says it is being validated, without a code to collect.
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-card.in-validation')).toHaveLength(0);
+    expect(page.cards().map((card) => [card.statusKey, card.pending])).toEqual([['history.inValidation', false]]);
+    expect(text()).toContain('1 rue de Rivoli - Order being validated');
+    expect(text()).not.toContain('Status unknown');
     expect(platform.keyValue.entries.has('orderId')).toBe(false);
     expect(platform.keyValue.entries.get('orderTime')).toBe(String(Date.UTC(2026, 0, 2, 12, 30)));
     // Leaving the screen ends the wait for its closing.
+    page.ionViewWillLeave();
+  });
+
+  it('follows a PayPal order already listed unclosed: "Order being validated" until the server closes it, then its code', async () => {
+    vi.useFakeTimers();
+    open({ keyValue: { orderId: 'o9', orderTime: '1' }, routeId: 'o9' });
+    const tick = async () => {
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+    };
+    /** Answers every history read asked for so far, and the machines when asked. */
+    const answer = async (order: JsonObject) => {
+      for (const request of http.match(OLS + 'apds?location=0,0')) request.flush(MACHINES);
+      await tick();
+      for (const request of http.match(OLS + 'orders/history')) request.flush({ history: [order] });
+      await tick();
+    };
+    page.ionViewWillEnter();
+    await tick();
+    // The screen's load and the first lookup of the wait both see it paid, not closed.
+    await answer(orderJson({ id: 'o9', apd: '1001', status: 'payed', delivery: null }));
+    expect(page.cards().map((card) => [card.statusKey, card.pending])).toEqual([['history.inValidation', false]]);
+    expect(text()).toContain('1 rue de Rivoli - Order being validated');
+    expect(text()).not.toContain('Status unknown');
+    // The next lookup, 9 s later, sees it closed: the screen loads again and shows the code.
+    await vi.advanceTimersByTimeAsync(9000);
+    const closed = orderJson({ id: 'o9', apd: '1001', status: 'closed', delivery: 'pending', reference: '480213', deliveryMaxTime: DEADLINE });
+    await answer(closed);
+    await answer(closed);
+    expect(page.cards().map((card) => [card.statusKey, card.pending, card.reference])).toEqual([['history.delivery_pending', true, '480213']]);
+    expect(text()).toContain('480213');
     page.ionViewWillLeave();
   });
 
@@ -410,13 +445,13 @@ describe('HistoryPage', () => {
       await fixture.whenStable();
       http.expectNone(() => true);
 
-      expect(text()).toContain('No connection. Last updated on at 2025-12-23T10:30:00.000Z.');
+      expect(text()).toContain(`No connection. Last updated on ${formatDateTime(Date.UTC(2025, 11, 23, 10, 30))}.`);
       expect(text()).not.toContain('Please log in');
       const [collectable, expired] = cards();
       expect(collectable.querySelector('ion-card-title')?.textContent?.trim()).toBe('1 rue de Rivoli');
       expect(collectable.querySelector('ion-card-subtitle')?.textContent).toContain('Delivery pending');
       expect(collectable.querySelector('.code-text')?.textContent?.trim()).toBe('482913');
-      expect(collectable.textContent).toContain('at 2025-12-23T11:30:00.000Z');
+      expect(collectable.textContent).toContain(formatDateTime(Date.UTC(2025, 11, 23, 11, 30)));
       const touchless = collectable.querySelector('ion-button.retrieve') as HTMLIonButtonElement;
       expect(touchless.disabled).toBe(true);
       expect(collectable.querySelector('.touchless-offline')?.textContent).toContain('needs a connection');

@@ -15,7 +15,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { OrderService, WaitStoppedError } from '../../server/order/order.service';
+import { DELIVERY_PROCESSED, DELIVERY_STARTED, OrderService, WaitStoppedError } from '../../server/order/order.service';
+import { OrderStorage } from '../../server/order/order-storage';
 import { OrderAgain } from '../order-again/order-again.service';
 import { Order } from '../../server/order/records/order';
 import { KeptHistory, KeptOrder, keptDeadline } from '../../server/order/kept-history';
@@ -32,6 +33,7 @@ import { ToastService } from '../../shell/toast/toast.service';
 import { PickupReminders } from '../pickup-reminder/pickup-reminders.service';
 import { deliveryStatusKey } from './delivery-status';
 import { RECEIPT_MAIL_HEADER, receiptNotice } from './receipt-outcome';
+import { formatDateTime } from '../../core/date-time';
 import { HistoryFollow } from './history-follow';
 import { WithdrawalCode } from '../withdrawal-code/withdrawal-code.component';
 
@@ -39,6 +41,8 @@ import { WithdrawalCode } from '../withdrawal-code/withdrawal-code.component';
 export const HISTORY_NOTICE_MS = 5000;
 
 const NBSP = '\u00a0';
+/** The status of a paid order that the server has not closed yet. */
+const IN_VALIDATION_KEY = 'history.inValidation';
 
 /** What follows "Total": the price as sent, the euro sign whatever the currency, and the number of pizzas. */
 function amountText(price: number | null, pizzas: number): string {
@@ -104,9 +108,10 @@ interface RefresherEvent {
 })
 export class HistoryPage {
   private readonly orderService = inject(OrderService);
+  private readonly userApi = inject(UserApi);
+  private readonly storage = inject(OrderStorage);
   private readonly apd = inject(ApdService);
   private readonly session = inject(UserSession);
-  private readonly userApi = inject(UserApi);
   private readonly loadingService = inject(LoadingService);
   private readonly toasts = inject(ToastService);
   private readonly modals = inject(ModalController);
@@ -120,7 +125,10 @@ export class HistoryPage {
   readonly online = inject(NetworkStatus).online;
   /** The order to show first (a tapped pick-up reminder opens "history/:id"). */
   readonly focusedId = inject(ActivatedRoute).snapshot.paramMap.get('id');
-  private focused = false;
+  /** Which card of that order has been focused: the "being validated" one, then its own once listed. */
+  private focusedOn: 'none' | 'validating' | 'listed' = 'none';
+  /** The screen has entered once. */
+  private entered = false;
 
   readonly orders = signal<Order[]>([]);
   readonly machines = signal<MachineRecord[] | null>(null);
@@ -135,13 +143,15 @@ export class HistoryPage {
   /** When the kept copy was loaded, formatted. */
   readonly keptUpdated = computed(() => {
     const copy = this.kept.copy();
-    return copy === null ? '' : this.userApi.getFormattedDateTime(copy.savedAt);
+    return copy === null ? '' : formatDateTime(copy.savedAt);
   });
   /** The clock the kept codes are compared with; moved on at each load. */
   private readonly now = signal(Date.now());
   /** The failure of the last load has been told; the next ones of the same run are not. */
   private failureTold = false;
 
+  /** The order paid through PayPal followed until it is seen closed (it stays followed once listed). */
+  private readonly followedId = signal<string | null>(null);
   /** Stops the wait for the missing order when the screen is left. */
   private readonly missingWait = new AbortController();
   private withdrawalOpen = false;
@@ -169,23 +179,34 @@ export class HistoryPage {
       const created = order.created();
       const deadline = order.withdrawalDeadline();
       const reference = order.reference();
+      const validating = this.inValidation(order);
       return {
         order,
         id: String(order.id() ?? ''),
         title: apd === null || apd === undefined ? '' : (addresses.get(String(apd)) ?? ''),
-        time: typeof created === 'number' ? this.userApi.getFormattedDateTime(created) : '',
-        statusKey: deliveryStatusKey(order.delivery()),
+        time: typeof created === 'number' ? formatDateTime(created) : '',
+        statusKey: validating ? IN_VALIDATION_KEY : deliveryStatusKey(order.delivery()),
         amount: amountText(order.price(), order.cart()?.length ?? 0),
-        pending: this.orderService.pending(order),
+        // The code and the withdrawal come with the close.
+        pending: !validating && this.orderService.deliveryPending(order),
         reference: reference === null || reference === undefined ? '' : String(reference),
-        deadline: deadline === null ? '' : this.userApi.getFormattedDateTime(deadline),
-        orderAgain: this.orderAgainFlow.enabled && order.delivery() === OrderService.DELIVERY_PROCESSED,
+        deadline: deadline === null ? '' : formatDateTime(deadline),
+        orderAgain: this.orderAgainFlow.enabled && order.delivery() === DELIVERY_PROCESSED,
         kept: false,
         expired: false,
-        changing: order.delivery() === OrderService.DELIVERY_STARTED || this.beingValidated(order),
+        changing: order.delivery() === DELIVERY_STARTED || validating,
       };
     });
   });
+
+  /** Paid (or followed from PayPal) but not closed yet: being validated, whatever its delivery says. */
+  private inValidation(order: Order): boolean {
+    if (this.orderService.closed(order)) {
+      return false;
+    }
+    const followed = this.followedId();
+    return this.orderService.payed(order) || this.orderService.paying(order) || (followed !== null && String(order.id()) === followed);
+  }
 
   readonly showNoOrder = computed(() =>
     this.keptShown() ? this.cards().length === 0 : this.loggedIn() && !this.loading() && this.orders().length === 0,
@@ -246,6 +267,14 @@ export class HistoryPage {
   ionViewWillEnter(): void {
     void this.load();
     this.follow.start();
+  }
+
+  /** The screen is in place: a card focused during its first transition is focused again (the screen's title took it). */
+  ionViewDidEnter(): void {
+    if (!this.entered) {
+      this.entered = true;
+      this.focusCard();
+    }
   }
 
   ionViewWillLeave(): void {
@@ -335,11 +364,6 @@ export class HistoryPage {
     }
   }
 
-  /** Paid, and not closed by the server yet. */
-  private beingValidated(order: Order): boolean {
-    return this.orderService.payed(order) || this.orderService.paying(order);
-  }
-
   /** A kept order's card: shown as waiting at the machine, or as expired once its deadline has passed. */
   private keptCard(order: KeptOrder, now: number): OrderCard {
     const deadline = keptDeadline(order);
@@ -348,12 +372,12 @@ export class HistoryPage {
       order: null,
       id: order.id,
       title: order.address,
-      time: order.created === null ? '' : this.userApi.getFormattedDateTime(order.created),
+      time: order.created === null ? '' : formatDateTime(order.created),
       statusKey: expired ? 'history.delivery_timeout' : 'history.delivery_pending',
       amount: amountText(order.price, order.pizzas),
       pending: true,
       reference: order.reference,
-      deadline: this.userApi.getFormattedDateTime(deadline),
+      deadline: formatDateTime(deadline),
       orderAgain: false,
       kept: true,
       expired,
@@ -361,22 +385,42 @@ export class HistoryPage {
     };
   }
 
-  /** Opened on one order ("history/:id", from a pick-up reminder): its card is brought into view and focused, once. */
+  /**
+   * Opened on one order ("history/:id", from a pick-up reminder or after a payment):
+   * its card is brought into view and focused, once; an order paid through PayPal
+   * and not listed yet has its "being validated" card focused until it is.
+   */
   private showFocusedOrder(): void {
     const id = this.focusedId;
-    if (!id || this.focused || !this.orders().some((order) => String(order.id()) === id)) {
+    if (!id || this.focusedOn === 'listed') {
       return;
     }
-    this.focused = true;
-    afterNextRender(
-      () => {
-        const cards = (this.host.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('ion-card.order');
-        const card = [...cards].find((element) => element.dataset['order'] === id);
-        card?.scrollIntoView?.({ block: 'center' });
-        card?.focus({ preventScroll: true });
-      },
-      { injector: this.injector },
-    );
+    const listed = this.orders().some((order) => String(order.id()) === id);
+    if (!listed && (this.focusedOn === 'validating' || this.missingOrderId() !== id)) {
+      return;
+    }
+    this.focusedOn = listed ? 'listed' : 'validating';
+    afterNextRender(() => this.focusCard(), { injector: this.injector });
+  }
+
+  /** Brings the focused order's card into view and gives it the focus. */
+  private focusCard(): void {
+    const id = this.focusedId;
+    if (!id || this.focusedOn === 'none') {
+      return;
+    }
+    // The loading indicator keeps the focus inside itself while shown, and gives it back to what had it
+    // before once gone: the card is focused after that.
+    const indicator = (this.host.nativeElement as HTMLElement).ownerDocument.querySelector('ion-loading:not(.overlay-hidden)');
+    if (indicator) {
+      indicator.addEventListener('ionLoadingDidDismiss', () => setTimeout(() => this.focusCard(), 0), { once: true });
+      return;
+    }
+    const selector = this.focusedOn === 'listed' ? 'ion-card.order' : 'ion-card.in-validation';
+    const cards = (this.host.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(selector);
+    const card = [...cards].find((element) => element.dataset['order'] === id);
+    card?.scrollIntoView?.({ block: 'center' });
+    card?.focus({ preventScroll: true });
   }
 
   /** "Receipt": the server e-mails it to a customer whose address is validated. */
@@ -433,7 +477,7 @@ export class HistoryPage {
   private async followMissingOrder(): Promise<void> {
     let id: string | null;
     try {
-      id = await this.orderService.getMissingOrder();
+      id = await this.storage.getMissingOrder();
     } catch (error) {
       deviceLog.error('unable to read the missing order: ', error);
       return;
@@ -443,39 +487,44 @@ export class HistoryPage {
       return;
     }
     this.missingOrderId.set(id);
+    this.followedId.set(id);
+    this.showFocusedOrder();
     try {
-      const time = await this.orderService.getMissingOrderTime();
+      const time = await this.storage.getMissingOrderTime();
       if (time !== null) {
-        this.missingOrderTime.set(this.userApi.getFormattedDateTime(time));
+        this.missingOrderTime.set(formatDateTime(time));
       }
     } catch (error) {
       deviceLog.error('unable to read the missing order time: ', error);
     }
-    // A load may have answered before the id was known.
+    // A load may have answered before the id was known. Listed, the order is still followed until it is closed.
     await this.forgetMissingOrderIfListed();
-    if (this.missingOrderId() === null) {
+    if (this.orders().some((order) => String(order.id()) === id && this.orderService.closed(order))) {
+      this.followedId.set(null);
       return;
     }
     try {
-      await this.orderService.findValidatingOrder(id, this.missingWait.signal);
+      this.orderService.stage.paypalClosed(await this.orderService.findValidatingOrder(id, this.missingWait.signal));
     } catch (error) {
       if (!(error instanceof WaitStoppedError)) {
         deviceLog.error('the missing order #' + id + ' was not seen closed: ', error);
       }
       return;
     }
+    this.followedId.set(null);
     await this.load();
   }
 
   private async forgetMissingOrderIfListed(): Promise<void> {
     const id = this.missingOrderId();
-    if (id === null || !this.orders().some((order) => String(order.id()) === id)) {
+    const listed = id === null ? undefined : this.orders().find((order) => String(order.id()) === id);
+    if (!listed) {
       return;
     }
     this.missingOrderId.set(null);
     this.missingOrderTime.set(null);
     try {
-      await this.orderService.removeMissingOrder();
+      await this.orderService.paypalOrderListed(listed);
     } catch (error) {
       deviceLog.error('unable to remove the missing order: ', error);
     }

@@ -7,10 +7,10 @@ import { Order } from '../../server/order/records/order';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { LocalNotifier } from '../../platform/local-notifier';
 import { APP_SETTINGS } from '../../core/app-settings';
-import { UserApi } from '../../server/user-api';
 import { UserSession } from '../../server/user-session';
 import { deviceLog } from '../../core/logging/device-log';
 import { DEADLINE_MARGIN_S, reminderId, reminderTime } from './reminder-time';
+import { formatShortDateTime } from '../../core/date-time';
 
 /** What the confirmation does about a reminder: ask first, plan it at once, or nothing. */
 export type ReminderOffer = 'ask' | 'plan' | 'none';
@@ -34,7 +34,6 @@ export class PickupReminders {
   private readonly notifier = inject(LocalNotifier);
   private readonly store = inject(KeyValueStore);
   private readonly translate = inject(TranslateService);
-  private readonly userApi = inject(UserApi);
   private readonly session = inject(UserSession);
   private readonly nav = inject(NavController);
   private readonly features = inject(APP_SETTINGS).features;
@@ -106,7 +105,7 @@ export class PickupReminders {
     const params = {
       address: address ?? '',
       code: String(order.reference() ?? ''),
-      time: this.userApi.getShortDateTime(deadline),
+      time: formatShortDateTime(deadline),
     };
     const texts = (await firstValueFrom(
       this.translate.get(['reminder.notification_title', address ? 'reminder.notification_body' : 'reminder.notification_body_no_address'], params),

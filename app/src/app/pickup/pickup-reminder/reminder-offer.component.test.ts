@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import enCommon from '../../../assets/i18n/common/en.json';
 import { Order } from '../../server/order/records/order';
-import { UserApi } from '../../server/user-api';
+import { formatShortDateTime } from '../../core/date-time';
 import { PickupReminders, ReminderOffer as Offer } from './pickup-reminders.service';
 import { ReminderOffer } from './reminder-offer.component';
 
@@ -21,7 +21,6 @@ describe('ReminderOffer', () => {
       providers: [
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: PickupReminders, useValue: reminders },
-        { provide: UserApi, useValue: { getShortDateTime: (ms: number) => new Date(ms).toISOString() } },
       ],
     });
     TestBed.inject(TranslateService).setTranslation('en', enCommon);
@@ -39,7 +38,7 @@ describe('ReminderOffer', () => {
   it('plans at once when notifications are allowed, and says when', async () => {
     const { reminders, text } = await render('plan');
     expect(reminders.plan).toHaveBeenCalledWith(expect.any(Order), 'Place de la Bastille');
-    expect(text()).toBe('Reminder set for 2026-12-24T11:45:00.000Z.');
+    expect(text()).toBe(`Reminder set for ${formatShortDateTime(AT)}.`);
   });
 
   it('asks with one sentence saying why; "Remind me" plans, "No thanks" leaves nothing', async () => {
@@ -49,7 +48,7 @@ describe('ReminderOffer', () => {
     await asked.fixture.whenStable();
     expect(asked.reminders.accept).toHaveBeenCalledTimes(1);
     // The box gives way to one line with the reminder's time, which takes the focus.
-    expect(asked.text()).toBe('Reminder set for 2026-12-24T11:45:00.000Z.');
+    expect(asked.text()).toBe(`Reminder set for ${formatShortDateTime(AT)}.`);
     const line = (asked.fixture.nativeElement as HTMLElement).querySelector('.reminder-planned');
     expect(document.activeElement).toBe(line);
 
@@ -72,7 +71,7 @@ describe('ReminderOffer', () => {
     expect((asked.button('No thanks') as HTMLIonButtonElement).disabled).toBe(true);
     grant(AT);
     await asked.fixture.whenStable();
-    expect(asked.text()).toBe('Reminder set for 2026-12-24T11:45:00.000Z.');
+    expect(asked.text()).toBe(`Reminder set for ${formatShortDateTime(AT)}.`);
   });
 
   it('shows nothing when there is nothing to offer, or the system refused', async () => {

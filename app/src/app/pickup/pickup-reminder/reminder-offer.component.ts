@@ -5,8 +5,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alarmOutline } from 'ionicons/icons';
 import { Order } from '../../server/order/records/order';
-import { UserApi } from '../../server/user-api';
 import { PickupReminders } from './pickup-reminders.service';
+import { formatShortDateTime } from '../../core/date-time';
 
 /**
  * Where the offer stands: still finding out, asking the customer (`answered` once "Remind me" was tapped,
@@ -56,7 +56,6 @@ type OfferPhase =
 })
 export class ReminderOffer {
   protected readonly reminders = inject(PickupReminders);
-  private readonly userApi = inject(UserApi);
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly injector = inject(Injector);
 
@@ -119,6 +118,6 @@ export class ReminderOffer {
   }
 
   private show(at: number | null): void {
-    this.phase.set(at === null ? { name: 'none' } : { name: 'planned', time: this.userApi.getShortDateTime(at) });
+    this.phase.set(at === null ? { name: 'none' } : { name: 'planned', time: formatShortDateTime(at) });
   }
 }

@@ -127,6 +127,7 @@ export class WithdrawalFlow {
       return;
     }
     this.logger.info('contactless delivery request successfully processed for order #' + orderId);
+    this.orders.stage.collected(orderId);
     this.errorState.set(null);
     this.phaseState.set('delivered');
   }

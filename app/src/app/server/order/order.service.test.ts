@@ -11,7 +11,8 @@ import {
 } from '../../../testing/ordering-fixtures';
 import { JsonObject } from '../data-record';
 import { OrderNotClosedError, OrderService, POLLING_INTERVAL, WaitStoppedError } from './order.service';
-import { PayingState } from './paying-state';
+import { OrderStageStore } from './order-stage';
+import { OrderStorage } from './order-storage';
 import { Basket } from './records/basket';
 import { Order } from './records/order';
 import { Pizza } from './records/pizza';
@@ -355,7 +356,7 @@ describe('OrderService', () => {
     it('makes 20 history reads over 57 s for an order that never closes, then fails', async () => {
       vi.useFakeTimers({ now: NOW });
       start();
-      service.validated = new Order(orderJson({ id: 'earlier' }));
+      service.stage.closed(new Order(orderJson({ id: 'earlier' })));
       const outcome = service.orderClosed('o1').catch((e: unknown) => e);
       expect(service.validated).toBeNull();
       const reads: number[] = [];
@@ -416,9 +417,9 @@ describe('OrderService', () => {
       bed.http.expectOne(OLS + 'orders/history').flush(history(orderJson({ status: 'closed' })));
       await closed;
       expect(service.orderId()).toBe('o2');
-      await service.storeMissingOrder('o2');
+      await service.awaitPaypalOrder('o2', null);
       expect(service.orderId()).toBeNull();
-      expect(await service.getMissingOrder()).toBe('o2');
+      expect(await TestBed.inject(OrderStorage).getMissingOrder()).toBe('o2');
     });
 
     it('ends as a failure when a history read fails', async () => {
@@ -435,7 +436,7 @@ describe('OrderService', () => {
       vi.useFakeTimers({ now: NOW });
       start();
       const kept = new Order(orderJson({ id: 'earlier' }));
-      service.validated = kept;
+      service.stage.closed(kept);
       const found = service.findValidatingOrder('o1');
       for (let poll = 1; poll < 40; poll++) {
         bed.http.expectOne(OLS + 'orders/history').flush(history(orderJson({ status: 'payed' })));
@@ -479,9 +480,9 @@ describe('OrderService', () => {
       { what: 'otherwise', paying: false, stored: {}, sends: true },
     ])('emptyBasket $what completes, clearing only when allowed', async ({ paying, stored, sends }) => {
       start({ orderNumber: 'o1', ...stored });
-      TestBed.inject(PayingState).setPaying(paying);
+      TestBed.inject(OrderStageStore).setPaying(paying);
       hold();
-      service.mustClearBasket = true;
+      service.stage.leftUnattached();
       await service.emptyBasket();
       if (!sends) {
         bed.http.expectNone(() => true);
@@ -562,25 +563,26 @@ describe('OrderService', () => {
       const order = (status: string, delivery = 'pending') => new Order(orderJson({ status, delivery }));
       expect([service.payed(order('payed')), service.closed(order('closed')), service.paying(order('paying'))]).toEqual([true, true, true]);
       expect([service.closed(null), service.paying(undefined), service.payed(order('closed'))]).toEqual([false, false, false]);
-      expect([service.pending(order('closed')), service.pending(order('closed', 'started'))]).toEqual([true, false]);
+      expect([service.deliveryPending(order('closed')), service.deliveryPending(order('closed', 'started'))]).toEqual([true, false]);
     });
   });
 
   describe('device store', () => {
     it('writes, reads and removes its three keys', async () => {
       start();
-      await service.storeOrderNumber('o1');
-      await service.storeMissingOrder('o2');
-      await service.storeMissingOrderTime(1766491200000);
+      const storage = TestBed.inject(OrderStorage);
+      await storage.storeOrderNumber('o1');
+      await storage.storeMissingOrder('o2');
+      await storage.storeMissingOrderTime(1766491200000);
       expect(Object.fromEntries(bed.platform.keyValue.entries)).toEqual({ orderNumber: 'o1', orderId: 'o2', orderTime: '1766491200000' });
-      expect([await service.getOrderNumberValue(), await service.getMissingOrder(), await service.getMissingOrderTime()]).toEqual([
+      expect([await storage.getOrderNumberValue(), await storage.getMissingOrder(), await storage.getMissingOrderTime()]).toEqual([
         'o1',
         'o2',
         1766491200000,
       ]);
-      await service.removeOrderNumber();
-      await service.removeMissingOrder();
-      expect([await service.getOrderNumberValue(), await service.getMissingOrder()]).toEqual([null, null]);
+      await storage.removeOrderNumber();
+      await storage.removeMissingOrder();
+      expect([await storage.getOrderNumberValue(), await storage.getMissingOrder()]).toEqual([null, null]);
     });
   });
 });

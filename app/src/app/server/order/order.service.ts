@@ -8,10 +8,8 @@ import { deviceLog } from '../../core/logging/device-log';
 import { Logger } from '../logger';
 import { OrderCalls } from './order-calls';
 import { pollUntil } from './order-polling';
-import {
-  OrderStorage, STORAGE_MISSING_ORDER, STORAGE_MISSING_ORDER_TIME, STORAGE_ORDER_NUMBER,
-} from './order-storage';
-import { PayingState } from './paying-state';
+import { OrderStageStore } from './order-stage';
+import { OrderStorage } from './order-storage';
 import { isSalable, priceLabel } from './price-labels';
 import { Basket } from './records/basket';
 import { Order } from './records/order';
@@ -37,52 +35,43 @@ export const DELIVERY_STARTED = 'started';
 export const DELIVERY_PROCESSED = 'closed';
 export const DELIVERY_TIMEOUT = 'timeout';
 
+const FIELD_HISTORY = 'history';
+
 /**
  * Owns the customer's current order at the chosen machine: holds the basket as
- * the server last returned it (the `basket` signal), and offers every order
- * operation. The work is done by small collaborators: the order calls
- * (OrderCalls), the price labels (price-labels), the device entries
- * (OrderStorage) and the polling (order-polling). It stays a REST service on the
- * ApiClient base (headers, base address) with the interface it always had.
- * Every replacement of the basket (or of its order) publishes "basket:changed".
+ * the server last returned it (the `basket` signal) and the order's stage (the
+ * `stage` store), and offers every order operation. The work is done by small
+ * collaborators: the order calls (OrderCalls), the price labels (price-labels),
+ * the device entries (OrderStorage, read there directly) and the polling
+ * (order-polling). It stays a REST service on the ApiClient base (headers, base
+ * address). Every replacement of the basket (or of its order) publishes
+ * "basket:changed".
  */
 @Injectable({ providedIn: 'root' })
 export class OrderService extends ApiClient {
-  static readonly MAX_BASKET_SIZE = MAX_BASKET_SIZE;
-  static readonly MAX_POLL = MAX_POLL;
-  static readonly POLLING_INTERVAL = POLLING_INTERVAL;
-  static readonly ORDER_TIMEOUT = ORDER_TIMEOUT;
-  static readonly EVENT_BASKET_CHANGED = EVENT_BASKET_CHANGED;
-  static readonly STATUS_PENDING = STATUS_PENDING;
-  static readonly STATUS_PAYING = STATUS_PAYING;
-  static readonly STATUS_PAYED = STATUS_PAYED;
-  static readonly STATUS_CLOSED = STATUS_CLOSED;
-  static readonly DELIVERY_PENDING = DELIVERY_PENDING;
-  static readonly DELIVERY_STARTED = DELIVERY_STARTED;
-  static readonly DELIVERY_PROCESSED = DELIVERY_PROCESSED;
-  static readonly DELIVERY_TIMEOUT = DELIVERY_TIMEOUT;
-  static readonly STORAGE_ORDER_NUMBER = STORAGE_ORDER_NUMBER;
-  static readonly STORAGE_MISSING_ORDER = STORAGE_MISSING_ORDER;
-  static readonly STORAGE_MISSING_ORDER_TIME = STORAGE_MISSING_ORDER_TIME;
-  static readonly FIELD_HISTORY = 'history';
-  static readonly FIELD_APD = OrderCalls.FIELD_APD;
-  static readonly FIELD_SECURITY_PIN = OrderCalls.FIELD_SECURITY_PIN;
 
   private readonly calls = inject(OrderCalls);
   private readonly storage = inject(OrderStorage);
   private readonly translate = inject(TranslateService);
   private readonly events = inject(EventBus);
   private readonly logger = inject(Logger);
-  private readonly payingState = inject(PayingState);
 
   private readonly basketState = signal(new Basket());
 
   /** The current basket, as a signal; replaced as a whole by every answer that carries one. */
   readonly basket = this.basketState.asReadonly();
-  /** The last order seen closed after a payment; the basket screen's confirmation shows it. */
-  validated: Order | null = null;
-  /** Set when the screen was left before the customer was attached: clear once attached. */
-  mustClearBasket = false;
+  /** Where the current order stands; the flows move it by name. */
+  readonly stage = inject(OrderStageStore);
+
+  /** The last order seen closed after a payment, until the basket screen's confirmation of it has closed. */
+  get validated(): Order | null {
+    return this.stage.validated();
+  }
+
+  /** The machine screen was left before the customer was attached: clear once attached. */
+  get mustClearBasket(): boolean {
+    return this.stage.mustClearBasket();
+  }
 
   // ---- order calls --------------------------------------------------------
 
@@ -92,7 +81,7 @@ export class OrderService extends ApiClient {
     const basket = this.replaceBasket(await this.calls.start(apdId));
     const orderNumber = basket.id();
     if (hasValue(orderNumber)) {
-      await this.storeOrderNumber(String(orderNumber)).catch((error: unknown) =>
+      await this.storage.storeOrderNumber(String(orderNumber)).catch((error: unknown) =>
         deviceLog.error('unable to store the order number: ', error),
       );
     }
@@ -147,10 +136,10 @@ export class OrderService extends ApiClient {
       return Promise.resolve();
     }
     const sent = this.calls.clear(order, bearer);
-    this.mustClearBasket = false;
+    this.stage.givenUp();
     this.resetOrderId();
     return sent.then(
-      () => this.removeOrderNumber().catch(() => undefined),
+      () => this.storage.removeOrderNumber().catch(() => undefined),
       () => undefined,
     );
   }
@@ -162,7 +151,7 @@ export class OrderService extends ApiClient {
 
   /** The customer's orders, newest `modified` first. */
   async history(): Promise<Order[]> {
-    const list = (await this.calls.history())?.[OrderService.FIELD_HISTORY];
+    const list = (await this.calls.history())?.[FIELD_HISTORY];
     const orders = Array.isArray(list) ? list.map((entry: Json) => new Order(isObject(entry) ? entry : null)) : [];
     // Array.prototype.sort is stable: orders with the same time keep the server's order.
     return orders.sort((a, b) => newestFirst(timeOf(a.modified()), timeOf(b.modified())));
@@ -187,11 +176,16 @@ export class OrderService extends ApiClient {
 
   /** Replaces the basket by an empty one. */
   initialize(): void {
+    this.stage.emptied();
     this.setBasket(new Basket());
   }
 
-  /** Makes `basket` the current basket and publishes "basket:changed". */
+  /** Makes `basket` the current basket and publishes "basket:changed"; a new order number opens the order. */
   setBasket(basket: Basket): void {
+    const id = basket.id();
+    if (hasValue(id)) {
+      this.stage.held(basket.order().apd(), String(id));
+    }
     this.basketState.set(basket);
     this.events.publish(EVENT_BASKET_CHANGED, basket);
   }
@@ -213,9 +207,9 @@ export class OrderService extends ApiClient {
     return this.basket().order().customerId() !== null;
   }
 
-  /** The basket holds an order at this machine with its customer attached. */
+  /** An order still to be paid is held at this machine, with its customer attached. */
   hasRunningOrder(apdId: string | null | undefined): boolean {
-    return sameId(this.basket().order().apd(), apdId) && this.orderHasCustomer();
+    return this.stage.runsAt(apdId) && sameId(this.basket().order().apd(), apdId) && this.orderHasCustomer();
   }
 
   /** The cart holds its maximum of lines. */
@@ -275,8 +269,8 @@ export class OrderService extends ApiClient {
     return order?.status() === STATUS_PAYING;
   }
 
-  /** Waiting to be withdrawn. */
-  pending(order: Order | null | undefined): boolean {
+  /** The order's delivery is still to come: it waits to be withdrawn at the machine. */
+  deliveryPending(order: Order | null | undefined): boolean {
     return order?.delivery() === DELIVERY_PENDING;
   }
 
@@ -325,9 +319,9 @@ export class OrderService extends ApiClient {
    * failure of a history read.
    */
   async orderClosed(orderId: string): Promise<Order> {
-    this.validated = null;
+    this.stage.paid(orderId);
     const order = await this.pollUntilClosed(orderId, POLLING_INTERVAL, MAX_POLL);
-    this.validated = order;
+    this.stage.closed(order);
     this.paidFor(orderId);
     return order;
   }
@@ -346,18 +340,18 @@ export class OrderService extends ApiClient {
    * awaited. Completes in every case, once the clear request (if any) has left.
    */
   async emptyBasket(bearer?: string | null): Promise<void> {
-    if (this.payingState.isPaying()) {
+    if (this.stage.isPaying()) {
       return;
     }
     let missing: string | null;
     try {
-      missing = await this.getMissingOrder();
+      missing = await this.storage.getMissingOrder();
     } catch (error) {
       // Unknown whether a PayPal order is awaited: keep the order rather than risk it.
       deviceLog.error('unable to read the missing order: ', error);
       return;
     }
-    if (hasValue(missing) || this.payingState.isPaying()) {
+    if (hasValue(missing) || this.stage.isPaying()) {
       return;
     }
     void this.clearBasket(bearer);
@@ -374,41 +368,26 @@ export class OrderService extends ApiClient {
     }
   }
 
-  // ---- device store -------------------------------------------------------
+  // ---- the order paid through PayPal -------------------------------------
 
-  storeOrderNumber(orderNumber: string): Promise<void> {
-    return this.storage.storeOrderNumber(orderNumber);
-  }
-
-  getOrderNumberValue(): Promise<string | null> {
-    return this.storage.getOrderNumberValue();
-  }
-
-  removeOrderNumber(): Promise<void> {
-    return this.storage.removeOrderNumber();
-  }
-
-  /** Remembers the order paid through PayPal whose closing has not been seen yet. */
-  storeMissingOrder(orderId: string): Promise<void> {
+  /**
+   * PayPal captured the payment: the order is remembered on the device as the
+   * missing order ("orderId", with its `created` time under "orderTime"), so that
+   * nothing clears it and the history follows it until it is closed.
+   */
+  async awaitPaypalOrder(orderId: string, created: number | null): Promise<void> {
+    this.stage.awaitingPaypal(orderId);
     this.paidFor(orderId);
-    return this.storage.storeMissingOrder(orderId);
+    await this.storage.storeMissingOrder(orderId);
+    if (created !== null) {
+      await this.storage.storeMissingOrderTime(created);
+    }
   }
 
-  getMissingOrder(): Promise<string | null> {
-    return this.storage.getMissingOrder();
-  }
-
-  removeMissingOrder(): Promise<void> {
-    return this.storage.removeMissingOrder();
-  }
-
-  /** The missing order's `created` time (ms since the epoch). */
-  storeMissingOrderTime(created: number): Promise<void> {
-    return this.storage.storeMissingOrderTime(created);
-  }
-
-  getMissingOrderTime(): Promise<number | null> {
-    return this.storage.getMissingOrderTime();
+  /** The history lists the missing order: the device forgets it. */
+  async paypalOrderListed(order: Order): Promise<void> {
+    this.stage.paypalClosed(order);
+    await this.storage.removeMissingOrder();
   }
 
   // ---- inner workings -----------------------------------------------------

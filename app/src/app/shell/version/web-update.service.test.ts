@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { SwUpdate, VersionEvent } from '@angular/service-worker';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Subject } from 'rxjs';
-import { PayingState } from '../../server/order/paying-state';
+import { OrderStageStore } from '../../server/order/order-stage';
 import { AppUpdatePage } from './app-update/app-update.page';
 import { WebUpdateService } from './web-update.service';
 
@@ -17,7 +17,7 @@ describe('WebUpdateService', () => {
   let versionUpdates: Subject<VersionEvent>;
   let unrecoverable: Subject<{ type: 'UNRECOVERABLE_STATE'; reason: string }>;
   let dialogs: Record<string, unknown>[];
-  let paying: PayingState;
+  let paying: OrderStageStore;
 
   function start(enabled = true): WebUpdateService {
     versionUpdates = new Subject();
@@ -38,7 +38,7 @@ describe('WebUpdateService', () => {
         { provide: ErrorHandler, useValue: { handleError: (error: unknown) => { throw error; } } },
       ],
     });
-    paying = TestBed.inject(PayingState);
+    paying = TestBed.inject(OrderStageStore);
     const service = TestBed.inject(WebUpdateService);
     service.watch();
     return service;

@@ -2,7 +2,7 @@ import { ErrorHandler, Injectable, Injector, effect, inject, signal } from '@ang
 import { ModalController } from '@ionic/angular/modal-controller';
 import { SwUpdate } from '@angular/service-worker';
 import { filter } from 'rxjs';
-import { PayingState } from '../../server/order/paying-state';
+import { OrderStageStore } from '../../server/order/order-stage';
 
 /** CSS class of the dialog that offers a new version of the web app. */
 export const WEB_UPDATE_DIALOG_CLASS = 'web-update-dialog';
@@ -17,7 +17,7 @@ export const WEB_UPDATE_DIALOG_CLASS = 'web-update-dialog';
 export class WebUpdateService {
   // Absent where the app runs without the service-worker providers (unit tests).
   private readonly updates = inject(SwUpdate, { optional: true });
-  private readonly payments = inject(PayingState);
+  private readonly payments = inject(OrderStageStore);
   private readonly modals = inject(ModalController);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly injector = inject(Injector);
