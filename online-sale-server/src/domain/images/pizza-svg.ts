@@ -219,8 +219,10 @@ function charSpots(random: Random, radius: number): string {
   }).join('');
 }
 
-function board(): string {
-  return `<rect width="100" height="100" fill="url(#board)"/><rect width="100" height="100" fill="#fff" filter="url(#grain)"/>`;
+/** The wooden board under the pizza, filling the view box from `left`, `width` units wide. */
+function board(left: number, width: number): string {
+  const frame = `x="${f(left)}" y="0" width="${f(width)}" height="100"`;
+  return `<rect ${frame} fill="url(#board)"/><rect ${frame} fill="#fff" filter="url(#grain)"/>`;
 }
 
 /** A round pizza: crust, base, cheese browning, toppings, light. */
@@ -274,11 +276,17 @@ export interface PizzaDrawing {
   folded?: boolean;
 }
 
-/** The SVG text of one pizza; `seed` keeps each pizza's scatter its own and stable. */
-export function pizzaSvg(pizza: PizzaDrawing, seed: number): string {
+/**
+ * The SVG text of one pizza; `seed` keeps each pizza's scatter its own and stable. The pizza fills the
+ * 100-unit height in the middle; `aspect` (width / height) widens the board on both sides.
+ */
+export function pizzaSvg(pizza: PizzaDrawing, seed: number, aspect = 1): string {
   const random = mulberry32(seed * 7919 + 17);
   const body = pizza.folded ? calzone(pizza.ingredients, random) : roundPizza(pizza.ingredients, random);
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100">${DEFS}${board()}${body}</svg>`;
+  const width = 100 * aspect;
+  const left = CENTRE - width / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${f(left)} 0 ${f(width)} 100" width="${f(width)}" height="100">`
+    + `${DEFS}${board(left, width)}${body}</svg>`;
 }
 
 /** Ingredients this module can draw on top of a pizza (or as its base). */
