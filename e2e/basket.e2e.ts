@@ -103,6 +103,28 @@ inLocales(LOCALES, (locale) => {
     expect(ols.requests.slice(before).filter((r) => r.path.includes('/offer/'))).toEqual([]);
   });
 
+  test('a code that begins with a number goes to the server as typed, one that does not never leaves the phone', async ({ page, activePage, request }) => {
+    const { ols, order } = await customerAtMachine(page, activePage, request, locale);
+    await addPizzas(page, activePage, ols, locale, hotPizzas(order.display, 1));
+    await openBasket(page, activePage, ols, locale);
+    const invalid = toast(page, say(locale, { en: 'Invalid code', fr: 'Code invalide' }));
+    const offers = () => ols.requests.filter((r) => r.method === 'PUT' && r.path.startsWith(`/ols/orders/${order.id}/offer/`));
+
+    for (const [code, segment] of [['12ab', '12ab'], ['-5', '-5'], ['7 / 8', '7%20%2F%208']]) {
+      const before = offers().length;
+      await typeDiscountCode(page, activePage, locale, code);
+      const put = await ols.waitFor((r) => offers().indexOf(r) >= before);
+      expect(put.path).toBe(`/ols/orders/${order.id}/offer/${segment}`);
+      await expect.poll(() => put.status).toBe(404);
+      await expect(invalid).toBeVisible();
+      await expect(invalid).toHaveCount(0, { timeout: 8000 });
+    }
+    const sent = offers().length;
+    await typeDiscountCode(page, activePage, locale, 'x12');
+    await expect(invalid).toBeVisible();
+    expect(offers()).toHaveLength(sent);
+  });
+
   test('Continue needs the sales conditions; "Back to location" keeps the cart and sends no clear request', async ({ page, activePage, request }) => {
     const { ols, order } = await customerAtMachine(page, activePage, request, locale);
     const [pizza] = hotPizzas(order.display, 1);
@@ -141,6 +163,37 @@ inLocales(LOCALES, (locale) => {
     await openLocations(page, activePage, locale);
     await expect(page).toHaveURL(/\/distributors$/);
     await ols.waitFor((r) => r.method === 'POST' && r.path === `/ols/orders/${order.id}/clear`);
+  });
+
+  test('the browser\'s back from the basket returns to the machine with the cart; back again to the map gives the order up', async ({
+    page, activePage, request,
+  }) => {
+    const { ols, order } = await customerAtMachine(page, activePage, request, locale);
+    const [pizza] = hotPizzas(order.display, 1);
+    await addPizzas(page, activePage, ols, locale, [pizza]);
+    await openBasket(page, activePage, ols, locale);
+    const clears = () => ols.requests.filter(orderCall('POST', /\/clear$/));
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/distributors\/[^/]+$/);
+    await noOverlay(page);
+    await expect(activePage.locator('app-header ion-badge')).toHaveText('1');
+    expect(clears()).toEqual([]);
+    expect(ols.requests.filter((r) => r.method === 'POST' && r.path === '/ols/orders/')).toHaveLength(1);
+    // Forward again: the same basket.
+    await page.goForward();
+    await expect(page).toHaveURL(/\/basket$/);
+    await noOverlay(page);
+    await expect(activePage.getByRole('heading', { name: pizza.pizzaName })).toBeVisible();
+    expect(clears()).toEqual([]);
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/distributors\/[^/]+$/);
+    await noOverlay(page);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/distributors$/);
+    await ols.waitFor((r) => r.method === 'POST' && r.path === `/ols/orders/${order.id}/clear`);
+    expect(clears()).toHaveLength(1);
   });
 
   test('an order left open for more than 10 minutes is not payable: the dialog says so and Continue is disabled', async ({ page, activePage, request }) => {

@@ -3,6 +3,7 @@ import {
   captureRequests,
   expect,
   expectAccessible,
+  expectMapShown,
   inLocales,
   languageOf,
   LOCALES,
@@ -98,7 +99,7 @@ inLocales(LOCALES, (locale) => {
     await address.fill(email);
     await screen.getByRole('button', { name: send }).click();
     await expect(toast(page, thanks)).toContainText(sent);
-    await expect(page).toHaveURL(/\/distributors\/?$/);
+    await expectMapShown(page, activePage, locale);
 
     const [issue] = ols.requests;
     expectFranchiseOnly(issue);
@@ -151,7 +152,7 @@ inLocales(LOCALES, (locale) => {
     await expect(screen.getByText(required)).toHaveCount(0);
     await screen.getByRole('button', { name: send }).click();
     await expect(toast(page, thanks)).toContainText(sent);
-    await expect(page).toHaveURL(/\/distributors\/?$/);
+    await expectMapShown(page, activePage, locale);
 
     const [issue] = ols.to('POST', '/ols/users/issue');
     expectFranchiseOnly(issue);
@@ -188,7 +189,7 @@ inLocales(LOCALES, (locale) => {
     await page.unroute('**/ols/users/issue');
     await screen.getByRole('button', { name: send }).click();
     await expect(toast(page, thanks)).toContainText(sent);
-    await expect(page).toHaveURL(/\/distributors\/?$/);
+    await expectMapShown(page, activePage, locale);
     expect(ols.requests.map((r) => (r.body as { message: string }).message)).toEqual([
       `${email} : Le distributeur de la Bastille est vide.`,
       `${email} : Le distributeur de la Bastille est vide.`,

@@ -2,6 +2,7 @@ import {
   captureRequests,
   expect,
   expectAccessible,
+  expectMapShown,
   inLocales,
   LOCALES,
   registerCustomer,
@@ -115,6 +116,20 @@ inLocales(LOCALES, (locale) => {
     await expect.poll(offMiddle).toBeGreaterThan(40);
     await centre.click();
     await expect.poll(offMiddle).toBeLessThan(2);
+  });
+
+  test('"/distributors/" and a machine path with no machine, or one the server does not know, open the map', async ({ page, activePage }) => {
+    const ols = captureRequests(page, '/ols/');
+    for (const path of ['/distributors/', '/distributors/%20', '/distributors/9999', '/distributors/not-a-machine']) {
+      await page.goto(path);
+      await expectMapShown(page, activePage, locale);
+    }
+    // Only the unknown machines were asked for, and no order was opened for them.
+    expect(ols.requests.filter((r) => r.path.startsWith('/ols/apds/')).map((r) => [r.path, r.status])).toEqual([
+      ['/ols/apds/9999', 404],
+      ['/ols/apds/not-a-machine', 404],
+    ]);
+    expect(ols.requests.filter((r) => r.path === '/ols/orders/')).toEqual([]);
   });
 
   test('tapping a marker names its machine in bold; Back leaves the map as it was', async ({

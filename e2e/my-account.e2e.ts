@@ -3,6 +3,7 @@ import {
   captureRequests,
   expect,
   expectAccessible,
+  expectMapShown,
   inLocales,
   languageOf,
   LOCALES,
@@ -123,7 +124,7 @@ inLocales(LOCALES, (locale) => {
     await expect(toast(page, success)).toContainText(say(locale, { en: 'Account deleted', fr: 'Compte supprimé' }));
     const [deletion] = ols.to('DELETE', '/ols/users/current/');
     expect(deletion.headers['authorization']).toMatch(/^Bearer .+/);
-    await expect(page).toHaveURL(/\/distributors\/?$/);
+    await expectMapShown(page, activePage, locale);
     expect(await storedCredentials(page)).toEqual({ email: null, password: null });
     entries = await openMenu(page, activePage, formFactor === 'phone');
     await expect(entries.getByRole('button', { name: say(locale, { en: 'Login', fr: 'Connexion' }), exact: true })).toBeVisible();

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   addPizzas,
   BASTILLE,
@@ -16,13 +16,14 @@ import {
   say,
   test,
   toast,
-  typeCard,
   typeDiscountCode,
   waitForMail,
   type CapturedRequest,
   type Locale,
   type RequestLog,
   openLocations,
+  continueToPayment,
+  payByCard,
 } from './support/index.ts';
 
 interface HistoryOrder {
@@ -34,24 +35,6 @@ interface HistoryOrder {
 
 const CARD_OK = '4242 4242 4242 4242';
 const CARD_DECLINED = '4000 0000 0000 0002';
-
-/** Ticks the sales conditions and taps Continue: the payment dialog opens. */
-async function continueToPayment(page: Page, activePage: Locator, locale: Locale): Promise<Locator> {
-  await activePage.getByRole('checkbox', { name: say(locale, { en: 'I have read and I accept the', fr: "J'ai lu et j'accepte les" }) }).click();
-  await activePage.getByRole('button', { name: say(locale, { en: 'Continue', fr: 'Continuer' }), exact: true }).click();
-  const dialog = page.locator('ion-modal app-payment');
-  await expect(dialog.getByRole('heading', { name: say(locale, { en: 'Order Payment', fr: 'Paiement de la commande' }) })).toBeVisible();
-  return dialog;
-}
-
-/** Types a card in the provider's card field and pays. */
-async function payByCard(page: Page, dialog: Locator, locale: Locale, number: string, save = false): Promise<void> {
-  await typeCard(page, dialog, number);
-  if (save) {
-    await dialog.getByRole('checkbox', { name: say(locale, { en: 'Save payment informations', fr: 'Enregistrer mes informations de paiement' }) }).click();
-  }
-  await dialog.getByRole('button', { name: say(locale, { en: 'Pay', fr: 'Payer' }), exact: true }).click();
-}
 
 /** The order as the history last gave it, once closed. */
 async function closedOrder(ols: RequestLog, orderId: string): Promise<HistoryOrder> {

@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { watchLoadingIndicator } from './ionic.ts';
 import { chooseMachine } from './map.ts';
 import { noOverlay } from './ordering.ts';
+import { say, type Locale } from './test.ts';
 
 const ACTIVE_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
@@ -65,3 +66,22 @@ export async function typeCard(page: Page, dialog: Locator, number: string, expi
     }
   }).toPass({ timeout: 10_000 });
 }
+
+/** Ticks the sales conditions and taps Continue: the payment dialog opens. */
+export async function continueToPayment(page: Page, activePage: Locator, locale: Locale): Promise<Locator> {
+  await activePage.getByRole('checkbox', { name: say(locale, { en: 'I have read and I accept the', fr: "J'ai lu et j'accepte les" }) }).click();
+  await activePage.getByRole('button', { name: say(locale, { en: 'Continue', fr: 'Continuer' }), exact: true }).click();
+  const dialog = page.locator('ion-modal app-payment');
+  await expect(dialog.getByRole('heading', { name: say(locale, { en: 'Order Payment', fr: 'Paiement de la commande' }) })).toBeVisible();
+  return dialog;
+}
+
+/** Types a card in the provider's card field and pays. */
+export async function payByCard(page: Page, dialog: Locator, locale: Locale, number: string, save = false): Promise<void> {
+  await typeCard(page, dialog, number);
+  if (save) {
+    await dialog.getByRole('checkbox', { name: say(locale, { en: 'Save payment informations', fr: 'Enregistrer mes informations de paiement' }) }).click();
+  }
+  await dialog.getByRole('button', { name: say(locale, { en: 'Pay', fr: 'Payer' }), exact: true }).click();
+}
+

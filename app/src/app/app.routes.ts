@@ -1,12 +1,19 @@
 import { Routes } from '@angular/router';
 import { DistributorsPage } from './machines/distributors/distributors.page';
+import { hasMachineId } from './machines/distributor-detail/has-machine-id';
 
 /** Each screen is its own lazily loaded module, but for the map that every start opens. */
 export const routes: Routes = [
   { path: '', redirectTo: 'distributors', pathMatch: 'full' },
   // Comes with the app itself: waiting for one more load would delay its markers.
   { path: 'distributors', component: DistributorsPage },
-  { path: 'distributors/:id', loadComponent: () => import('./machines/distributor-detail/distributor-detail.page').then((m) => m.DistributorDetailPage) },
+  {
+    path: 'distributors/:id',
+    canMatch: [hasMachineId],
+    loadComponent: () => import('./machines/distributor-detail/distributor-detail.page').then((m) => m.DistributorDetailPage),
+  },
+  // "/distributors/" with no machine: the map.
+  { path: 'distributors/:id', redirectTo: '/distributors' },
   { path: 'distributor-confirmation', loadComponent: () => import('./machines/distributor-confirmation/distributor-confirmation.page').then((m) => m.DistributorConfirmationPage) },
   { path: 'basket', loadComponent: () => import('./basket/basket-page/basket.page').then((m) => m.BasketPage) },
   { path: 'limit-reached', loadComponent: () => import('./basket/limit-reached/limit-reached.page').then((m) => m.LimitReachedPage) },

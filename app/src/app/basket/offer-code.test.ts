@@ -1,21 +1,34 @@
 import { offerOutcome, parseOfferCode } from './offer-code';
 
 describe('discount codes', () => {
-  it.each([
-    ['', { kind: 'empty' }],
-    ['   ', { kind: 'empty' }],
-    [undefined, { kind: 'empty' }],
-    ['2026', { kind: 'code', code: '2026' }],
-    [' 3030 ', { kind: 'code', code: '3030' }],
-    ['0042', { kind: 'code', code: '0042' }],
-    ['abcd', { kind: 'invalid' }],
-    ['12ab', { kind: 'invalid' }],
-    ['-5', { kind: 'invalid' }],
-    ['20.26', { kind: 'invalid' }],
-    ['1e5', { kind: 'invalid' }],
-    ['20 26', { kind: 'invalid' }],
-    ['../x', { kind: 'invalid' }],
-  ])('the typed content %j reads as %j', (content, expected) => {
+  // What begins with a base-10 integer goes to the server exactly as typed; the rest never leaves the device.
+  it.each<[string, unknown, 'empty' | 'invalid' | 'sent']>([
+    ['nothing typed', '', 'empty'],
+    ['no content at all', undefined, 'empty'],
+    ['digits', '2026', 'sent'],
+    ['leading zeros', '0042', 'sent'],
+    ['a number field\'s value', 2026, 'sent'],
+    ['blanks around the digits, kept', ' 3030 ', 'sent'],
+    ['digits then letters', '12ab', 'sent'],
+    ['a minus sign', '-5', 'sent'],
+    ['a plus sign', '+7', 'sent'],
+    ['a decimal number', '20.26', 'sent'],
+    ['an exponent', '1e5', 'sent'],
+    ['two numbers', '20 26', 'sent'],
+    ['digits then a path', '12/../x', 'sent'],
+    ['digits then a query', '12?a=1#b', 'sent'],
+    ['blanks only', '   ', 'invalid'],
+    ['letters', 'abcd', 'invalid'],
+    ['letters then digits', 'ab12', 'invalid'],
+    ['a sign alone', '-', 'invalid'],
+    ['a sign then letters', '-x5', 'invalid'],
+    ['a decimal point first', '.5', 'invalid'],
+    ['a dot segment', '..', 'invalid'],
+    ['a path', '../x', 'invalid'],
+    ['not a number', Number.NaN, 'invalid'],
+    ['an object', { code: '12' }, 'empty'],
+  ])('%s (%j): %s', (_case, content, outcome) => {
+    const expected = outcome === 'sent' ? { kind: 'code', code: String(content) } : { kind: outcome };
     expect(parseOfferCode(content)).toEqual(expected);
   });
 

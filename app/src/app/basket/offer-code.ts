@@ -4,16 +4,18 @@ import { Offer } from '../server/order/records/offer';
 export type OfferCodeInput = { kind: 'empty' } | { kind: 'invalid' } | { kind: 'code'; code: string };
 
 /**
- * Reads what the customer typed in the code dialog. Codes are digits only: anything
- * else (letters, signs, a decimal point) is refused here and never sent. Spaces
- * around the digits are dropped.
+ * Reads what the customer typed in the code dialog. A content that begins with a
+ * base-10 integer (as `parseInt` reads one: blanks, a sign, digits, whatever
+ * follows) is a code, sent exactly as typed: the server tells which codes it
+ * knows. Anything else is refused here and never sent. The code goes into its
+ * path segment percent-encoded, like every identifier.
  */
 export function parseOfferCode(content: unknown): OfferCodeInput {
-  const text = typeof content === 'string' ? content.trim() : typeof content === 'number' ? String(content) : '';
+  const text = typeof content === 'string' ? content : typeof content === 'number' ? String(content) : '';
   if (text === '') {
     return { kind: 'empty' };
   }
-  return /^[0-9]+$/.test(text) ? { kind: 'code', code: text } : { kind: 'invalid' };
+  return Number.isNaN(Number.parseInt(text, 10)) ? { kind: 'invalid' } : { kind: 'code', code: text };
 }
 
 /** The notice for one outcome of a code: a Logger line and a toast. */

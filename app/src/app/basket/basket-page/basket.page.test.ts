@@ -53,6 +53,8 @@ describe('BasketPage', () => {
   let toasts: string[];
   let logged: string[];
   let target: string | null;
+  /** Where the router stands once no navigation is under way. */
+  let routerUrl: string;
   let typed: { role: string; promoCode?: string } | null;
   let fixture: ComponentFixture<BasketPage>;
   let page: BasketPage;
@@ -62,6 +64,7 @@ describe('BasketPage', () => {
     toasts = [];
     logged = [];
     target = null;
+    routerUrl = '/basket';
     typed = null;
     platform = fakePlatform();
     TestBed.configureTestingModule({
@@ -83,7 +86,13 @@ describe('BasketPage', () => {
         },
         {
           provide: Router,
-          useValue: { currentNavigation: () => (target === null ? null : { finalUrl: new DefaultUrlSerializer().parse(target) }) },
+          useValue: {
+            currentNavigation: () => (target === null ? null : { finalUrl: new DefaultUrlSerializer().parse(target) }),
+            get url() {
+              return routerUrl;
+            },
+            parseUrl: (url: string) => new DefaultUrlSerializer().parse(url),
+          },
         },
         {
           provide: AlertController,
@@ -157,15 +166,23 @@ describe('BasketPage', () => {
   });
 
   describe('leaving', () => {
+    // `settled`: the screen hears of it once the router stands at its new place (the browser's buttons).
     it.each([
-      { name: 'for the FAQ', url: '/faq', isPaying: false, clears: 1 },
-      { name: 'back to the order machine by the browser', url: '/distributors/1001', isPaying: false, clears: 0 },
-      { name: 'for another machine', url: '/distributors/1002', isPaying: false, clears: 1 },
-      { name: 'for the FAQ while paying', url: '/faq', isPaying: true, clears: 0 },
-    ])('$name: $clears clear request(s)', async ({ url, isPaying, clears }) => {
+      { name: 'for the FAQ', url: '/faq', isPaying: false, settled: false, clears: 1 },
+      { name: 'back to the order machine', url: '/distributors/1001', isPaying: false, settled: false, clears: 0 },
+      { name: 'back to the order machine by the browser', url: '/distributors/1001', isPaying: false, settled: true, clears: 0 },
+      { name: 'for another machine', url: '/distributors/1002', isPaying: false, settled: false, clears: 1 },
+      { name: 'for another machine by the browser', url: '/distributors/1002', isPaying: false, settled: true, clears: 1 },
+      { name: 'for the map by the browser', url: '/distributors', isPaying: false, settled: true, clears: 1 },
+      { name: 'for the FAQ while paying', url: '/faq', isPaying: true, settled: false, clears: 0 },
+    ])('$name: $clears clear request(s)', async ({ url, isPaying, settled, clears }) => {
       await open();
       TestBed.inject(PayingState).setPaying(isPaying);
-      target = url;
+      if (settled) {
+        routerUrl = url;
+      } else {
+        target = url;
+      }
       page.ionViewWillLeave();
       await settle();
       const sent = http.match(`${OLS}orders/o1/clear`);
@@ -198,13 +215,29 @@ describe('BasketPage', () => {
   describe('discount code', () => {
     it.each([
       ['letters', 'abc'],
-      ['a sign', '-2026'],
+      ['letters before the digits', 'x2026'],
+      ['blanks', '  '],
     ])('typed as %s: the invalid-code toast, and nothing is sent', async (_name, promoCode) => {
       await open();
       typed = { role: 'confirm', promoCode };
       await page.manageOffer();
       http.expectNone((request) => request.url.includes('/offer/'));
       expect(toasts).toEqual(['basket.promo_popup_ko_title|basket.promo_popup_ko_sentence|4000']);
+    });
+
+    it.each([
+      ['digits then letters', '12ab', '12ab'],
+      ['a sign', '-5', '-5'],
+      ['blanks and a slash', ' 12/3 ', '%2012%2F3%20'],
+    ])('typed as %s, it is sent as typed in one path segment', async (_name, promoCode, segment) => {
+      await open();
+      typed = { role: 'confirm', promoCode };
+      const done = page.manageOffer();
+      await settle();
+      http.expectOne(`${OLS}orders/o1/offer/${segment}`).flush(basketJson({ offer: { status: 0 } }));
+      await done;
+      expect(toasts).toEqual(['basket.promo_popup_ok_title|basket.promo_popup_ok_sentence|3000']);
+      expect(logged).toContain(`info code ${promoCode} has been added to order #o1`);
     });
 
     it('Cancel, or an empty field, sends nothing and says nothing', async () => {

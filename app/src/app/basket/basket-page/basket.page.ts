@@ -30,6 +30,7 @@ import { CheckoutDialogs } from '../checkout-dialogs';
 import { INVALID_CODE_TOAST, offerOutcome, parseOfferCode } from '../offer-code';
 import { UserNotValidated } from '../user-not-validated/user-not-validated.component';
 import { deviceLog } from '../../core/logging/device-log';
+import { navigationTarget } from '../../core/navigation-target';
 
 /**
  * The current order: its pizzas, totals, reductions and VAT, the discount code, the
@@ -174,7 +175,7 @@ export class BasketPage {
         inputs: [
           {
             name: 'promoCode',
-            // Digits only, but the content is checked here, so that a typed letter is refused with a toast.
+            // The digits keyboard, but any text: the content is checked here, and what does not begin with a number gets the toast.
             type: 'text',
             placeholder: this.translate.instant('basket.promo_code'),
             attributes: { inputmode: 'numeric', autocomplete: 'off', 'aria-label': this.translate.instant('basket.enter_code') },
@@ -229,15 +230,10 @@ export class BasketPage {
     void this.toasts.show(outcome.header, outcome.message, outcome.duration);
   }
 
-  /** The navigation under way leads to the order's machine screen (back to it by any means keeps the order). */
+  /** The screen is left for the order's machine screen: back to it by any means keeps the order. */
   private goingToMachine(): boolean {
-    const target = this.router.currentNavigation()?.finalUrl ?? this.router.currentNavigation()?.extractedUrl;
     const apd = this.orders.basket().order().apd();
-    if (!target || apd === null) {
-      return false;
-    }
-    const segments = target.root.children['primary']?.segments.map((segment) => segment.path) ?? [];
-    return segments.length === 2 && segments[0] === 'distributors' && segments[1] === apd;
+    const segments = navigationTarget(this.router);
+    return apd !== null && segments.length === 2 && segments[0] === 'distributors' && segments[1] === String(apd);
   }
-
 }

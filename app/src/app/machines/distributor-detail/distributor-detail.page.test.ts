@@ -3,7 +3,7 @@ import { HttpRequest } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, DefaultUrlSerializer, Router, convertToParamMap } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -70,6 +70,8 @@ describe('DistributorDetailPage', () => {
   let overlay: string[];
   let navigations: string[];
   let unreachable: string | null;
+  /** Where the router stands once no navigation is under way. */
+  let routerUrl: string;
   let maps: { options: MapViewOptions; markers: MapMarker[] }[];
   let positionStarted: number;
   let reported: unknown[];
@@ -83,6 +85,7 @@ describe('DistributorDetailPage', () => {
     overlay = [];
     navigations = [];
     unreachable = null;
+    routerUrl = '/distributors/1001';
     maps = [];
     positionStarted = 0;
     reported = [];
@@ -142,6 +145,8 @@ describe('DistributorDetailPage', () => {
               return navigations.push('forward ' + url);
             },
             navigateBack: async (url: string) => navigations.push('back ' + url),
+            navigateRoot: async (url: string, options?: { replaceUrl?: boolean }) =>
+              navigations.push('root ' + url + (options?.replaceUrl ? ' (replacing)' : '')),
           },
         },
         {
@@ -164,7 +169,17 @@ describe('DistributorDetailPage', () => {
         { provide: Logger, useValue: { info: () => undefined, error: () => undefined } },
         { provide: ToastService, useValue: { show: async () => undefined } },
         { provide: ModalController, useValue: { create: async () => ({ present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) }) } },
-        { provide: Router, useValue: { navigateByUrl: async () => true } },
+        {
+          provide: Router,
+          useValue: {
+            navigateByUrl: async () => true,
+            currentNavigation: () => null,
+            get url() {
+              return routerUrl;
+            },
+            parseUrl: (url: string) => new DefaultUrlSerializer().parse(url),
+          },
+        },
         { provide: ErrorHandler, useValue: { handleError: (error: unknown) => reported.push(error) } },
       ],
     });
@@ -471,6 +486,41 @@ describe('DistributorDetailPage', () => {
     });
   });
 
+  describe('a machine the server does not know', () => {
+    it.each([
+      { status: 404, loggedIn: false },
+      { status: 400, loggedIn: false },
+      { status: 404, loggedIn: true },
+    ])('answered $status (logged in: $loggedIn): the map replaces the screen, with no error block and no order', async ({ status, loggedIn }) => {
+      configure();
+      if (loggedIn) {
+        logIn();
+      }
+      await create();
+      await show();
+      await respond('GET', 'media/token', { id: 'tok1' });
+      await respond('GET', 'apds/1001', { status, message: 'APD_NOT_FOUND' }, status);
+      await settle();
+      expect(navigations).toEqual(['root /distributors (replacing)']);
+      expect(page.orderError()).toBe(false);
+      expect(element().querySelector('.order-error, .no-pizza')).toBeNull();
+      http.expectNone({ method: 'POST', url: OLS + 'orders/' });
+      routerUrl = '/distributors';
+      page.ionViewWillLeave();
+      expect(overlay.at(-1)).toBe('hide');
+    });
+
+    it('a machine fetch that fails otherwise keeps the order error block and the screen', async () => {
+      configure({ credentials: false });
+      await create();
+      await show();
+      await respond('GET', 'media/token', { id: 'tok1' });
+      await respond('GET', 'apds/1001', { status: 503, message: 'down' }, 503);
+      expect(navigations).toEqual([]);
+      expect(element().querySelector('.order-error')).not.toBeNull();
+    });
+  });
+
   describe('leaving', () => {
     async function enterAsCustomer(): Promise<void> {
       configure();
@@ -520,6 +570,23 @@ describe('DistributorDetailPage', () => {
       expect(login).toHaveBeenCalledTimes(1);
       expect(overlay).toEqual(['show', 'hide']);
       expect(cards()).toHaveLength(2);
+    });
+
+    it('keeps the order when the browser\'s forward button leads to the basket, and gives it up when it leads elsewhere', async () => {
+      await enterAsCustomer();
+      routerUrl = '/basket';
+      page.ionViewWillLeave();
+      await settle();
+      http.expectNone({ method: 'POST', url: OLS + 'orders/500/clear' });
+
+      await show();
+      await respond('GET', 'media/token', { id: 'tok3' });
+      await respond('GET', 'apds/1001', MACHINE);
+      await respond('GET', 'media/token', { id: 'tok4' });
+      await respond('GET', 'orders/history', { history: [] });
+      routerUrl = '/faq';
+      page.ionViewWillLeave();
+      await respond('POST', 'orders/500/clear', {});
     });
 
     it('still gives the order up on leaving when the basket could not be opened', async () => {

@@ -2,7 +2,7 @@ import {
   ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, computed, effect, inject, signal, untracked, viewChild,
   viewChildren,
 } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,6 +18,7 @@ import { UserSession } from '../../server/user-session';
 import { AppHeader } from '../../shell/app-header/app-header.component';
 import { EventBus } from '../../core/event-bus';
 import { deviceLog } from '../../core/logging/device-log';
+import { navigationTarget } from '../../core/navigation-target';
 import { ToastService } from '../../shell/toast/toast.service';
 import { IngredientCatalogue } from '../../server/catalogue/ingredient-catalogue.service';
 import { IngredientEntry, translateIngredients } from '../../server/catalogue/ingredient-names';
@@ -47,6 +48,7 @@ export class DistributorDetailPage {
   private readonly entry = inject(MachineEntry);
   private readonly catalogue = inject(IngredientCatalogue);
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
   private readonly session = inject(UserSession);
   private readonly orderAgain = inject(OrderAgain);
   private readonly toasts = inject(ToastService);
@@ -93,6 +95,19 @@ export class DistributorDetailPage {
     ).then(() => this.fetchCatalogue());
     const unsubscribe = inject(EventBus).subscribe(EVENT_BASKET_CHANGED, () => this.fetchCatalogue());
     inject(DestroyRef).onDestroy(unsubscribe);
+    // No such machine: the map, in place of this screen in the browser's history.
+    effect(() => {
+      if (this.entry.unknownMachine()) {
+        untracked(() => {
+          if (this.orderAgain.take(this.distId)) {
+            this.orderAgain.finish();
+          }
+          void this.nav.navigateRoot('/distributors', { replaceUrl: true }).catch((error: unknown) => {
+            deviceLog.error('unable to open the map: ', error);
+          });
+        });
+      }
+    });
     // An earlier order to order again waits for the machine to be entered.
     effect(() => {
       const phase = this.entry.phase();
@@ -111,6 +126,11 @@ export class DistributorDetailPage {
   }
 
   ionViewWillLeave(): void {
+    // The basket reached by any means (the browser's forward button, say) keeps the order.
+    const [first, ...rest] = navigationTarget(this.router);
+    if (first === 'basket' && rest.length === 0) {
+      this.entry.headForBasket();
+    }
     this.entry.leave();
   }
 

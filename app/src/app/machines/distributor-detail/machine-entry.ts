@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef, ErrorHandler, Injectable, computed, inject, signal } from '@angular/core';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { DevicePosition } from '../../platform/position';
@@ -26,6 +27,11 @@ export const RECENT_ORDER_MAX_AGE = 1800000;
  * - `left`: the screen is not shown.
  */
 export type EntryPhase = 'preparing' | 'ready' | 'orderError' | 'toBasket' | 'left';
+
+/** The server's answer that no machine has this id (404), or that it cannot be one (400). */
+function isUnknownMachine(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && (error.status === 404 || error.status === 400);
+}
 
 /** One pass of entering the machine. A newer pass makes the older one's outcome moot. */
 interface EntryRun {
@@ -58,6 +64,7 @@ export class MachineEntry {
 
   private readonly phaseState = signal<EntryPhase>('preparing');
   private readonly recentOrder = signal(false);
+  private readonly unknownState = signal(false);
 
   readonly phase = this.phaseState.asReadonly();
   readonly loading = computed(() => this.phase() === 'preparing');
@@ -65,6 +72,8 @@ export class MachineEntry {
   readonly goingToBasket = computed(() => this.phase() === 'toBasket');
   /** The customer placed an order less than 30 minutes ago; stays for the life of the screen. */
   readonly recentOrderExists = this.recentOrder.asReadonly();
+  /** The server knows no machine by this id: there is nothing to enter, the screen gives way to the map. */
+  readonly unknownMachine = this.unknownState.asReadonly();
 
   private distId = '';
   private run: EntryRun | null = null;
@@ -169,7 +178,12 @@ export class MachineEntry {
       machine = await this.apd.select(this.distId);
     } catch (error) {
       deviceLog.error('unable to fetch machine #' + this.distId + ': ', error);
-      this.fail(run);
+      if (isUnknownMachine(error) && run === this.run && this.phase() === 'preparing') {
+        // Still preparing (overlay shown) until the screen is left for the map.
+        this.unknownState.set(true);
+      } else {
+        this.fail(run);
+      }
       return;
     }
     run.machineToken = machine.token();
@@ -234,7 +248,7 @@ export class MachineEntry {
   }
 
   private fail(run: EntryRun): void {
-    if (run !== this.run || (this.phase() !== 'preparing' && this.phase() !== 'ready')) {
+    if (run !== this.run || this.unknownState() || (this.phase() !== 'preparing' && this.phase() !== 'ready')) {
       return;
     }
     this.phaseState.set('orderError');

@@ -390,6 +390,37 @@ describe('OrderService', () => {
       bed.http.expectNone(OLS + 'orders/history');
     });
 
+    it('forgets the number of the paid order it held once closed, so that its machine opens a new one; a failure keeps it', async () => {
+      vi.useFakeTimers({ now: NOW });
+      start();
+      hold(basketJson({ id: 'o1', order: orderJson({ id: 'o1', apd: 'm1', customer: { id: 'c1' } }) }));
+      const closed = service.orderClosed('o1');
+      bed.http.expectOne(OLS + 'orders/history').flush(history(orderJson({ status: 'closed' })));
+      await closed;
+      expect(service.orderId()).toBeNull();
+      // What the basket screen still shows stays.
+      expect(service.basket().order().apd()).toBe('m1');
+
+      hold(basketJson({ id: 'o2' }));
+      const failed = service.orderClosed('o2').catch((e: unknown) => e);
+      bed.http.expectOne(OLS + 'orders/history').flush('down', serverError);
+      await failed;
+      expect(service.orderId()).toBe('o2');
+    });
+
+    it('keeps the basket\'s order when another order closes, and forgets it once remembered as the PayPal order awaited', async () => {
+      vi.useFakeTimers({ now: NOW });
+      start();
+      hold(basketJson({ id: 'o2' }));
+      const closed = service.orderClosed('o1');
+      bed.http.expectOne(OLS + 'orders/history').flush(history(orderJson({ status: 'closed' })));
+      await closed;
+      expect(service.orderId()).toBe('o2');
+      await service.storeMissingOrder('o2');
+      expect(service.orderId()).toBeNull();
+      expect(await service.getMissingOrder()).toBe('o2');
+    });
+
     it('ends as a failure when a history read fails', async () => {
       vi.useFakeTimers({ now: NOW });
       start();

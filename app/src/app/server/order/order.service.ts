@@ -328,6 +328,7 @@ export class OrderService extends ApiClient {
     this.validated = null;
     const order = await this.pollUntilClosed(orderId, POLLING_INTERVAL, MAX_POLL);
     this.validated = order;
+    this.paidFor(orderId);
     return order;
   }
 
@@ -362,6 +363,17 @@ export class OrderService extends ApiClient {
     void this.clearBasket(bearer);
   }
 
+  /**
+   * The basket's order is paid: it is no longer one to fill, so entering its
+   * machine again (to order again, say) opens a new order. The rest of the
+   * basket stays for the screens that still show it.
+   */
+  private paidFor(orderId: string): void {
+    if (sameId(this.orderId(), orderId)) {
+      this.resetOrderId();
+    }
+  }
+
   // ---- device store -------------------------------------------------------
 
   storeOrderNumber(orderNumber: string): Promise<void> {
@@ -378,6 +390,7 @@ export class OrderService extends ApiClient {
 
   /** Remembers the order paid through PayPal whose closing has not been seen yet. */
   storeMissingOrder(orderId: string): Promise<void> {
+    this.paidFor(orderId);
     return this.storage.storeMissingOrder(orderId);
   }
 
