@@ -14,15 +14,18 @@ try {
   await slowMachinePictures(browser, server.baseURL);
   const times: number[] = [];
   const fromTap: number[] = [];
+  const fromCards: number[] = [];
   let cards = 0;
   for (let run = 0; run < runs; run++) {
     const result = await slowMachinePictures(browser, server.baseURL);
     times.push(result.shown);
     fromTap.push(result.fromTap);
+    fromCards.push(result.fromCards);
     cards = result.cards;
   }
   console.log(`machine screen → every card picture shown (${cards} cards): median ${ms(median(times))}  runs ${times.map(Math.round).join(', ')}`);
   console.log(`tap on enter → every card picture shown: median ${ms(median(fromTap))}  runs ${fromTap.map(Math.round).join(', ')}`);
+  console.log(`first card in the page → every card picture shown: median ${ms(median(fromCards))}  runs ${fromCards.map(Math.round).join(', ')}`);
 } finally {
   await browser.close();
   await server.stop();

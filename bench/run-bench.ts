@@ -189,17 +189,20 @@ async function benchMachinePictures(browser: Browser, server: LocalServer): Prom
     await slowMachinePictures(browser, server.baseURL);
     const runs: number[] = [];
     const fromTap: number[] = [];
+    const fromCards: number[] = [];
     let cards = 0;
     for (let run = 0; run < SLOW_RUNS; run++) {
       const result = await slowMachinePictures(browser, server.baseURL);
       runs.push(result.shown);
       fromTap.push(result.fromTap);
+      fromCards.push(result.fromCards);
       cards = result.cards;
     }
     const m = median(runs);
     rows.push({ figure, measured: ms(m), target, ratio: ratio(m, SLOW_PICTURES_TARGET_MS), verdict: verdict(m <= SLOW_PICTURES_TARGET_MS) });
     details.push(`Slow phone, machine screen → ${cards} card pictures shown: ${runs.map((t) => Math.round(t)).join(', ')} ms;`
-      + ` from the tap on enter (the screen's code loaded too): median ${ms(median(fromTap))}, runs ${fromTap.map((t) => Math.round(t)).join(', ')} ms`);
+      + ` from the tap on enter (the screen's code loaded too): median ${ms(median(fromTap))}, runs ${fromTap.map((t) => Math.round(t)).join(', ')} ms;`
+      + ` from the first card in the page (the pictures' own share): median ${ms(median(fromCards))}, runs ${fromCards.map((t) => Math.round(t)).join(', ')} ms`);
   } catch (error) {
     rows.push(notMeasured(figure, target, reason(error)));
   }

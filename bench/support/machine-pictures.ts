@@ -11,6 +11,8 @@ interface PictureWatch {
   start: number | null;
   /** the machine screen in the page */
   screen: number | null;
+  /** its first pizza card in the page (the pictures' own share of the wait begins) */
+  cardsIn: number | null;
   shown: number | null;
   cards: number;
 }
@@ -21,7 +23,7 @@ interface PictureWatch {
  * loaded thumbnail (not the default picture that stands in before the media token).
  */
 function watchPictures(activePage: string): void {
-  const watch: PictureWatch = { start: null, screen: null, shown: null, cards: 0 };
+  const watch: PictureWatch = { start: null, screen: null, cardsIn: null, shown: null, cards: 0 };
   (window as unknown as { __pictures: PictureWatch }).__pictures = watch;
   document.addEventListener('pointerdown', (event) => (watch.start ??= event.timeStamp), { capture: true });
   const check = () => {
@@ -29,6 +31,7 @@ function watchPictures(activePage: string): void {
       if (watch.screen === null && document.querySelector('app-distributor-detail')) watch.screen = performance.now();
       const root = [...document.querySelectorAll(activePage)].at(-1);
       const pictures = root ? [...root.querySelectorAll<HTMLImageElement>('app-pizza-item .picture img')] : [];
+      if (watch.cardsIn === null && pictures.length > 0) watch.cardsIn = performance.now();
       const shown = pictures.length > 0
         && document.querySelector('ion-loading') === null
         && pictures.every((img) => img.src.includes('/thumbnail.jpg/') && img.complete && img.naturalWidth > 0);
@@ -49,10 +52,10 @@ async function pictures(page: Page): Promise<PictureWatch> {
 
 /**
  * On the slow phone, a machine's screen opened from the map (loaded beforehand at full speed): from the
- * screen in the page, and from the tap on enter, to every pizza card's picture shown. A fresh context each
+ * screen in the page, from the tap on enter, and from its first card in the page, to every pizza card's picture shown. A fresh context each
  * time, so no picture comes from the browser's cache.
  */
-export async function slowMachinePictures(browser: Browser, baseURL: string): Promise<{ shown: number; fromTap: number; cards: number }> {
+export async function slowMachinePictures(browser: Browser, baseURL: string): Promise<{ shown: number; fromTap: number; fromCards: number; cards: number }> {
   const context = await newPhoneContext(browser, baseURL);
   try {
     const page = await context.newPage();
@@ -78,8 +81,8 @@ export async function slowMachinePictures(browser: Browser, baseURL: string): Pr
       const { cards } = await pictures(page);
       throw new NotMeasured(`the machine screen's pictures were not all shown within 30 s (${cards} cards)`);
     }
-    const { start, screen, shown, cards } = await pictures(page);
-    return { shown: shown! - screen!, fromTap: shown! - start!, cards };
+    const { start, screen, cardsIn, shown, cards } = await pictures(page);
+    return { shown: shown! - screen!, fromTap: shown! - start!, fromCards: shown! - cardsIn!, cards };
   } finally {
     await context.close();
   }

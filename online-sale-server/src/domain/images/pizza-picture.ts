@@ -9,12 +9,13 @@ export interface PictureFormat {
 }
 
 /**
- * The thumbnail the pizza cards show. Cards are 16:9 and at most about 400 CSS px wide (a phone's
- * full width, two or three columns on wider screens): 800 × 450 gives every card at least two
- * pixels per CSS pixel, and the list's square thumbnail takes the middle, where the whole pizza is.
- * Size and quality hold the machine screen's nine pictures within its time on a slow phone (`npm run bench`).
+ * The thumbnail the pizza cards show. Cards are 16:9 and at most 476 CSS px wide (two columns on a
+ * screen just narrower than the side menu needs; a phone's full width is about 366): 960 × 540 gives
+ * every card at least two pixels per CSS pixel, and the list's square thumbnail takes the middle, where
+ * the whole pizza is. The quality is the lowest that shows no artefacts at that density, so that the
+ * machine screen's pictures come quickly on a slow phone (`npm run bench`).
  */
-export const THUMBNAIL: PictureFormat = { width: 800, height: 450, quality: 72 };
+export const THUMBNAIL: PictureFormat = { width: 960, height: 540, quality: 60 };
 /** The full-size picture, square. */
 export const PICTURE: PictureFormat = { width: 480, height: 480, quality: 84 };
 

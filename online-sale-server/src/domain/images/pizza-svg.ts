@@ -144,7 +144,7 @@ const TOPPINGS: Record<string, Topping> = {
   bleu: (random) => group('bleu', spread(random, 8, 28).map(([x, y]) => {
     // Gorgonzola crumbles: soft cream, marbled with pale blue-green veins, softened at the edges by the heat.
     const r = 2.4 + random() * 0.9;
-    const veins = Array.from({ length: 3 }, () => `<path d="${vein(random, x + (random() - 0.5) * r, y + (random() - 0.5) * r, r * 1.3)}" stroke="#9dbbae" stroke-width="${f(0.2 + random() * 0.2)}" fill="none" stroke-linecap="round" opacity="0.8"/>`).join('');
+    const veins = Array.from({ length: 3 }, () => `<path d="${vein(random, x + (random() - 0.5) * r, y + (random() - 0.5) * r, r * 1.3)}" stroke="#a3c2b5" stroke-width="${f(0.2 + random() * 0.18)}" fill="none" stroke-linecap="round" opacity="0.7"/>`).join('');
     const specks = Array.from({ length: 4 }, () => `<circle cx="${f(x + (random() - 0.5) * r * 1.2)}" cy="${f(y + (random() - 0.5) * r * 1.2)}" r="${f(0.18 + random() * 0.22)}" fill="#93b3a6" opacity="0.7"/>`).join('');
     const id = `bleu${Math.floor(random() * 1e9)}`;
     const shape = blob(random, x, y, r, 0.55, 8);
