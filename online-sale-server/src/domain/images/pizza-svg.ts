@@ -92,13 +92,16 @@ function vein(random: Random, x: number, y: number, length: number): string {
 const TOPPINGS: Record<string, Topping> = {
   mozzarella: (random) => {
     // Melted pools that run into one another and lie flat, thinner and golden at their edges, blistered brown here and there.
-    const pools = spread(random, 12, 30, 1).map(([x, y]) => `<path d="${blob(random, x, y, 5.6 + random() * 2.8, 0.45, 9)}" fill="url(#melt)"/>`).join('');
+    const places = spread(random, 12, 30, 1).map(([x, y]) => [x, y, 5.2 + random() * 2.8] as const);
+    const pools = places.map(([x, y, r]) => `<path d="${blob(random, x, y, r, 0.45, 9)}" fill="url(#melt)"/>`).join('');
+    // Where the cheese ran thin, the sauce shows through it.
+    const runs = places.map(([x, y, r]) => `<path d="${blob(random, x + 0.6, y + 0.5, r * 1.3, 0.5, 9)}" fill="#f2dca6"/>`).join('');
     const blisters = Array.from({ length: 16 }, () => {
       const [x, y] = spot(random, 28);
       const r = 0.5 + random() * 1.1;
       return `<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(r * 1.3)}" ry="${f(r)}" fill="#b8742c" opacity="${f(0.35 + random() * 0.3)}" filter="url(#soft)" transform="${rotate(random, x, y)}"/>`;
     }).join('');
-    return group('mozzarella', `<g filter="url(#melted)" opacity="0.94">${pools}</g>${blisters}`, 'none', 1);
+    return group('mozzarella', `<g filter="url(#soft)" opacity="0.55">${runs}</g><g filter="url(#melted)" opacity="0.95">${pools}</g>${blisters}`, 'none', 1);
   },
   basilic: (random) => group('basilic', spread(random, 6, 27).map(([x, y]) => {
     // A leaf wilted by the oven: deep green, glossy on one side, its midrib and a few side veins.
@@ -249,7 +252,7 @@ const DEFS = `<defs>
 <linearGradient id="rimlight" x1="0.15" y1="0.1" x2="0.85" y2="0.9"><stop offset="0" stop-color="#fff0c8" stop-opacity="0.35"/><stop offset="0.5" stop-color="#fff0c8" stop-opacity="0"/><stop offset="1" stop-color="#3a1604" stop-opacity="0.4"/></linearGradient>
 <radialGradient id="tomato" cx="45%" cy="42%" r="60%"><stop offset="0" stop-color="#c8381f"/><stop offset="0.7" stop-color="#a82a17"/><stop offset="1" stop-color="#7e1e10"/></radialGradient>
 <radialGradient id="cream" cx="45%" cy="42%" r="60%"><stop offset="0" stop-color="#f8efd6"/><stop offset="0.75" stop-color="#eedcb0"/><stop offset="1" stop-color="#d9b979"/></radialGradient>
-<radialGradient id="melt" cx="42%" cy="38%" r="65%"><stop offset="0" stop-color="#fbf4df"/><stop offset="0.6" stop-color="#f4e3b6"/><stop offset="1" stop-color="#e9c987"/></radialGradient>
+<radialGradient id="melt" cx="42%" cy="38%" r="70%"><stop offset="0" stop-color="#fbf3dc"/><stop offset="0.7" stop-color="#f5e5bb"/><stop offset="1" stop-color="#ecd196"/></radialGradient>
 <radialGradient id="ham" cx="40%" cy="35%" r="70%"><stop offset="0" stop-color="#eab0a8"/><stop offset="0.7" stop-color="#d98f88"/><stop offset="1" stop-color="#bf6f66"/></radialGradient>
 <radialGradient id="mushroom" cx="50%" cy="75%" r="75%"><stop offset="0" stop-color="#efe4cc"/><stop offset="0.7" stop-color="#dcc9a6"/><stop offset="1" stop-color="#b08f68"/></radialGradient>
 <radialGradient id="goat" cx="40%" cy="35%" r="70%"><stop offset="0" stop-color="#fffdf6"/><stop offset="0.8" stop-color="#f6f1e2"/><stop offset="1" stop-color="#e6dcc4"/></radialGradient>
