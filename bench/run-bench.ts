@@ -1,5 +1,6 @@
 // npm run bench: first-screen weight, time to the first markers (also on a slow phone, first and repeat visit),
-// the machine screen's pictures on a slow phone, add-to-basket latency, the payment screen's card field, the card checkout and the server's throughput.
+// the machine screen's pictures on a slow phone, add-to-basket latency, the payment screen's card field, the card and wallet
+// checkouts, Lighthouse's scores and the server's throughput.
 import { request, type Browser } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,17 +9,20 @@ import { DEMO_CUSTOMER, derivePassword } from '../e2e/support/credentials.ts';
 import { registerCustomer } from '../e2e/support/customers.ts';
 import { APP_DIST, ensureAppBuilt, REPO_ROOT, startLocalServer, type LocalServer } from '../e2e/support/local-server.ts';
 import { timeAddToBasket } from './support/add-to-basket.ts';
-import { timeCheckout } from './support/checkout.ts';
+import { timeCheckout, type PaidBy } from './support/checkout.ts';
 import { english } from './support/english.ts';
 import { launchChromium } from './support/browser.ts';
 import { BundleOrigin } from './support/bundle-origin.ts';
 import { firstScreenAssets, timeToMarkers } from './support/first-screen.ts';
 import { slowMachinePictures } from './support/machine-pictures.ts';
+import { LIGHTHOUSE_CATEGORIES, lighthouseScores } from './support/lighthouse.ts';
 import { SLOW_PHONE, slowFirstVisit, slowRepeatVisit } from './support/throttled-markers.ts';
 import { timePaymentScreen } from './support/payment-screen.ts';
 import { kB, median, ms, notMeasured, NotMeasured, printTable, ratio, type Row } from './support/stats.ts';
 
-const BUDGET_BROTLI = 250_000;
+const BUDGET_BROTLI = 220_000;
+/** The entry script alone: what the first screen waits for before anything of the app runs. */
+const MAIN_BUDGET_BROTLI = 120_000;
 /** The map's camera tick (1000 ms) plus the loading indicator's debounce (200 ms). */
 const MARKER_FLOOR_MS = 1200;
 const MARKER_TOLERANCE = 1.15;
@@ -26,11 +30,12 @@ const MARKER_RUNS = 10;
 const ADD_TAPS = 20;
 const SLOW_RUNS = 5;
 /** A first visit on the slow phone, the app served compressed by the local server. */
-const SLOW_FIRST_MARKER_TARGET_MS = 2500;
-const SLOW_LARGEST_PAINT_TARGET_MS = 2000;
+const SLOW_FIRST_MARKER_TARGET_MS = 1800;
+/** index.html paints the header itself: the largest paint comes long before the bundle. */
+const SLOW_LARGEST_PAINT_TARGET_MS = 1000;
 /** A repeat visit on the slow phone, the app coming from the service worker. */
-const SLOW_REPEAT_TARGET_MS = 1500;
-/** From the tap that opens a machine's screen to all its card pictures shown, on the slow phone. */
+const SLOW_REPEAT_TARGET_MS = 1200;
+/** From the machine screen in the page to all its card pictures shown, on the slow phone. */
 const SLOW_PICTURES_TARGET_MS = 2500;
 const ADD_TARGET_MS = 150;
 const CHECKOUT_ORDERS = 5;
@@ -41,6 +46,14 @@ const CLOSE_SECONDS = 3;
 const PAYMENT_RUNS = 5;
 /** The payment dialog's 250 ms start delay, then processors, token, Stripe client and the card frame. */
 const CARD_READY_TARGET_MS = 1000;
+const LIGHTHOUSE_RUNS = 3;
+/** Lighthouse's mobile preset, median of its runs. */
+const LIGHTHOUSE_TARGETS: Record<(typeof LIGHTHOUSE_CATEGORIES)[number], number> = {
+  performance: 98,
+  accessibility: 100,
+  'best-practices': 100,
+  seo: 100,
+};
 
 const rows: Row[] = [];
 const details: string[] = [];
@@ -66,6 +79,16 @@ async function benchFirstScreen(browser: Browser, server: LocalServer): Promise<
       ratio: ratio(assets.brotli, BUDGET_BROTLI),
       verdict: verdict(assets.brotli <= BUDGET_BROTLI),
     });
+    const main = assets.files.find((file) => file.type === 'js' && /\/main-[^/]*\.js$/.test(new URL(file.url).pathname));
+    rows.push(main
+      ? {
+        figure: 'main-*.js (brotli)',
+        measured: `${kB(main.brotli)} (raw ${kB(main.raw)})`,
+        target: `≤ ${kB(MAIN_BUDGET_BROTLI)}`,
+        ratio: ratio(main.brotli, MAIN_BUDGET_BROTLI),
+        verdict: verdict(main.brotli <= MAIN_BUDGET_BROTLI),
+      }
+      : notMeasured('main-*.js (brotli)', `≤ ${kB(MAIN_BUDGET_BROTLI)}`, 'no main-*.js among the first screen\'s files'));
     const registeredWith = assets.markersAtWorkerRegistration;
     rows.push({
       figure: 'service worker registered after the first marker',
@@ -76,7 +99,7 @@ async function benchFirstScreen(browser: Browser, server: LocalServer): Promise<
     });
     const heavy = assets.files.filter((file) => file.heavy.length > 0);
     rows.push({
-      figure: 'first screen free of Stripe/PayPal/payment/account',
+      figure: 'first screen free of Stripe/PayPal/payment/account/wallet',
       measured: heavy.length === 0 ? 'yes' : heavy.map((f) => `${new URL(f.url).pathname} (${f.heavy.join(', ')})`).join('; '),
       target: 'none loaded',
       ratio: '',
@@ -155,14 +178,14 @@ async function benchSlowPhone(browser: Browser, server: LocalServer): Promise<vo
     }
     const m = median(markers);
     const p = median(paints);
-    rows.push({ figure: first, measured: ms(m), target: `< ${ms(SLOW_FIRST_MARKER_TARGET_MS)}`, ratio: ratio(m, SLOW_FIRST_MARKER_TARGET_MS), verdict: verdict(m < SLOW_FIRST_MARKER_TARGET_MS) });
-    rows.push({ figure: paint, measured: ms(p), target: `< ${ms(SLOW_LARGEST_PAINT_TARGET_MS)}`, ratio: ratio(p, SLOW_LARGEST_PAINT_TARGET_MS), verdict: verdict(p < SLOW_LARGEST_PAINT_TARGET_MS) });
+    rows.push({ figure: first, measured: ms(m), target: `≤ ${ms(SLOW_FIRST_MARKER_TARGET_MS)}`, ratio: ratio(m, SLOW_FIRST_MARKER_TARGET_MS), verdict: verdict(m <= SLOW_FIRST_MARKER_TARGET_MS) });
+    rows.push({ figure: paint, measured: ms(p), target: `≤ ${ms(SLOW_LARGEST_PAINT_TARGET_MS)}`, ratio: ratio(p, SLOW_LARGEST_PAINT_TARGET_MS), verdict: verdict(p <= SLOW_LARGEST_PAINT_TARGET_MS) });
     details.push(`Slow phone, first visit runs: markers ${markers.map((t) => Math.round(t)).join(', ')} ms; largest paints ${paints.map((t) => Math.round(t)).join(', ')} ms`);
   } catch (error) {
     rows.push(notMeasured(first, 'figure', reason(error)));
   }
   const repeat = `slow phone (${phone}): repeat visit with the service worker → first marker (median of ${SLOW_RUNS})`;
-  const target = `< ${ms(SLOW_REPEAT_TARGET_MS)}`;
+  const target = `≤ ${ms(SLOW_REPEAT_TARGET_MS)}`;
   try {
     const runs: number[] = [];
     let workers = 0;
@@ -172,7 +195,7 @@ async function benchSlowPhone(browser: Browser, server: LocalServer): Promise<vo
       workers = Math.min(workers || result.workersThrottled, result.workersThrottled);
     }
     const m = median(runs);
-    rows.push({ figure: repeat, measured: ms(m), target, ratio: ratio(m, SLOW_REPEAT_TARGET_MS), verdict: verdict(m < SLOW_REPEAT_TARGET_MS) });
+    rows.push({ figure: repeat, measured: ms(m), target, ratio: ratio(m, SLOW_REPEAT_TARGET_MS), verdict: verdict(m <= SLOW_REPEAT_TARGET_MS) });
     details.push(`Slow phone, repeat visit runs: ${runs.map((t) => Math.round(t)).join(', ')} ms`
       + (workers > 0 ? ' (the worker\'s own calls throttled too)' : ' (no running worker found to throttle: its server calls went at full speed)'));
   } catch (error) {
@@ -228,16 +251,18 @@ async function benchAdd(browser: Browser, server: LocalServer): Promise<void> {
   }
 }
 
-async function benchCheckout(browser: Browser, server: LocalServer): Promise<void> {
-  const toCard = `tap Continue → card field ready (median of ${CHECKOUT_ORDERS})`;
-  const toConfirmation = `tap Pay → confirmation (median of ${CHECKOUT_ORDERS})`;
+/** Checkouts paid by card, then by the sandbox wallet: Continue → way of paying ready, and Pay → confirmation. */
+async function benchCheckout(browser: Browser, server: LocalServer, by: PaidBy): Promise<void> {
+  const ready = by === 'card' ? 'card field ready' : 'wallet button shown';
+  const toReady = `tap Continue → ${ready} (median of ${CHECKOUT_ORDERS})`;
+  const toConfirmation = `tap ${by === 'card' ? 'Pay' : 'wallet "Pay"'} → confirmation (median of ${CHECKOUT_ORDERS})`;
   try {
     const credentials = await customer(server);
-    const result = await timeCheckout(browser, server.baseURL, credentials, CARD_MACHINE, CHECKOUT_ORDERS);
-    const card = median(result.toCardField);
+    const result = await timeCheckout(browser, server.baseURL, credentials, CARD_MACHINE, CHECKOUT_ORDERS, by);
+    const shown = median(result.toPayReady);
     const confirmation = median(result.toConfirmation);
     const closing = CLOSE_SECONDS * 1000;
-    rows.push({ figure: toCard, measured: ms(card), target: 'includes the dialog\'s 250 ms start delay', ratio: '', verdict: '' });
+    rows.push({ figure: toReady, measured: ms(shown), target: 'includes the dialog\'s 250 ms start delay', ratio: '', verdict: '' });
     rows.push({
       figure: toConfirmation,
       measured: `${ms(confirmation)}: server's closing delay ${ms(closing)}, app's share ${ms(confirmation - closing)}`,
@@ -245,10 +270,10 @@ async function benchCheckout(browser: Browser, server: LocalServer): Promise<voi
       ratio: '',
       verdict: '',
     });
-    details.push(`Continue → card field: ${result.toCardField.map((t) => Math.round(t)).join(', ')} ms`);
-    details.push(`Pay → confirmation: ${result.toConfirmation.map((t) => Math.round(t)).join(', ')} ms (PAYMENT_CLOSE_SECONDS=${CLOSE_SECONDS})`);
+    details.push(`Continue → ${ready}: ${result.toPayReady.map((t) => Math.round(t)).join(', ')} ms`);
+    details.push(`${by === 'card' ? 'Pay' : 'Wallet "Pay"'} → confirmation: ${result.toConfirmation.map((t) => Math.round(t)).join(', ')} ms (PAYMENT_CLOSE_SECONDS=${CLOSE_SECONDS})`);
   } catch (error) {
-    rows.push(notMeasured(toCard, '', reason(error)));
+    rows.push(notMeasured(toReady, '', reason(error)));
     rows.push(notMeasured(toConfirmation, '', reason(error)));
   }
 }
@@ -275,6 +300,21 @@ async function benchPaymentScreen(browser: Browser, server: LocalServer): Promis
       details.push(`  ${kB(file.raw).padStart(9)} raw ${kB(file.gzip).padStart(9)} gzip ${kB(file.brotli).padStart(9)} br  ${new URL(file.url).pathname}`);
     }
     details.push(`  server calls: ${result.calls.join(', ')}`);
+  } catch (error) {
+    rows.push(notMeasured(figure, target, reason(error)));
+  }
+}
+
+async function benchLighthouse(server: LocalServer): Promise<void> {
+  const figure = `Lighthouse, mobile preset (median of ${LIGHTHOUSE_RUNS}): ${LIGHTHOUSE_CATEGORIES.join(' / ')}`;
+  const target = LIGHTHOUSE_CATEGORIES.map((c) => `≥ ${LIGHTHOUSE_TARGETS[c]}`).join(' / ');
+  try {
+    const result = await lighthouseScores(`${server.baseURL}/`, LIGHTHOUSE_RUNS);
+    const ok = LIGHTHOUSE_CATEGORIES.every((c) => result.scores[c] >= LIGHTHOUSE_TARGETS[c]);
+    rows.push({ figure, measured: LIGHTHOUSE_CATEGORIES.map((c) => result.scores[c]).join(' / '), target, ratio: '', verdict: verdict(ok) });
+    details.push(`Lighthouse runs: ${result.runs.map((run) => LIGHTHOUSE_CATEGORIES.map((c) => run[c]).join('/')).join(', ')}; median lab figures: `
+      + Object.entries(result.metrics).map(([name, value]) => `${name} ${name === 'cumulative-layout-shift' ? value.toFixed(3) : ms(value)}`).join(', '));
+    for (const line of result.failing) details.push(`  Lighthouse, points lost in the last run: ${line}`);
   } catch (error) {
     rows.push(notMeasured(figure, target, reason(error)));
   }
@@ -335,9 +375,11 @@ async function main(): Promise<void> {
       await benchSlowPhone(browser, server);
       await benchMachinePictures(browser, server);
       await benchAdd(browser, server);
-      await benchCheckout(browser, server);
+      await benchCheckout(browser, server, 'card');
+      await benchCheckout(browser, server, 'wallet');
       await benchPaymentScreen(browser, server);
     }
+    await benchLighthouse(server);
   } finally {
     await browser?.close();
     await server.stop();

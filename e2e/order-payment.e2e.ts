@@ -19,61 +19,15 @@ import {
   typeDiscountCode,
   waitForMail,
   type CapturedRequest,
-  type Locale,
   type RequestLog,
   openLocations,
   continueToPayment,
+  expectConfirmation,
   payByCard,
 } from './support/index.ts';
 
-interface HistoryOrder {
-  id: string;
-  status: string;
-  reference?: string;
-  deliveryMaxTime?: number;
-}
-
 const CARD_OK = '4242 4242 4242 4242';
 const CARD_DECLINED = '4000 0000 0000 0002';
-
-/** The order as the history last gave it, once closed. */
-async function closedOrder(ols: RequestLog, orderId: string): Promise<HistoryOrder> {
-  let found: HistoryOrder | undefined;
-  await expect
-    .poll(
-      async () => {
-        for (const r of ols.requests.filter((x) => x.method === 'GET' && x.path === '/ols/orders/history' && x.status === 200)) {
-          const answer = (await r.responseJson().catch(() => null)) as { history?: HistoryOrder[] } | null;
-          found = answer?.history?.find((o) => String(o.id) === String(orderId) && o.status === 'closed') ?? found;
-        }
-        return found?.status;
-      },
-      { timeout: 30_000 },
-    )
-    .toBe('closed');
-  return found!;
-}
-
-/** The deadline as the app writes it: the device's local date and time one hour before deliveryMaxTime, seconds zeroed. */
-function deadlineText(page: Page, deliveryMaxTime: number): Promise<string> {
-  return page.evaluate((ms) => {
-    const date = new Date(ms);
-    date.setSeconds(0, 0);
-    return date.toLocaleString(undefined, { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' });
-  }, (deliveryMaxTime - 3600) * 1000);
-}
-
-/** The confirmation dialog shows the withdrawal code and the deadline of the closed order. */
-async function expectConfirmation(page: Page, ols: RequestLog, orderId: string, locale: Locale): Promise<HistoryOrder> {
-  const confirmation = page.locator('ion-modal app-order-confirmation');
-  await expect(confirmation.getByText(say(locale, { en: 'Thank you for your order !', fr: 'Merci pour votre commande !' }))).toBeVisible({ timeout: 30_000 });
-  const order = await closedOrder(ols, orderId);
-  expect(order.reference, 'a withdrawal code').toBeTruthy();
-  const deadline = await deadlineText(page, order.deliveryMaxTime!);
-  await expect(confirmation).toContainText(order.reference!);
-  await expect(confirmation).toContainText(deadline);
-  return order;
-}
 
 function clears(ols: RequestLog, orderId: string): CapturedRequest[] {
   return ols.requests.filter((r) => r.method === 'POST' && r.path === `/ols/orders/${orderId}/clear`);

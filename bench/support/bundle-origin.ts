@@ -7,9 +7,10 @@ const HEAVY_SOURCES: readonly [RegExp, string][] = [
   [/@paypal\//, 'PayPal'],
   [/src\/app\/payment\//, 'payment'],
   [/src\/app\/account\//, 'account'],
+  [/src\/app\/platform\/(stripe-)?wallet-pay/, 'wallet'],
 ];
 
-const HEAVY_NAMES = /stripe|paypal|payment|account/i;
+const HEAVY_NAMES = /stripe|paypal|payment|account|wallet/i;
 
 interface Metafile {
   outputs?: Record<string, { inputs?: Record<string, { bytesInOutput?: number }> }>;

@@ -7,10 +7,16 @@ import { NotMeasured } from './stats.ts';
 const ACTIVE_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 const PAYMENT = 'ion-modal app-payment';
 
+const WALLET_BUTTON = `${PAYMENT} [data-sandbox-wallet-button]`;
+const WALLET_PAY = 'dialog[data-sandbox-wallet] button:text-is("Pay")';
+
+/** How the orders are paid: a card typed into the card field, or the (sandbox) wallet's sheet. */
+export type PaidBy = 'card' | 'wallet';
+
 export interface CheckoutTimings {
-  /** From the tap on "Continue" to the payment dialog's card field ready to be typed in. */
-  toCardField: number[];
-  /** From the tap on "Pay" to the confirmation with the withdrawal code on screen. */
+  /** From the tap on "Continue" to the way of paying ready: the card field to type in, or the wallet's button. */
+  toPayReady: number[];
+  /** From the tap on "Pay" (the form's, or the wallet sheet's) to the confirmation with the withdrawal code on screen. */
   toConfirmation: number[];
 }
 
@@ -58,8 +64,18 @@ async function timeTap(page: Page, tapSelector: string, ready: () => Promise<voi
   return end - start;
 }
 
+/** The card field ready to be typed in. */
+async function cardReady(page: Page): Promise<void> {
+  await visible(page, `${PAYMENT} ion-button[type="submit"]`, 'the Pay button');
+  try {
+    await page.frameLocator(`${PAYMENT} iframe`).first().locator('#number').waitFor({ state: 'visible', timeout: 15_000 });
+  } catch {
+    throw new NotMeasured('the card field did not become ready within 15 s');
+  }
+}
+
 /**
- * `orders` card payments at a machine that takes cards, each from the basket's
+ * `orders` payments by card or wallet at a machine that takes cards, each from the basket's
  * "Continue" to the confirmation, as a logged-in validated customer.
  */
 export async function timeCheckout(
@@ -68,9 +84,10 @@ export async function timeCheckout(
   credentials: { email: string; derivedPassword: string },
   machine: RegExp,
   orders: number,
+  by: PaidBy = 'card',
 ): Promise<CheckoutTimings> {
   const context = await newPhoneContext(browser, baseURL);
-  const timings: CheckoutTimings = { toCardField: [], toConfirmation: [] };
+  const timings: CheckoutTimings = { toPayReady: [], toConfirmation: [] };
   try {
     await seedStoredCredentials(context, credentials);
     const page = await context.newPage();
@@ -89,25 +106,21 @@ export async function timeCheckout(
       await settled(page);
       await page.locator(`${ACTIVE_PAGE} ion-footer ion-checkbox`).tap();
 
-      timings.toCardField.push(
-        await timeTap(page, `${ACTIVE_PAGE} ion-footer ion-button.submit`, async () => {
-          await visible(page, `${PAYMENT} ion-button[type="submit"]`, 'the Pay button');
-          try {
-            await page.frameLocator(`${PAYMENT} iframe`).first().locator('#number').waitFor({ state: 'visible', timeout: 15_000 });
-          } catch {
-            throw new NotMeasured('the card field did not become ready within 15 s');
-          }
-        }),
-      );
-      const card = page.frameLocator(`${PAYMENT} iframe`).first();
-      await card.locator('#number').fill('4242 4242 4242 4242');
-      await card.locator('#expiry').fill('12 / 34');
-      await card.locator('#cvc').fill('123');
-      timings.toConfirmation.push(
-        await timeTap(page, `${PAYMENT} ion-button[type="submit"]`, () =>
-          visible(page, 'ion-modal app-order-confirmation ion-button', 'the confirmation', 90_000),
-        ),
-      );
+      const confirmation = () => visible(page, 'ion-modal app-order-confirmation ion-button', 'the confirmation', 90_000);
+      if (by === 'card') {
+        timings.toPayReady.push(await timeTap(page, `${ACTIVE_PAGE} ion-footer ion-button.submit`, () => cardReady(page)));
+        const card = page.frameLocator(`${PAYMENT} iframe`).first();
+        await card.locator('#number').fill('4242 4242 4242 4242');
+        await card.locator('#expiry').fill('12 / 34');
+        await card.locator('#cvc').fill('123');
+        timings.toConfirmation.push(await timeTap(page, `${PAYMENT} ion-button[type="submit"]`, confirmation));
+      } else {
+        timings.toPayReady.push(await timeTap(page, `${ACTIVE_PAGE} ion-footer ion-button.submit`, () => visible(page, WALLET_BUTTON, 'the wallet button')));
+        await settled(page);
+        await page.locator(WALLET_BUTTON).tap();
+        await visible(page, WALLET_PAY, "the wallet sheet's Pay button");
+        timings.toConfirmation.push(await timeTap(page, WALLET_PAY, confirmation));
+      }
       await page.locator('ion-modal app-order-confirmation ion-button').tap();
       await page.locator('ion-modal app-order-confirmation').waitFor({ state: 'detached', timeout: 10_000 });
     }

@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { watchLoadingIndicator } from './ionic.ts';
 import { chooseMachine } from './map.ts';
 import { noOverlay } from './ordering.ts';
+import type { RequestLog } from './network.ts';
 import { say, type Locale } from './test.ts';
 
 const ACTIVE_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
@@ -85,3 +86,50 @@ export async function payByCard(page: Page, dialog: Locator, locale: Locale, num
   await dialog.getByRole('button', { name: say(locale, { en: 'Pay', fr: 'Payer' }), exact: true }).click();
 }
 
+
+/** An order of the history answer. */
+export interface HistoryOrder {
+  id: string;
+  status: string;
+  reference?: string;
+  deliveryMaxTime?: number;
+}
+
+/** The order as the history last gave it, once closed. */
+async function closedOrder(ols: RequestLog, orderId: string): Promise<HistoryOrder> {
+  let found: HistoryOrder | undefined;
+  await expect
+    .poll(
+      async () => {
+        for (const r of ols.requests.filter((x) => x.method === 'GET' && x.path === '/ols/orders/history' && x.status === 200)) {
+          const answer = (await r.responseJson().catch(() => null)) as { history?: HistoryOrder[] } | null;
+          found = answer?.history?.find((o) => String(o.id) === String(orderId) && o.status === 'closed') ?? found;
+        }
+        return found?.status;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe('closed');
+  return found!;
+}
+
+/** The deadline as the app writes it: the device's local date and time one hour before deliveryMaxTime, seconds zeroed. */
+function deadlineText(page: Page, deliveryMaxTime: number): Promise<string> {
+  return page.evaluate((ms) => {
+    const date = new Date(ms);
+    date.setSeconds(0, 0);
+    return date.toLocaleString(undefined, { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' });
+  }, (deliveryMaxTime - 3600) * 1000);
+}
+
+/** The confirmation dialog shows the withdrawal code and the deadline of the closed order. */
+export async function expectConfirmation(page: Page, ols: RequestLog, orderId: string, locale: Locale): Promise<HistoryOrder> {
+  const confirmation = page.locator('ion-modal app-order-confirmation');
+  await expect(confirmation.getByText(say(locale, { en: 'Thank you for your order !', fr: 'Merci pour votre commande !' }))).toBeVisible({ timeout: 30_000 });
+  const order = await closedOrder(ols, orderId);
+  expect(order.reference, 'a withdrawal code').toBeTruthy();
+  const deadline = await deadlineText(page, order.deliveryMaxTime!);
+  await expect(confirmation).toContainText(order.reference!);
+  await expect(confirmation).toContainText(deadline);
+  return order;
+}

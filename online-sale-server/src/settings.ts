@@ -28,6 +28,20 @@ export interface PaymentSettings {
   closeDelayMs: number;
   /** Never close a paid order (to try the app's handling of an order that is never finalised). */
   neverClose: boolean;
+  /** The wallet the sandbox Stripe.js offers beside the card; 'off' for a device without one. */
+  wallet: SandboxWalletName;
+}
+
+/** The wallet the sandbox Stripe.js offers the page, or none (the device without a wallet). */
+export type SandboxWalletName = 'google_pay' | 'apple_pay' | 'off';
+export const SANDBOX_WALLETS: readonly SandboxWalletName[] = ['google_pay', 'apple_pay', 'off'];
+
+/** The SANDBOX_WALLET setting: unset leaves the default; a value that names no wallet is refused. */
+export function sandboxWalletSetting(value: string | undefined): SandboxWalletName | undefined {
+  if (value === undefined || value === '') return undefined;
+  const wallet = SANDBOX_WALLETS.find((name) => name === value);
+  if (!wallet) throw new Error(`SANDBOX_WALLET must be one of ${SANDBOX_WALLETS.join(', ')}, not "${value}"`);
+  return wallet;
 }
 
 /** What `buildApp` may be given; everything but the database path has a default. */
@@ -93,7 +107,7 @@ export const DEFAULTS = {
   passwordSalt: 'RovicTubeWell',
   loginLimit: { max: 30, timeWindow: 60_000 },
   customerCareLimit: { max: 20, timeWindow: 60_000 },
-  payments: { stripePublishableKey: 'pk_sandbox_brivane_local', paypalClientId: 'sandbox-brivane-local', closeDelayMs: 3000, neverClose: false },
+  payments: { stripePublishableKey: 'pk_sandbox_brivane_local', paypalClientId: 'sandbox-brivane-local', closeDelayMs: 3000, neverClose: false, wallet: 'google_pay' as SandboxWalletName },
   deliverySeconds: 6,
   pinTtlSeconds: 120,
   receiptMaxAgeSeconds: 365 * 24 * 3600,
@@ -184,6 +198,7 @@ export function settingsFrom(options: BuildOptions): Settings {
       paypalClientId: payments.paypalClientId ?? DEFAULTS.payments.paypalClientId,
       closeDelayMs: payments.closeDelayMs ?? DEFAULTS.payments.closeDelayMs,
       neverClose: payments.neverClose ?? DEFAULTS.payments.neverClose,
+      wallet: payments.wallet ?? DEFAULTS.payments.wallet,
     },
   };
 }
@@ -232,6 +247,7 @@ export function optionsFromEnvironment(env: NodeJS.ProcessEnv, repo: string): Bu
     payments: {
       closeDelayMs: closeSeconds === undefined ? undefined : closeSeconds * 1000,
       neverClose: env.PAYMENT_NEVER_CLOSE === '1' || env.PAYMENT_NEVER_CLOSE === 'true',
+      wallet: sandboxWalletSetting(env.SANDBOX_WALLET),
     },
   };
 }

@@ -12,7 +12,6 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { settings } from '../environments/environment';
 import { routes } from './app.routes';
 import { APP_SETTINGS } from './core/app-settings';
@@ -23,6 +22,7 @@ import { deviceLog } from './core/logging/device-log';
 import { GlobalErrorHandler } from './shell/global-error-handler';
 import { READY_TASK } from './shell/startup-tasks';
 import { provideAppServiceWorker } from './shell/offline/provide-app-service-worker';
+import { provideIonic } from './shell/provide-ionic';
 import { preloadStripeWhenIdle } from './shell/stripe-preloading';
 import { LanguageService } from './shell/translations/language.service';
 import { provideAppTranslations } from './shell/translations/provide-translations';
@@ -43,7 +43,7 @@ export const appConfig: ApplicationConfig = {
     { provide: APP_SETTINGS, useValue: settings },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Ionic's page and dialog animations go when the device asks for less motion.
-    provideIonicAngular({ mode: 'md', animated: !prefersReducedMotion() }),
+    provideIonic({ mode: 'md', animated: !prefersReducedMotion() }),
     provideRouter(routes, withPreloading(IdlePreloading)),
     provideHttpClient(),
     provideAppTranslations(),

@@ -11,6 +11,7 @@ export const baseSettings: Omit<AppSettings, 'production' | 'olsUrl' | 'franchis
   firm_rcs_number: '912 345 678',
   firm_tva_number: 'FR 74 912345678',
   firm_siret_number: '912 345 678 00017',
+  merchantCountry: 'FR',
   cgv_link: 'https://www.brivane.fr/cgv',
   BUILD_VERSION: '1.4.0',
   PASSWORD_SALT: 'RovicTubeWell',

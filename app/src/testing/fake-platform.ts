@@ -3,6 +3,7 @@ import { AppLifecycle } from '../app/platform/app-lifecycle';
 import { DeviceInfo, OsInfo } from '../app/platform/device-info';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { SecureStore } from '../app/platform/secure-store';
+import { NoWalletPay, WalletPay } from '../app/platform/wallet-pay';
 import { APP_SETTINGS, AppSettings } from '../app/core/app-settings';
 import { settings as localSettings } from '../environments/environment.local';
 
@@ -106,6 +107,8 @@ export function fakePlatform(options: {
       { provide: KeyValueStore, useValue: keyValue },
       { provide: DeviceInfo, useValue: device },
       { provide: AppLifecycle, useValue: lifecycle },
+      // No wallet unless a test provides its own FakeWalletPay.
+      { provide: WalletPay, useValue: new NoWalletPay() },
       { provide: APP_SETTINGS, useValue: { ...localSettings, olsUrl: 'http://ols.test/', ...options.settings } },
     ],
   };

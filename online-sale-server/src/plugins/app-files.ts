@@ -15,6 +15,9 @@ export function isApiPath(path: string): boolean {
 /** Names the build gives a content hash (chunk-ABCD1234.js, styles-ABCD1234.css, media/font-ABCD1234.woff2). */
 const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
+/** A file's path (its last segment has an extension): a missing one is missing, not a screen of the app. */
+const FILE_PATH = /\.[^/]*$/;
+
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** A hashed file never changes under its name; everything else (index.html, translations, assets) is revalidated. */
@@ -56,7 +59,7 @@ export const appFilesPlugin = fp(async (app) => {
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    if ((request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path)) {
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path) && !FILE_PATH.test(path)) {
       reply.header('cache-control', 'no-cache');
       if (hasDist) return reply.sendFile('index.html');
       return reply.type('text/html; charset=utf-8').send(NOT_BUILT);

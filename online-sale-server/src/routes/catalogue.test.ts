@@ -226,10 +226,20 @@ describe('dev pages, app files and CORS', () => {
     const dist = mkdtempSync(join(tmpdir(), 'ols-dist-'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title><p>Brivane app shell</p>');
     writeFileSync(join(dist, 'main.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'robots.txt'), 'User-agent: *\nAllow: /\n');
     app = await makeApp({ appDist: dist });
     expect((await call(app, 'GET', '/')).body).toContain('Brivane app shell');
     expect((await call(app, 'GET', '/distributors/1001')).body).toContain('Brivane app shell');
     expect((await call(app, 'GET', '/main.js')).body).toBe('console.log(1)');
+    const robots = await app.inject({ method: 'GET', url: '/robots.txt' });
+    expect(robots.headers['content-type']).toMatch(/^text\/plain/);
+    expect(robots.body).toBe('User-agent: *\nAllow: /\n');
+    // A missing file is answered as missing, not with the app's page (a crawler, an old chunk, a stray icon).
+    for (const url of ['/favicon.ico', '/chunk-GONE1234.js', '/assets/i18n/xx.json']) {
+      const missing = await app.inject({ method: 'GET', url });
+      expect(missing.statusCode, url).toBe(404);
+      expect(missing.body, url).not.toContain('Brivane app shell');
+    }
     for (const url of ['/ols/nothing', '/dev/nothing', '/web/nothing', '/sandbox/nothing']) {
       expect((await call(app, 'GET', url)).json).toMatchObject({ status: 404 });
     }

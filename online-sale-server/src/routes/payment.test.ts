@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_CUSTOMER } from '../db/seed-data.ts';
@@ -139,11 +140,17 @@ describe('the Stripe sandbox', () => {
     expect((await stripeToken(third)).features.paymentMethods).toEqual([]);
   });
 
-  it('serves its scripts and the card frame', async () => {
+  it('serves its scripts, minified, and the card frame', async () => {
     app = await makeApp();
     const stripe = await app.inject({ method: 'GET', url: '/sandbox/stripe.js' });
     expect(stripe.headers['content-type']).toMatch(/javascript/);
     expect(stripe.body).toContain('confirmCardPayment');
+    for (const [url, source] of [['/sandbox/stripe.js', 'stripe.js'], ['/sandbox/paypal.js?client-id=sandbox-brivane-local&currency=EUR', 'paypal.js']]) {
+      const served = (await app.inject({ method: 'GET', url })).body;
+      const written = readFileSync(new URL(`../sandbox/${source}`, import.meta.url), 'utf8');
+      expect(served.length, source).toBeLessThan(written.length * 0.75);
+      expect(served.trim().split('\n'), source).toHaveLength(1);
+    }
     const frame = await app.inject({ method: 'GET', url: '/sandbox/stripe/card-frame' });
     expect(frame.headers['content-type']).toMatch(/html/);
     expect(frame.body).toContain('autocomplete="cc-number"');

@@ -1,10 +1,14 @@
 import { readFileSync } from 'node:fs';
+import { transformSync } from 'esbuild';
 import { badRequest } from '../http/errors.ts';
 import { PaypalSandbox } from '../sandbox/paypal-sandbox.ts';
+import { SandboxWalletMethods, WALLET_CARDS, WALLET_METHOD_PREFIX } from '../sandbox/wallet.ts';
 import { StripeSandbox } from '../sandbox/stripe-sandbox.ts';
 import type { RoutesPlugin } from '../schemas/route-types.ts';
 
-const script = (name: string) => readFileSync(new URL(`../sandbox/${name}`, import.meta.url), 'utf8');
+const file = (name: string) => readFileSync(new URL(`../sandbox/${name}`, import.meta.url), 'utf8');
+/** A provider's script, minified once at start as the provider's own is. */
+const script = (name: string) => transformSync(file(name), { loader: 'js', minify: true, sourcefile: name }).code;
 
 const cardInput = {
   type: 'object',
@@ -50,6 +54,40 @@ const stripeError = {
     payment_intent: intent,
   },
 } as const;
+const walletMethodBody = {
+  type: 'object',
+  required: ['card'],
+  additionalProperties: false,
+  properties: { card: { type: 'string', maxLength: 40 } },
+} as const;
+const walletAnswer = {
+  type: 'object',
+  properties: {
+    wallet: { type: ['string', 'null'] },
+    cards: { type: 'array', items: { type: 'object', properties: { id: { type: 'string' }, label: { type: 'string' } } } },
+  },
+} as const;
+const walletMethod = {
+  type: 'object',
+  properties: {
+    paymentMethod: {
+      type: 'object',
+      properties: {
+        id: { type: 'string' }, object: { type: 'string' }, type: { type: 'string' },
+        card: {
+          type: 'object',
+          properties: {
+            brand: { type: 'string' }, last4: { type: 'string' }, exp_month: { type: 'integer' }, exp_year: { type: 'integer' },
+            wallet: { type: 'object', properties: { type: { type: 'string' } } },
+          },
+        },
+      },
+    },
+    error: stripeError,
+  },
+} as const;
+/** What stands for the security code, which a wallet never hands over, when its test card is checked. */
+const WALLET_CVC = '000';
 const paypalParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[A-Z0-9]{1,40}$' } } } as const;
 
 /**
@@ -60,9 +98,10 @@ export const sandboxRoutes: RoutesPlugin = async (app) => {
   const { db, repos, settings, payments } = app;
   const stripe = new StripeSandbox(db, repos, settings.now, payments);
   const paypal = new PaypalSandbox(db, repos, settings.now, payments);
+  const walletMethods = new SandboxWalletMethods(settings.now);
   const stripeJs = script('stripe.js');
   const paypalJs = script('paypal.js');
-  const cardFrame = script('card-frame.html');
+  const cardFrame = file('card-frame.html');
   const javascript = 'application/javascript; charset=utf-8';
 
   app.get('/stripe.js', async (_request, reply) => reply.type(javascript).header('cache-control', 'no-cache').send(stripeJs));
@@ -87,7 +126,29 @@ export const sandboxRoutes: RoutesPlugin = async (app) => {
     schema: { body: confirmBody, response: { 200: { type: 'object', properties: { paymentIntent: intent, error: stripeError } } } },
   }, async (request, reply) => {
     reply.header('access-control-allow-origin', '*');
-    return stripe.confirm(request.body);
+    const { payment_method: method, client_secret } = request.body;
+    const walletCard = typeof method === 'string' && method.startsWith(WALLET_METHOD_PREFIX) ? walletMethods.take(method) : null;
+    if (!walletCard) return stripe.confirm(request.body);
+    // The wallet's card is paid as the same test card typed into the card field would be, for this request
+    // only: a wallet hands over no security code, and a card paid through the wallet is never saved.
+    const { number, exp_month, exp_year } = walletCard;
+    const answer = stripe.confirm({ client_secret, card: { number, exp_month, exp_year, cvc: WALLET_CVC } });
+    return 'paymentIntent' in answer ? { paymentIntent: { ...answer.paymentIntent, payment_method: method } } : answer;
+  });
+
+  // The sandbox wallet: which one the page's device has, the cards it holds, and the payment method its
+  // sheet makes of the card the customer chose.
+  app.get('/stripe/wallet', { schema: { response: { 200: walletAnswer } } }, async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    const wallet = settings.payments.wallet;
+    return wallet === 'off' ? { wallet: null, cards: [] } : { wallet, cards: WALLET_CARDS.map(({ id, label }) => ({ id, label })) };
+  });
+  app.post('/stripe/wallet/payment-methods', {
+    schema: { body: walletMethodBody, response: { 200: walletMethod } },
+  }, async (request) => {
+    const method = walletMethods.create(request.body.card, settings.payments.wallet);
+    if (!method) return { error: { type: 'invalid_request_error', code: 'payment_method_unavailable', message: 'This wallet card cannot be used.' } };
+    return { paymentMethod: method };
   });
 
   app.get(

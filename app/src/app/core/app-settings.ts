@@ -68,6 +68,8 @@ export interface AppSettings {
   firm_rcs_number: string;
   firm_tva_number: string;
   firm_siret_number: string;
+  /** ISO 3166 code of the merchant's country (upper case), which the wallets' sheets are set up for. */
+  merchantCountry: string;
   cgv_link: string;
   /** The app's version text, used where the device cannot report it. */
   BUILD_VERSION: string;

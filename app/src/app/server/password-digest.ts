@@ -1,4 +1,5 @@
 import { sha256 as sha256Digest } from '@noble/hashes/sha2.js';
+import { uriComponent } from './uri-component';
 
 /**
  * SHA-256 of the text's UTF-8 bytes as standard Base64 with padding. A pure
@@ -12,11 +13,6 @@ export function sha256Base64(text: string): string {
     binary += String.fromCharCode(byte);
   }
   return btoa(binary);
-}
-
-/** Percent-encoding of a URI component ("+" → %2B, "/" → %2F, "=" → %3D). */
-export function uriComponent(text: string): string {
-  return encodeURIComponent(text);
 }
 
 /** The password as sent and stored: url(sha256(salt + e-mail + password)). */

@@ -129,7 +129,8 @@ describe('UserApi', () => {
     await flush();
     const body = { email: 'marie.curie@example.fr', password: 'Radium#1898', mobilePhone: '', lastName: 'Curie', firstName: 'Marie', language: 'fr' };
     const registered = api.register(body);
-    const request = http.expectOne('http://ols.test/users/register');
+    // The digest's code loads on first use: the request leaves once it is in.
+    const request = await vi.waitFor(() => http.expectOne('http://ols.test/users/register'));
     expect(request.request.body.password).toBe('2vXq0Xkp4MnnlEHliFx93g1aSQpTv4lJQDg1fDaVKvQ%3D');
     expect(request.request.body).not.toHaveProperty('pin');
     expect(request.request.headers.has('Authorization')).toBe(false);
@@ -143,7 +144,7 @@ describe('UserApi', () => {
     const { api, session } = start();
     await flush();
     const login = api.login({ email: 'a@b.fr', password: 'typed' }, true);
-    http.expectOne('http://ols.test/users/login').flush({ token: 't1' });
+    (await vi.waitFor(() => http.expectOne('http://ols.test/users/login'))).flush({ token: 't1' });
     await flush();
     http.expectOne('http://ols.test/users/current').flush('Internal error', { status: 500, statusText: 'Server Error' });
     await expect(login).rejects.toBeInstanceOf(HttpErrorResponse);

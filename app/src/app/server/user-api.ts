@@ -1,7 +1,7 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { ApiClient, pathSegment } from './api-client';
 import { Json, JsonObject } from './data-record';
-import { derivePassword, sha256Base64, uriComponent } from './password-digest';
+import { uriComponent } from './uri-component';
 import { Credentials } from './user-session';
 
 export interface RegistrationBody {
@@ -62,7 +62,7 @@ export class UserApi extends ApiClient {
    */
   async login(credentials: Credentials, derive: boolean, withBearer = true): Promise<JsonObject> {
     if (derive) {
-      credentials.password = this.cypherPassword(credentials.email, credentials.password);
+      credentials.password = await this.cypherPassword(credentials.email, credentials.password);
     }
     const sentBearer = withBearer ? this.session.bearer : null;
     const headers = withBearer ? this.getAuthorizationHeader() : this.getHeader();
@@ -83,8 +83,8 @@ export class UserApi extends ApiClient {
   }
 
   /** Registers; the password in `body` is replaced by its derivation before sending. */
-  register(body: RegistrationBody): Promise<Json> {
-    body.password = this.cypherPassword(body.email, body.password);
+  async register(body: RegistrationBody): Promise<Json> {
+    body.password = await this.cypherPassword(body.email, body.password);
     const sent: RegistrationBody = { ...body };
     if (!sent.pin) {
       delete sent.pin;
@@ -176,11 +176,17 @@ export class UserApi extends ApiClient {
     return login;
   }
 
-  cypherPassword(email: string, password: string): string {
+  /**
+   * The digest's code loads on first use, after the first screen: the silent login at start sends the
+   * stored derivation as it is.
+   */
+  async cypherPassword(email: string, password: string): Promise<string> {
+    const { derivePassword } = await import('./password-digest');
     return derivePassword(this.settings.PASSWORD_SALT, email, password);
   }
 
-  sha256(text: string): string {
+  async sha256(text: string): Promise<string> {
+    const { sha256Base64 } = await import('./password-digest');
     return sha256Base64(text);
   }
 

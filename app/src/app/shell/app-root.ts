@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, inject } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -14,6 +16,7 @@ import { UserSession } from '../server/user-session';
 import { SideMenu } from './side-menu/side-menu.component';
 import { StartupTasks } from './startup-tasks';
 import { deviceLog } from '../core/logging/device-log';
+import { dropFirstPaint } from './first-paint';
 
 /** Root component: starts the app and hosts the screens beside the side menu. */
 @Component({
@@ -54,6 +57,7 @@ export class AppRoot {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.stopPauseListening?.());
+    this.dropFirstPaintWithoutHeader();
     // Registered before any screen's own ready work, so it runs first.
     void this.lifecycle.ready().then(() => this.onReady());
     // The first screen is the map: its code downloads during start-up instead of after the first render
@@ -61,6 +65,22 @@ export class AppRoot {
     // Asked for once the session has started reading the stored credentials: the silent login that
     // follows that read leaves first (and the map screen waits for it before its first marker).
     this.injector.get(MapViewFactory).preload();
+  }
+
+  /**
+   * The header index.html painted goes when the app's own header is drawn (AppHeader); a first screen
+   * without one (a deep link, a failed navigation) drops it once drawn.
+   */
+  private dropFirstPaintWithoutHeader(): void {
+    const document = inject(DOCUMENT);
+    const subscription = inject(Router).events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError)) return;
+      subscription.unsubscribe();
+      afterNextRender(() => {
+        if (!document.querySelector('app-header')) dropFirstPaint(document);
+      }, { injector: this.injector });
+    });
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
 
   /** Opens the login and registration dialog over the current screen. */

@@ -5,18 +5,22 @@ import { PaymentToken } from '../records/payment-token';
 import { ProcessingState } from '../records/processing-state';
 import { StripeToken } from '../records/stripe-token';
 import { SelectPaymentMethod } from '../select-payment-method/select-payment-method.component';
+import { WalletButton } from '../wallet-button/wallet-button.component';
 import { StripePaymentView } from './stripe-payment-view';
 
 /**
- * The card part of the payment dialog: the saved cards when the customer has some,
- * else (or on request) the new-card form. Passes the shown view's payment and
+ * The card part of the payment dialog: the device's wallet (Apple Pay or Google Pay) when it
+ * has one, then the saved cards when the customer has some, else (or on request) the new-card form. Passes the shown view's payment and
  * processing events on to the dialog; never closes it.
  */
 @Component({
   selector: 'app-stripe-payment',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SelectPaymentMethod, EnterPaymentMethod],
+  imports: [WalletButton, SelectPaymentMethod, EnterPaymentMethod],
   template: `
+    @if (view() !== views.NONE) {
+      <app-wallet-button [token]="stripeToken()" (payment)="payment.emit($event)" (processing)="processing.emit($event)" />
+    }
     @switch (view()) {
       @case (views.PAYMENT_METHODS) {
         <app-select-payment-method
