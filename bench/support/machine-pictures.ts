@@ -5,6 +5,8 @@ import { NotMeasured } from './stats.ts';
 import { throttlePage } from './throttled-markers.ts';
 
 const ACTIVE_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+/** How long the map is looked at before a machine is chosen: past the app's background loading of its screens (3 s after start). */
+const MAP_LOOK_MS = 5000;
 
 interface PictureWatch {
   /** the tap on enter */
@@ -51,7 +53,8 @@ async function pictures(page: Page): Promise<PictureWatch> {
 }
 
 /**
- * On the slow phone, a machine's screen opened from the map (loaded beforehand at full speed): from the
+ * On the slow phone, a machine's screen opened from the map (loaded beforehand at full speed, and looked at
+ * for a few seconds, so the screen's code is the app's background copy, as for a customer): from the
  * screen in the page, from the tap on enter, and from its first card in the page, to every pizza card's picture shown. A fresh context each
  * time, so no picture comes from the browser's cache.
  */
@@ -67,6 +70,9 @@ export async function slowMachinePictures(browser: Browser, baseURL: string): Pr
       throw new NotMeasured('no map marker appeared within 20 s');
     }
     await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 15_000 });
+    // A customer looks at the map a while before choosing: long enough for the app to load its other screens
+    // in the background once start-up is over, as it does.
+    await page.waitForTimeout(MAP_LOOK_MS);
     // Markers may overlap at the start zoom: the marker is chosen from the keyboard, as its button role allows.
     await marker.focus();
     await page.keyboard.press('Enter');
