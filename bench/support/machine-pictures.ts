@@ -53,10 +53,10 @@ async function pictures(page: Page): Promise<PictureWatch> {
 }
 
 /**
- * On the slow phone, a machine's screen opened from the map (loaded beforehand at full speed, and looked at
- * for a few seconds, so the screen's code is the app's background copy, as for a customer): from the
- * screen in the page, from the tap on enter, and from its first card in the page, to every pizza card's picture shown. A fresh context each
- * time, so no picture comes from the browser's cache.
+ * On the slow phone, a machine's screen opened from the map (loaded beforehand at full speed and looked at for
+ * a few seconds, so that the app has loaded the screen's code in the background, as it does for a customer):
+ * from the screen in the page, from the tap on enter, and from its first card in the page, to every pizza
+ * card's picture shown. A fresh context each time, so no picture comes from the browser's cache.
  */
 export async function slowMachinePictures(browser: Browser, baseURL: string): Promise<{ shown: number; fromTap: number; fromCards: number; cards: number }> {
   const context = await newPhoneContext(browser, baseURL);
