@@ -224,7 +224,7 @@ async function benchMachinePictures(browser: Browser, server: LocalServer): Prom
     const m = median(runs);
     rows.push({ figure, measured: ms(m), target, ratio: ratio(m, SLOW_PICTURES_TARGET_MS), verdict: verdict(m <= SLOW_PICTURES_TARGET_MS) });
     details.push(`Slow phone, machine screen → ${cards} card pictures shown: ${runs.map((t) => Math.round(t)).join(', ')} ms;`
-      + ` from the tap on enter (the screen's code loaded too): median ${ms(median(fromTap))}, runs ${fromTap.map((t) => Math.round(t)).join(', ')} ms;`
+      + ` from the tap on enter: median ${ms(median(fromTap))}, runs ${fromTap.map((t) => Math.round(t)).join(', ')} ms;`
       + ` from the first card in the page (the pictures' own share): median ${ms(median(fromCards))}, runs ${fromCards.map((t) => Math.round(t)).join(', ')} ms`);
   } catch (error) {
     rows.push(notMeasured(figure, target, reason(error)));
