@@ -18,6 +18,7 @@ import {
   test,
   toast,
   uniqueEmail,
+  expectToastCoversNoControl,
   waitForMail,
 } from './support/index.ts';
 
@@ -128,6 +129,8 @@ inLocales(LOCALES, (locale) => {
       await login.getByLabel(passwordLabel).fill('not-the-password');
       await login.getByRole('button', { name: loginAction, exact: true }).click();
       await expect(toast(page, say(locale, { en: 'Connection failed', fr: 'Échec de la connexion' }))).toBeVisible();
+      // The notice leaves the form's buttons in reach.
+      await expectToastCoversNoControl(toast(page, say(locale, { en: 'Connection failed', fr: 'Échec de la connexion' })));
       // Both fields are emptied and no error text is left behind.
       await expect(login.getByLabel(emailLabel)).toHaveValue('');
       await expect(login.getByText(say(locale, { en: 'Required information', fr: 'Information obligatoire' }))).toHaveCount(0);
@@ -197,6 +200,34 @@ inLocales(LOCALES, (locale) => {
         headers: { 'Tamsel-Web': serverInfo().franchisorToken, Authorization: `Bearer ${token}` },
       });
       expect(((await current.json()) as { commercials?: unknown }).commercials).toBe(true);
+    });
+
+    test('a malformed address is named under its field; one the form takes, with no dot after the @, is registered', async ({ page }) => {
+      const required = say(locale, { en: 'Required information', fr: 'Information obligatoire' });
+      const invalid = say(locale, { en: 'Enter a valid email address', fr: 'Saisissez une adresse e-mail valide' });
+      await page.goto('/login');
+      await slide(page, loginTitle).getByRole('button', { name: registerAction, exact: true }).click();
+      const form = slide(page, registerTitle);
+      await expect(form.getByRole('heading', { name: registerTitle, exact: true })).toBeInViewport();
+      // Nothing has been typed yet: no error text.
+      await expect(form.getByText(required)).toHaveCount(0);
+
+      const emailField = form.getByLabel(emailLabel, { exact: true });
+      await form.getByLabel(say(locale, { en: 'Last name', fr: 'Nom' }), { exact: true }).fill('Martin');
+      await form.getByLabel(say(locale, { en: 'First name', fr: 'Prénom' })).fill('Léa');
+      await emailField.fill('lea.martin.example.fr');
+      await form.getByLabel(say(locale, { en: 'Enter again your email', fr: 'Saisissez à nouveau votre e-mail' })).focus();
+      await expect(form.getByText(invalid, { exact: true })).toBeVisible();
+      await expect(form.getByText(required)).toHaveCount(0);
+
+      const email = uniqueEmail('lea.martin').replace(/@.*$/, '@example');
+      await emailField.fill(email);
+      await form.getByLabel(say(locale, { en: 'Enter again your email', fr: 'Saisissez à nouveau votre e-mail' })).fill(email);
+      await expect(form.getByText(invalid, { exact: true })).toHaveCount(0);
+      await form.getByLabel(passwordLabel, { exact: true }).fill('Margherita#42');
+      await form.getByLabel(say(locale, { en: 'Enter again your password', fr: 'Saisissez à nouveau votre mot de passe' })).fill('Margherita#42');
+      await form.getByRole('button', { name: registerAction, exact: true }).click();
+      await expect(toast(page, loggedIn)).toBeVisible();
     });
 
     test('an address already in use is refused, and both forms are emptied', async ({ page, request }) => {

@@ -1,4 +1,3 @@
-import type { Locator, Page } from '@playwright/test';
 import {
   captureRequests,
   ECOLES,
@@ -8,8 +7,10 @@ import {
   inLocales,
   LOCALES,
   registerCustomer,
+  revealMarker,
   say,
   seedStoredCredentials,
+  tabTo,
   test,
   untilLoadingGone,
   watchLoadingIndicator,
@@ -22,15 +23,6 @@ interface HistoryOrder {
   id: string;
   status: string;
   reference?: string;
-}
-
-/** Presses Tab until `target` has the focus; fails after `limit` presses. */
-async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
-  for (let presses = 0; presses < limit; presses++) {
-    await page.keyboard.press('Tab');
-    if (await focusIsIn(target)) return;
-  }
-  throw new Error(`${String(target)} not reached with ${limit} presses of Tab`);
 }
 
 inLocales(LOCALES, (locale) => {
@@ -51,9 +43,9 @@ inLocales(LOCALES, (locale) => {
     await watchLoadingIndicator(page);
     const ols = captureRequests(page, '/ols/');
     await page.goto('/');
-    const marker = activePage.getByRole('button', { name: MACHINE });
-    await expect(marker).toBeVisible({ timeout: 20_000 });
     await ols.waitFor((r) => r.method === 'GET' && r.path === '/ols/users/current' && r.status === 200);
+    // The machines gather in clusters at the first zoom: Tab to the one that holds the machine, Enter, until it stands alone.
+    const marker = await revealMarker(page, activePage, MACHINE, (cluster) => tabTo(page, cluster));
     await untilLoadingGone(page, 20_000);
     expect(await marker.locator('.brivane-marker-drop').evaluate((drop) => getComputedStyle(drop).animationName)).toBe('none');
 

@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
-import { BASTILLE, expect, expectAccessible, inLocales, LOCALES, say, test } from './support/index.ts';
+import {
+  BASTILLE, expect, expectAccessible, inLocales, languageOf, LOCALES, openMenu, paidOrder, registerCustomer, say, seedStoredCredentials,
+  shownTime, storedValue, test,
+} from './support/index.ts';
 
 /** Every address held in the page's caches (the service worker's). */
 async function cachedUrls(page: Page): Promise<string[]> {
@@ -10,6 +13,22 @@ async function cachedUrls(page: Page): Promise<string[]> {
     }
     return urls;
   });
+}
+
+/** Waits until the service worker holds every file its manifest prefetches; returns their paths. */
+async function untilTheWorkerHoldsTheApp(page: Page): Promise<string[]> {
+  const manifest = (await (await page.request.get('/ngsw.json')).json()) as { assetGroups: { installMode: string; urls: string[] }[] };
+  const prefetched = manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
+  await expect
+    .poll(
+      async () => {
+        const cached = new Set((await cachedUrls(page)).map((url) => new URL(url).pathname));
+        return prefetched.filter((url) => !cached.has(url));
+      },
+      { timeout: 30_000, message: 'files the worker has yet to keep' },
+    )
+    .toEqual([]);
+  return prefetched;
 }
 
 inLocales(LOCALES, (locale) => {
@@ -27,7 +46,7 @@ inLocales(LOCALES, (locale) => {
         const register = container.register.bind(container);
         container.register = (...args: Parameters<ServiceWorkerContainer['register']>) => {
           (window as unknown as { e2eMarkersAtRegistration: number }).e2eMarkersAtRegistration =
-            document.querySelectorAll('.brivane-marker').length;
+            document.querySelectorAll('.brivane-marker, .brivane-cluster').length;
           return register(...args);
         };
       });
@@ -41,18 +60,8 @@ inLocales(LOCALES, (locale) => {
         .toBeGreaterThan(0);
 
       // The worker holds the app once it has fetched every file its manifest prefetches.
-      const manifest = (await (await page.request.get('/ngsw.json')).json()) as { assetGroups: { installMode: string; urls: string[] }[] };
-      const prefetched = manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
+      const prefetched = await untilTheWorkerHoldsTheApp(page);
       expect(prefetched).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/assets/i18n/fr.json']));
-      await expect
-        .poll(
-          async () => {
-            const cached = new Set((await cachedUrls(page)).map((url) => new URL(url).pathname));
-            return prefetched.filter((url) => !cached.has(url));
-          },
-          { timeout: 30_000, message: 'files the worker has yet to keep' },
-        )
-        .toEqual([]);
 
       await context.setOffline(true);
       await page.reload();
@@ -71,6 +80,58 @@ inLocales(LOCALES, (locale) => {
       await status.getByRole('button', { name: say(locale, { en: 'Retry', fr: 'Réessayer' }) }).click();
       await expect(marker).toBeVisible({ timeout: 20_000 });
       await expect(activePage.getByText(say(locale, { en: 'No connection', fr: 'Pas de connexion' }))).toHaveCount(0);
+    });
+
+    test('offline at the machine, "My Orders" shows the kept code and deadline, without a session', async ({
+      page, context, activePage, request, formFactor,
+    }) => {
+      test.skip(formFactor !== 'phone', 'pick-up is done with a phone in hand');
+      test.setTimeout(90_000);
+      const myOrders = say(locale, { en: 'My Orders', fr: 'Mes commandes' });
+      const customer = await registerCustomer(request, { language: languageOf(locale) });
+      const { order } = await paidOrder(request, customer, '1001');
+      await seedStoredCredentials(page, customer);
+      await page.goto('/');
+      await expect(activePage.getByRole('button', { name: BASTILLE })).toBeVisible({ timeout: 20_000 });
+      await untilTheWorkerHoldsTheApp(page);
+
+      // Online: the history loads, and what is needed at the machine is kept.
+      await (await openMenu(page, activePage, true)).getByRole('button', { name: myOrders }).click();
+      const card = activePage.locator('ion-card.order').filter({ hasText: order.reference! });
+      await expect(card).toBeVisible();
+      await expect.poll(() => storedValue(page, 'keptOrders')).toContain(order.reference!);
+      const kept = (await storedValue(page, 'keptOrders'))!;
+      expect(kept).not.toContain(customer.email);
+      expect(kept).not.toContain(customer.derivedPassword);
+
+      // No network, and the app starts again: the stored login fails, the kept copy is shown.
+      await context.setOffline(true);
+      await page.reload();
+      await expect(activePage.locator('ion-header').getByText(myOrders, { exact: true })).toBeVisible();
+      await expect(activePage.getByRole('status').filter({ hasText: say(locale, { en: 'No connection.', fr: 'Pas de connexion.' }) }))
+        .toContainText(say(locale, { en: 'Last updated on', fr: 'Dernière mise à jour le' }));
+      await expect(card).toContainText(say(locale, { en: 'Withdrawal code', fr: 'Code de retrait' }));
+      await expect(card.locator('.code-text')).toHaveText(order.reference!);
+      await expect(card).toContainText(await shownTime(page, (order.deliveryMaxTime! - 3600) * 1000));
+      await expect(card.getByRole('button', { name: say(locale, { en: 'Deliver touchless', fr: 'Retrait sans contact' }) })).toBeDisabled();
+      await expect(card).toContainText(say(locale, {
+        en: 'Deliver touchless needs a connection. Type the withdrawal code at the machine instead.',
+        fr: 'Le retrait sans contact demande une connexion. Saisissez plutôt le code de retrait sur le distributeur.',
+      }));
+      await expect(activePage.getByText(say(locale, { en: 'Please log in to see your orders', fr: 'Veuillez vous connecter pour voir vos commandes' }))).toHaveCount(0);
+      await expectAccessible(page, 'the kept orders without a network');
+
+      // The menu offers the orders without a session, and nothing that needs one.
+      const menu = await openMenu(page, activePage, true);
+      await expect(menu.getByRole('button', { name: myOrders })).toBeVisible();
+      await expect(menu.getByRole('button', { name: say(locale, { en: 'Logout', fr: 'Déconnexion' }) })).toHaveCount(0);
+      await page.keyboard.press('Escape');
+
+      // The network is back: the stored login goes through and the history is the server's again.
+      await context.setOffline(false);
+      await expect(card.getByRole('button', { name: say(locale, { en: 'Deliver touchless', fr: 'Retrait sans contact' }) }))
+        .toBeEnabled({ timeout: 20_000 });
+      await expect(activePage.getByText(say(locale, { en: 'Last updated on', fr: 'Dernière mise à jour le' }))).toHaveCount(0);
     });
 
     test('a service worker that cannot be registered changes nothing: the map shows its machines', async ({ page, activePage }) => {

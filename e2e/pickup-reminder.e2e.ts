@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   addPizzas, ECOLES, customerAtMachine, expect, hotPizzas, inLocales, languageOf, LOCALES, machinePin, openBasket,
-  registerCustomer, say, testOnOwnServer as test, typeCard, type Locale, type RequestLog,
+  registerCustomer, say, storedValue, testOnOwnServer as test, typeCard, type Locale, type RequestLog,
 } from './support/index.ts';
 
 interface PlannedReminder {
@@ -62,6 +62,8 @@ inLocales(LOCALES, (locale) => {
     await expect(confirmation.getByRole('status')).toContainText(say(locale, { en: 'Reminder set for', fr: 'Rappel prévu le' }));
     await expect(confirmation.getByRole('button', { name: say(locale, { en: 'Remind me', fr: 'Me le rappeler' }) })).toHaveCount(0);
     const paid = await fromHistory(ols, order.id);
+    // The code and deadline are kept on the device from the confirmation on, for a pick-up without a network.
+    await expect.poll(() => storedValue(page, 'keptOrders')).toContain(paid.reference);
     const [reminder, ...others] = await plannedReminders(page);
     expect(others).toEqual([]);
     expect(reminder.extra?.orderId).toBe(String(order.id));

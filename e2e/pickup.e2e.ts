@@ -1,8 +1,8 @@
 import { request as playwrightRequest, type Locator, type Page } from '@playwright/test';
 import {
-  captureRequests, expect, expectAccessible, expectFocusReturns, inLocales, languageOf, LOCALES, machinePin, noOverlay, openCustomerOrder, openMenu, paidOrder,
+  captureRequests, expect, expectAccessible, expectFocusReturns, inLocales, languageOf, LOCALES, machinePin, noOverlay, openCustomerOrder, paidOrder,
   payOrder,
-  registerCustomer, say, seedMissingOrder, seedStoredCredentials, storedValue, test, toast, waitForMail,
+  registerCustomer, say, seedMissingOrder, seedStoredCredentials, shownTime, storedValue, test, toast, waitForMail,
   type Locale, type RegisteredCustomer,
 } from './support/index.ts';
 import { startLocalServer, type LocalServer } from './support/local-server.ts';
@@ -33,17 +33,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await noReceipts?.stop();
 });
-
-/** The date and time the app shows for `ms`: the device's locale, seconds set to zero. */
-function shownTime(page: Page, ms: number): Promise<string> {
-  return page.evaluate((value) => {
-    const date = new Date(value);
-    date.setSeconds(0, 0);
-    return date.toLocaleString(undefined, {
-      year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
-    });
-  }, ms);
-}
 
 inLocales(LOCALES, (locale) => {
   // Pick-up is done with a phone in hand; the contactless withdrawal runs wide too, for its checks there.
@@ -82,7 +71,7 @@ inLocales(LOCALES, (locale) => {
   const codeField = (dialog: Locator) => dialog.getByRole('textbox', { name: 'Code :' });
 
   test('contactless withdrawal: the machine shows a code, the app sends it, the order is delivered', async ({
-    page, request, activePage, activeModal, server, formFactor,
+    page, request, activePage, activeModal, server,
   }) => {
     const apd = MACHINES.withdrawal[locale];
     const customer = await registerCustomer(request, { language: languageOf(locale) });
@@ -110,6 +99,8 @@ inLocales(LOCALES, (locale) => {
       async () => {
         await startWithdrawal(card, activeModal);
         await expect(codeField(dialog)).toBeVisible();
+        // Nothing typed yet: no error text under the field.
+        await expect(dialog.getByText(say(locale, { en: 'Required information', fr: 'Information obligatoire' }))).toHaveCount(0);
       },
       async () => {
         await sendingOverlayOver(page);
@@ -140,15 +131,19 @@ inLocales(LOCALES, (locale) => {
     await expect(card).toContainText(texts.started);
     await expect(card.getByRole('button', { name: texts.deliverTouchless })).toHaveCount(0);
 
-    // The machine hands the order over a few seconds later; leaving the orders and coming back shows it.
+    // The machine hands the order over a few seconds later: the screen, left alone, follows it until then.
+    const url = page.url();
     await expect.poll(async () => (await (await request.get(`/ols/orders/${order.id}`, { headers: asMachine })).json()).delivery, {
       timeout: 30_000,
     }).toBe('closed');
-    const phone = formFactor === 'phone';
-    await (await openMenu(page, activePage, phone)).getByRole('button', { name: say(locale, { en: 'Locations', fr: 'Distributeurs' }) }).click();
-    await expect(activePage.locator('ion-header').getByText(texts.myOrders, { exact: true })).toHaveCount(0);
-    await (await openMenu(page, activePage, phone)).getByRole('button', { name: texts.myOrders }).click();
-    await expect(card).toContainText(texts.completed);
+    await expect(card).toContainText(texts.completed, { timeout: 15_000 });
+    await expect(card.getByRole('button', { name: say(locale, { en: 'Order again', fr: 'Commander à nouveau' }) })).toBeVisible();
+    expect(page.url()).toBe(url);
+    // Once nothing changes any more, the screen stops asking.
+    const reloads = captureRequests(page, (r) => new URL(r.url()).pathname === '/ols/orders/history');
+    await page.waitForTimeout(6000);
+    expect(reloads.requests).toEqual([]);
+    reloads.stop();
   });
 
   test('a busy machine says so and offers "I\'m ready" again', async ({ page, request, activePage, activeModal, server }) => {
@@ -198,6 +193,7 @@ inLocales(LOCALES, (locale) => {
     const validating = activePage.locator('ion-card').filter({ hasText: say(locale, { en: 'Order being validated', fr: 'Commande en cours de validation' }) });
     await expect(validating).toContainText(await shownTime(page, order.created));
     await expect(activePage.getByText(say(locale, { en: 'You have no order', fr: "Vous n'avez aucune commande" }))).toBeVisible();
+    await expect(activePage.getByRole('button', { name: say(locale, { en: 'Find a pizza machine', fr: 'Trouver un distributeur' }) })).toBeVisible();
 
     const paid = await payOrder(request, order.id);
     // The next lookup (every 9 s) sees it closed: the order is listed and the card goes.

@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { seedStoredCredentials } from '../../e2e/support/credentials.ts';
+import { openClusters } from '../../e2e/support/map.ts';
 import { MARKER, newPhoneContext } from './browser.ts';
 import { english } from './english.ts';
 import { NotMeasured } from './stats.ts';
@@ -35,15 +36,16 @@ async function loadings(page: Page): Promise<number> {
 
 /** From the map: tap the first marker, confirm the machine, wait for its pizza cards. */
 async function enterFirstMachine(page: Page, enterText: string): Promise<Locator> {
-  const marker = page.locator(`${ACTIVE_PAGE} ${MARKER}`).first();
+  const shown = page.locator(ACTIVE_PAGE).locator(MARKER).first();
   try {
-    await marker.waitFor({ state: 'visible', timeout: 20_000 });
+    await shown.waitFor({ state: 'visible', timeout: 20_000 });
   } catch {
     throw new NotMeasured('no map marker appeared within 20 s');
   }
-  // The map's own loading indicator covers it until the camera has moved; markers may also overlap
-  // at that zoom, so the marker is chosen from the keyboard, as its button role allows.
+  // The map's own loading indicator covers it until the camera has moved; at that zoom the machines
+  // share clusters, opened from the keyboard (as their button role allows) until a marker stands alone.
   await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 15_000 });
+  const marker = await openClusters(page, page.locator(ACTIVE_PAGE), /./);
   await marker.focus();
   await page.keyboard.press('Enter');
   const enter = page.locator('ion-modal:not(.overlay-hidden)').last().getByRole('button', { name: enterText });

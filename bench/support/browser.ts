@@ -20,8 +20,11 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
 }
 
-/** A machine's marker as the Leaflet map view draws it (the own-position dot is a marker too, without this class). */
-export const MARKER = '.brivane-marker';
+/**
+ * A machine's marker, or a cluster of machines' markers, as the Leaflet map view draws them: the first
+ * of them is the first marker a customer sees (the own-position dot is a marker too, without these classes).
+ */
+export const MARKER = '.brivane-marker, .brivane-cluster';
 
 /**
  * A fresh context on the phone viewport. tsx compiles this bench with esbuild's

@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { seedStoredCredentials } from '../../e2e/support/credentials.ts';
+import { openClusters } from '../../e2e/support/map.ts';
 import { english } from './english.ts';
 import { MARKER, newPhoneContext } from './browser.ts';
 import { NotMeasured } from './stats.ts';
@@ -29,16 +30,17 @@ async function visible(page: Page, selector: string, what: string, timeout = 15_
   }
 }
 
-/** From the map, the machine of that address, chosen from the keyboard (markers may overlap at the first zoom). */
+/** From the map, the machine of that address, chosen from the keyboard once the clusters that hold it are open. */
 async function enterMachine(page: Page, address: RegExp, enterText: string): Promise<void> {
-  const marker = page.locator(`${ACTIVE_PAGE} ${MARKER}`).and(page.getByRole('button', { name: address }));
+  const shown = page.locator(ACTIVE_PAGE).locator(MARKER).and(page.getByRole('button', { name: address }));
   try {
-    await marker.first().waitFor({ state: 'visible', timeout: 20_000 });
+    await shown.first().waitFor({ state: 'visible', timeout: 20_000 });
   } catch {
-    throw new NotMeasured(`no marker for ${address} within 20 s`);
+    throw new NotMeasured(`no marker or cluster for ${address} within 20 s`);
   }
   await settled(page);
-  await marker.first().focus();
+  const marker = await openClusters(page, page.locator(ACTIVE_PAGE), address);
+  await marker.focus();
   await page.keyboard.press('Enter');
   await page.locator('ion-modal:not(.overlay-hidden)').last().getByRole('button', { name: enterText }).click({ timeout: 10_000 });
 }

@@ -25,12 +25,14 @@ export const AXE_EXCLUSIONS: readonly AxeExclusion[] = [
 ];
 
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+/** axe's best practices beyond WCAG (a dialog's name, say), checked at the same failing level. */
+const RULE_TAGS = [...WCAG_AA, 'best-practice'];
 const SCHEMES = ['light', 'dark'] as const;
 
 /**
  * Checks the state a journey has reached with axe-core, in the light and the dark scheme
  * (the device's setting, which the app follows): any serious or critical violation of
- * WCAG 2.1 A/AA fails, but for the `exclusions` (AXE_EXCLUSIONS and the journey's own).
+ * WCAG 2.1 A/AA or of axe's best practices fails, but for the `exclusions` (AXE_EXCLUSIONS and the journey's own).
  * `state` names what is checked in the failure message. Leaves the page in the scheme
  * it found it in.
  */
@@ -43,7 +45,7 @@ export async function expectAccessible(page: Page, state: string, exclusions: re
         await page.emulateMedia({ colorScheme: scheme });
         await untilStill(page);
         await keepPicture(page, state, scheme);
-        const results = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
+        const results = await new AxeBuilder({ page }).withTags(RULE_TAGS).analyze();
         const found: string[] = [];
         for (const violation of results.violations) {
           if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;

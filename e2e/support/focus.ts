@@ -20,6 +20,15 @@ export function focusIsIn(locator: Locator): Promise<boolean> {
   });
 }
 
+/** Presses Tab until `target` has the focus; fails after `limit` presses. */
+export async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
+  for (let presses = 0; presses < limit; presses++) {
+    await page.keyboard.press('Tab');
+    if (await focusIsIn(target)) return;
+  }
+  throw new Error(`${String(target)} not reached with ${limit} presses of Tab (focus on ${await focused(page)})`);
+}
+
 /** The element with the focus, for a failure message: its tag and the start of its text or name. */
 export function focused(page: Page): Promise<string> {
   return page.evaluate(() => {

@@ -84,3 +84,14 @@ export async function seedMissingOrder(page: Page, order: { id: string; created:
 export function storedValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem('CapacitorStorage.' + name), key);
 }
+
+/** The date and time the app shows for `ms`: the device's locale, seconds set to zero. */
+export function shownTime(page: Page, ms: number): Promise<string> {
+  return page.evaluate((value) => {
+    const date = new Date(value);
+    date.setSeconds(0, 0);
+    return date.toLocaleString(undefined, {
+      year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
+    });
+  }, ms);
+}

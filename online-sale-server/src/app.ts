@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
-import { clientErrorHandler, frameworkErrors, refuseConnect } from './http/client-errors.ts';
+import { clientErrorHandler, frameworkErrors, refuseConnect, trackRequest } from './http/client-errors.ts';
 import { appFilesPlugin } from './plugins/app-files.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { bodyParsersPlugin } from './plugins/body-parsers.ts';
@@ -66,6 +66,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   });
 
   app.server.on('connect', refuseConnect);
+  app.server.on('request', trackRequest);
 
   void app.register(settingsPlugin, { settings });
   void app.register(databasePlugin);

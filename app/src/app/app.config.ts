@@ -17,6 +17,7 @@ import { routes } from './app.routes';
 import { APP_SETTINGS } from './core/app-settings';
 import { afterStartUp } from './shell/after-start-up';
 import { followDialogFocus } from './core/dialog-focus';
+import { nameDialogs } from './core/dialog-names';
 import { IdlePreloading } from './shell/idle-preloading';
 import { deviceLog } from './core/logging/device-log';
 import { GlobalErrorHandler } from './shell/global-error-handler';
@@ -39,6 +40,8 @@ export const appConfig: ApplicationConfig = {
     provideEnvironmentInitializer(() => void inject(ErrorHandler)),
     // From the first dialog on, the focus goes into each dialog and back where it was.
     provideEnvironmentInitializer(() => inject(DestroyRef).onDestroy(followDialogFocus(inject(DOCUMENT)))),
+    // Each dialog is named after its title.
+    provideEnvironmentInitializer(() => inject(DestroyRef).onDestroy(nameDialogs(inject(DOCUMENT)))),
     provideZonelessChangeDetection(),
     { provide: APP_SETTINGS, useValue: settings },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

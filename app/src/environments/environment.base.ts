@@ -1,7 +1,7 @@
-import { AppSettings } from '../app/core/app-settings';
+import { AppSettings, MapTileSettings } from '../app/core/app-settings';
 
 /** Values shared by every build; each build overrides what differs. */
-export const baseSettings: Omit<AppSettings, 'production' | 'olsUrl' | 'franchisorToken' | 'errorReporting' | 'versionServer' | 'payments' | 'mapsKey'> = {
+export const baseSettings: Omit<AppSettings, 'production' | 'olsUrl' | 'franchisorToken' | 'errorReporting' | 'versionServer' | 'payments' | 'mapsKey' | 'mapTiles'> = {
   appName: 'Brivane',
   legal_app_name: 'Brivane',
   firm_legal_status: 'SAS',
@@ -15,6 +15,7 @@ export const baseSettings: Omit<AppSettings, 'production' | 'olsUrl' | 'franchis
   cgv_link: 'https://www.brivane.fr/cgv',
   BUILD_VERSION: '1.4.0',
   PASSWORD_SALT: 'RovicTubeWell',
+  serverDeadlineMs: 15_000,
   social: {
     facebook: 'https://www.facebook.com/brivane',
     instagram: 'https://www.instagram.com/brivane',
@@ -30,4 +31,17 @@ export const baseSettings: Omit<AppSettings, 'production' | 'olsUrl' | 'franchis
     ios: 'https://apps.apple.com/fr/app/brivane-pizza/id6739204518',
     android: 'https://play.google.com/store/apps/details?id=fr.brivane.pizza',
   },
+};
+
+/**
+ * OpenStreetMap's standard tiles, credited as its licence (ODbL) asks. Their use is bound by the
+ * foundation's tile usage policy; a brand with many customers moves to a commercial OpenStreetMap
+ * tile service by changing this address and credit.
+ */
+export const OPENSTREETMAP_TILES: MapTileSettings = {
+  urlTemplate: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  subdomains: [],
+  attribution: '© OpenStreetMap contributors',
+  attributionUrl: 'https://www.openstreetmap.org/copyright',
+  maxZoom: 19,
 };

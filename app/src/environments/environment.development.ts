@@ -1,5 +1,5 @@
 import { AppSettings } from '../app/core/app-settings';
-import { baseSettings } from './environment.base';
+import { OPENSTREETMAP_TILES, baseSettings } from './environment.base';
 
 /** Staging build. */
 export const settings: AppSettings = {
@@ -10,5 +10,6 @@ export const settings: AppSettings = {
   errorReporting: { key: 'AIzaSyBrivaneErrorReportingKey000000000', projectId: 'ostrel-ols', targetUrl: '' },
   versionServer: { production: 'https://www.brivane.fr', development: 'https://staging.brivane.fr' },
   mapsKey: '',
+  mapTiles: OPENSTREETMAP_TILES,
   payments: { stripeJsUrl: 'https://js.stripe.com/v3', paypalSdkBaseUrl: 'https://www.paypal.com/sdk/js' },
 };

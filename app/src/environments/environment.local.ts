@@ -14,5 +14,7 @@ export const settings: AppSettings = {
   errorReporting: { key: 'local-error-reporting-key', projectId: 'ostrel-ols', targetUrl: '/error-reports?key=local-error-reporting-key' },
   versionServer: { production: '', development: '' },
   mapsKey: '',
+  // No tile server is reachable from the machines that run the local server and the tests: the offline sketch.
+  mapTiles: null,
   payments: { stripeJsUrl: '/sandbox/stripe.js', paypalSdkBaseUrl: '/sandbox/paypal.js' },
 };

@@ -62,3 +62,51 @@ describe('requests the server cannot route get the usual error shape', () => {
     expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ status, message: expect.any(String) });
   });
 });
+
+describe('one answer per request, every refusal in the usual shape', () => {
+  const keepAlive = (method: string, path: string, headers = '') => `${method} ${path} HTTP/1.1\r\nHost: localhost\r\nTamsel-Web: brivane-local-franchise\r\n${headers}`;
+  const json = (path: string, body: string, contentType = 'application/json') =>
+    `${head('POST', path, `Content-Type: ${contentType}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n`)}\r\n${body}`;
+  const nested = (levels: number, open: string, close: string) => `${open.repeat(levels)}1${close.repeat(levels)}`;
+  const feedback = (name: string, context: string) => `{"message":"${name}","context":${context}}`;
+
+  // [case, raw request, the statuses of the answers, in order; the feedback it stores, if any]
+  const cases: [string, string, number[], string?][] = [
+    ['a preflight without its method, on a machine', `${head('OPTIONS', '/ols/apds/1001')}\r\n`, [400]],
+    ['a preflight without its method, with an origin', `${head('OPTIONS', '/error-reports', 'Origin: http://localhost\r\n')}\r\n`, [400]],
+    ['a preflight without its method, on the app', `${head('OPTIONS', '/')}\r\n`, [400]],
+    ['a complete preflight', `${head('OPTIONS', '/ols/users/login', 'Origin: http://localhost\r\nAccess-Control-Request-Method: POST\r\n')}\r\n`, [204]],
+    ['a broken chunked body after an early answer',
+      `${keepAlive('GET', '/ols/apds/%27%20OR%201%3D1--/settings', 'Transfer-Encoding: chunked\r\n')}\r\nzz\r\n{}\r\n0\r\n\r\n`, [400]],
+    ['a sound chunked body left unread, then a second request',
+      `${keepAlive('GET', '/ols/apds/%27/settings', 'Transfer-Encoding: chunked\r\n')}\r\n2\r\n{}\r\n0\r\n\r\n${head('GET', '/ols/apds/1001/settings')}\r\n`, [400, 200]],
+    ['an object 5,000 levels deep', json('/ols/users/issue', feedback('objects 5000', nested(5000, '{"a":', '}'))), [400]],
+    ['arrays 10,000 levels deep in an unknown member', json('/ols/users/issue', feedback('arrays 10000', nested(10_000, '[', ']'))), [400]],
+    ['65 levels', json('/ols/users/issue', feedback('levels 65', nested(64, '[', ']'))), [400]],
+    ['64 levels', json('/ols/users/issue', feedback('levels 64', nested(63, '[', ']'))), [200], 'levels 64'],
+    ['brackets inside strings', json('/ols/users/issue', feedback('brackets in text', `"${'[{'.repeat(100)}\\"${'['.repeat(100)}"`)), [200], 'brackets in text'],
+    ['a feedback body over its limit', json('/ols/users/issue', feedback('too large', `"${'a'.repeat(70 * 1024)}"`)), [413]],
+    ['JSON in UTF-16', json('/ols/users/issue', feedback('utf-16', '1'), 'application/json; charset=utf-16'), [415]],
+    ['JSON in Latin-1', json('/ols/users/issue', feedback('latin1', '1'), 'application/json; charset=latin1'), [415]],
+    ['JSON in UTF-8, in capitals and quoted', json('/ols/users/issue', feedback('utf-8', '1'), 'application/json; charset="UTF-8"'), [200], 'utf-8'],
+    ['an error report nested too deep', json(`/error-reports?key=local-error-reporting-key`, `{"message":"m","context":${nested(100, '{"a":', '}')}}`), [400]],
+    ['a form in Latin-1', json('/ols/customercare/password/abcdefghijklmnopqrstu', 'password=a', 'application/x-www-form-urlencoded; charset=ISO-8859-1'), [415]],
+  ];
+
+  it.each(cases)('%s', async (_name, request, statuses) => {
+    const { text, closedAfterMs } = await raw(request);
+    expect(closedAfterMs).not.toBeNull();
+    const answers = text.split(/(?=HTTP\/1\.1 \d{3} )/);
+    expect(answers.map((answer) => Number(answer.slice(9, 12)))).toEqual(statuses);
+    for (const answer of answers.filter((a) => Number(a.slice(9, 12)) >= 400)) {
+      expect(answer).toMatch(/content-type: application\/json/i);
+      const status = Number(answer.slice(9, 12));
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ status, message: expect.any(String) });
+    }
+  });
+
+  it('stores only the feedback it accepted', () => {
+    const stored = app.repos.issues.latest(100).map((row) => (JSON.parse(row.body) as { message: string }).message);
+    expect(stored.sort()).toEqual(cases.flatMap(([, , , kept]) => (kept ? [kept] : [])).sort());
+  });
+});

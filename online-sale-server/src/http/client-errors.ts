@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody } from './errors.ts';
@@ -25,12 +26,27 @@ export function refuseConnect(_request: unknown, socket: Socket): void {
   answerAndClose(socket, 405, 'METHOD_NOT_ALLOWED');
 }
 
+/** The latest request read on each connection, with its answer. */
+const latest = new WeakMap<Socket, { request: IncomingMessage; response: ServerResponse }>();
+
+/** Listens to the server's requests, so that a fault in a body already answered is known as such. */
+export function trackRequest(request: IncomingMessage, response: ServerResponse): void {
+  latest.set(request.socket, { request, response });
+}
+
 /**
  * The server's answer to a request Node could not parse (or that took too long): JSON `{status, message}`
- * like every other error, then the connection is closed.
+ * like every other error, then the connection is closed. When the fault lies in the body of a request whose
+ * answer has already gone (a route that answers before reading its body), that answer stays the only one:
+ * the connection is closed without a second.
  */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const last = latest.get(socket);
+  if (last && !last.request.complete && last.response.headersSent) {
+    socket.destroy();
+    return;
+  }
   const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'MALFORMED_REQUEST'];
   answerAndClose(socket, status, message);
 }

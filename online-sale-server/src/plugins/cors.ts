@@ -8,9 +8,10 @@ const DEVICE_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http://lo
 /** CORS open to the app's origins only. */
 export const corsPlugin = fp(async (app) => {
   const ownOrigin = new URL(app.settings.publicUrl).origin;
-  // A preflight must name its origin; refused here, before the CORS plugin, so that it gets the usual error shape.
+  // A preflight names its origin and the method it asks for. One that lacks either is refused here, before the
+  // CORS plugin would answer it in plain text, so that it gets the usual error shape.
   app.addHook('onRequest', (request, _reply, done) => {
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] && !request.headers.origin) {
+    if (request.method === 'OPTIONS' && (!request.headers['access-control-request-method'] || !request.headers.origin)) {
       return done(new ApiError(400, 'INVALID_PREFLIGHT'));
     }
     done();

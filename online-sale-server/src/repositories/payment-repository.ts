@@ -64,9 +64,16 @@ export class PaymentRepository {
     return this.db.get<CardRow>('SELECT id, brand, last4, exp_month, exp_year FROM saved_cards WHERE id = ? AND customer_id = ? AND owner = ?', id, customerId, owner);
   }
 
+  /**
+   * Saves a card, once per card: one already saved for that customer and owner with the same fingerprint
+   * (brand, last four digits, expiry) stays as it is, and the new one is not added.
+   */
   insertCard(card: CardRow, customerId: string, owner: string, now: number): void {
-    this.db.run('INSERT INTO saved_cards (id, customer_id, owner, brand, last4, exp_month, exp_year, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      card.id, customerId, owner, card.brand, card.last4, card.exp_month, card.exp_year, now);
+    this.db.run(`INSERT INTO saved_cards (id, customer_id, owner, brand, last4, exp_month, exp_year, created)
+      SELECT ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM saved_cards
+        WHERE customer_id = ? AND owner = ? AND brand = ? AND last4 = ? AND exp_month = ? AND exp_year = ?)`,
+      card.id, customerId, owner, card.brand, card.last4, card.exp_month, card.exp_year, now,
+      customerId, owner, card.brand, card.last4, card.exp_month, card.exp_year);
   }
 
   /** True when a card was deleted. */

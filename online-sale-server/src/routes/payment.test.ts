@@ -140,6 +140,21 @@ describe('the Stripe sandbox', () => {
     expect((await stripeToken(third)).features.paymentMethods).toEqual([]);
   });
 
+  it('keeps one saved card per card (brand, last 4, expiry), and deleting it removes it', async () => {
+    app = await makeApp({ payments: { closeDelayMs: 0 } });
+    const MASTERCARD_OK = '5555555555554444';
+    for (const typed of [card(VISA_OK), card(VISA_OK), card(VISA_OK, { exp_month: 11 }), card(MASTERCARD_OK)]) {
+      const answer = await confirm({ client_secret: (await stripeToken(await fullOrder())).secret, card: typed, setup_future_usage: 'on_session' });
+      expect(answer.json.paymentIntent.status).toBe('succeeded');
+    }
+    const listed = async () => (await stripeToken(await fullOrder())).features.paymentMethods as { id: string; brand: string; last4: string; exp_month: number }[];
+    const cards = await listed();
+    expect(cards.map(({ brand, last4, exp_month }) => `${brand} ${last4} ${exp_month}`)).toEqual(['visa 4242 12', 'visa 4242 11', 'mastercard 4444 12']);
+    const customerToken = await login(app);
+    expect((await call(app, 'DELETE', `/ols/users/current/paymentMethods/brivane/${cards[0].id}`, { token: customerToken })).status).toBe(200);
+    expect((await listed()).map((c) => c.id)).toEqual([cards[1].id, cards[2].id]);
+  });
+
   it('serves its scripts, minified, and the card frame', async () => {
     app = await makeApp();
     const stripe = await app.inject({ method: 'GET', url: '/sandbox/stripe.js' });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { transformSync } from 'esbuild';
 import { badRequest } from '../http/errors.ts';
+import { checkJsonText } from '../http/body-text.ts';
 import { PaypalSandbox } from '../sandbox/paypal-sandbox.ts';
 import { SandboxWalletMethods, WALLET_CARDS, WALLET_METHOD_PREFIX } from '../sandbox/wallet.ts';
 import { StripeSandbox } from '../sandbox/stripe-sandbox.ts';
@@ -115,7 +116,9 @@ export const sandboxRoutes: RoutesPlugin = async (app) => {
   );
 
   // Sent as text/plain by the card field's frame, whose origin is opaque: no preflight, an open answer.
-  app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
+  app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: 4096 }, (request, body, done) => {
+    const refused = checkJsonText(request.headers['content-type'], body as string);
+    if (refused) return done(refused, undefined);
     try {
       done(null, JSON.parse(body as string));
     } catch {

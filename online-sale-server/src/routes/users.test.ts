@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_CUSTOMER, FREE_LOYALTY_CARD } from '../db/seed-data.ts';
+import emailCases from '../schemas/email-cases.json' with { type: 'json' };
 import { addPizza, call, derive, login, makeApp, manualClock, openOrder, register } from '../test-support.ts';
 
 let app: FastifyInstance;
@@ -73,6 +74,15 @@ describe('customer accounts', () => {
     const answer = await register(app, 'pin@example.fr', { pin });
     expect(answer.json).toEqual({ status, message });
     expect((await call(app, 'POST', '/ols/users/login', { body: { email: 'pin@example.fr', password: derive('pin@example.fr', 'Secret#1') } })).status).toBe(401);
+  });
+
+  it.each([
+    ...emailCases.accepted.map((address) => [address, 200] as const),
+    ...emailCases.refused.map((address) => [address, 400] as const),
+  ])('registers %j: %i, as the app\'s form check decides', async (address, status) => {
+    const answer = await register(app, address);
+    expect(answer.status).toBe(status);
+    if (status === 400) expect(answer.json).toEqual({ status, message: expect.stringMatching(/email/) });
   });
 
   it('links a free loyalty card given at registration', async () => {

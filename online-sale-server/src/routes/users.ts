@@ -28,6 +28,9 @@ const loginSchema = {
 /** Longest issue message kept, in characters: an address and a text of ten thousand characters fit. */
 export const ISSUE_MESSAGE_MAX = 20_000;
 
+/** Largest feedback body taken, since it is stored as sent: the longest message of three-byte characters fits. */
+export const ISSUE_BODY_LIMIT = 64 * 1024;
+
 const issueSchema = {
   body: {
     type: 'object',
@@ -75,7 +78,7 @@ export const userRoutes: RoutesPlugin = async (app) => {
     schema: { params: { type: 'object', properties: { value: { type: 'string', enum: ['true', 'false'] } } }, response: { 200: customer } },
   }, async (request) => customerView(accounts.setCommercials(request.customerId, request.params.value === 'true')));
 
-  app.post('/users/issue', { schema: issueSchema }, async (request) => {
+  app.post('/users/issue', { schema: issueSchema, bodyLimit: ISSUE_BODY_LIMIT }, async (request) => {
     const id = app.db.transaction(() => repos.issues.insert(request.body, settings.now()));
     return { id, status: 200, message: 'ISSUE_RECEIVED' };
   });

@@ -1,6 +1,13 @@
 /** JSON-schema fragments shared by the routes: inputs and the plain answers. */
 
-export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
+/**
+ * The e-mail addresses taken, the one pattern of the server: the app's form check (Angular's `Validators.email`,
+ * the WHATWG form rule with its length limits) accepts exactly these, so an address the app lets through is never
+ * refused here. A domain without a dot ("lea.martin@example") is one of them.
+ */
+export const EMAIL_PATTERN =
+  "^(?=.{1,254}$)(?=.{1,64}@)[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+(?:\\.[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+)*"
+  + '@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$';
 
 export const email = { type: 'string', minLength: 3, maxLength: 254, pattern: EMAIL_PATTERN } as const;
 export const shortText = (max: number, min = 0) => ({ type: 'string', minLength: min, maxLength: max }) as const;

@@ -80,7 +80,10 @@ describe('Checkout', () => {
     TestBed.inject(CheckoutDialogs);
   }
 
-  afterEach(() => bed.http.verify());
+  afterEach(() => {
+    vi.useRealTimers();
+    bed.http.verify();
+  });
 
   const answerOrder = (order: JsonObject | null, status = 200) => {
     const request = bed.http.expectOne(`${OLS}orders/o1`);
@@ -103,10 +106,20 @@ describe('Checkout', () => {
       expect(checkout.phase()).toBe('failed');
     });
 
-    it('a check without an answer ends the wait, says so, and leaves Continue as it was', async () => {
+    it.each([
+      ['a server failure', async () => answerOrder(null, 500)],
+      ['a server that never answers', async () => {
+        const request = bed.http.expectOne(`${OLS}orders/o1`);
+        await vi.advanceTimersByTimeAsync(14_999);
+        expect([overlay, request.cancelled]).toEqual([['show'], false]);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(request.cancelled).toBe(true);
+      }],
+    ])('a check without an answer (%s) ends the wait, says so, and leaves Continue as it was', async (_case, answer) => {
+      vi.useFakeTimers();
       setUp();
       const done = checkout.checkPayable();
-      answerOrder(null, 500);
+      await answer();
       await done;
       expect(overlay).toEqual(['show', 'hide']);
       expect(toasts).toEqual([`${CHECK_FAILED_TOAST.header}|${CHECK_FAILED_TOAST.message}|4000`]);

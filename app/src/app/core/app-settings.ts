@@ -37,6 +37,23 @@ export interface PaymentScriptSettings {
   paypalSdkBaseUrl: string;
 }
 
+/**
+ * Street map tiles for the web map (Leaflet), from a tile server that serves XYZ tiles, such as an
+ * OpenStreetMap one. Without them the web map draws its offline sketch of the region.
+ */
+export interface MapTileSettings {
+  /** Address template of one tile: `{z}`, `{x}` and `{y}`, and optionally `{s}` (a subdomain) and `{r}` ("@2x" on dense screens). */
+  urlTemplate: string;
+  /** Subdomains `{s}` stands for; empty when the template has none. */
+  subdomains: string[];
+  /** The credit the tile source requires on the map, e.g. "© OpenStreetMap contributors". */
+  attribution: string;
+  /** Page the credit links to (the source's copyright page); empty for a credit without a link. */
+  attributionUrl: string;
+  /** Closest zoom the server has tiles for. */
+  maxZoom: number;
+}
+
 /** Additions to the ordering journey, each switched on or off per build. */
 export interface ExtraFeatureSettings {
   /** The map's header offers the machines sorted by distance from the device. */
@@ -57,6 +74,11 @@ export interface AppSettings {
   production: boolean;
   /** Base address of the online-sale server; always ends with "/". */
   olsUrl: string;
+  /**
+   * How long a call to the online-sale server may go unanswered, in milliseconds; then it fails as an
+   * unreachable server does.
+   */
+  serverDeadlineMs: number;
   /** Value of the "Tamsel-Web" header; identifies the franchise. */
   franchisorToken: string;
   appName: string;
@@ -81,6 +103,8 @@ export interface AppSettings {
   storeLinks: StoreLinks;
   /** Google Maps key; when empty the offline Leaflet map is used. */
   mapsKey: string;
+  /** Street tiles for the web map when there is no Maps key; null keeps the offline sketch. */
+  mapTiles: MapTileSettings | null;
   payments: PaymentScriptSettings;
   features: ExtraFeatureSettings;
 }

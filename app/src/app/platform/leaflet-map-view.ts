@@ -1,18 +1,37 @@
 import * as L from './leaflet';
+import type { MapTileSettings } from '../core/app-settings';
 import { LANDMARKS_CSS, drawLandmarks } from './map-landmarks';
+import { streetTiles } from './map-tiles';
 import type { MapMarker, MapView, MapViewOptions } from './map-view';
+import { ZoomButtons, ZoomLabels, zoomButtons } from './map-zoom-buttons';
+import { IconBox, MarkerCluster, MarkerClusterGroup, separatedClusters } from './marker-cluster';
 import type { DevicePosition, LatLon } from './position';
 
 /**
- * The offline map: Leaflet without any tile server. The ground is a pale
- * background with a grid drawn by a tile layer of plain elements, with a sketch
- * of the region's rivers, ring road and towns, so it pans and zooms like a real
- * map; markers are DOM elements (buttons named by their title).
+ * The web map: Leaflet, on the street tiles of the build's tile source when it has one. Under them,
+ * and in their place without a source or while it does not answer, the ground is a pale background
+ * with a grid drawn by a tile layer of plain elements, with a sketch of the region's rivers, ring
+ * road and towns, so it pans and zooms like a real map. Markers are DOM elements (buttons named by
+ * their title), gathered into clusters where they would overlap.
  */
-export async function createLeafletMapView(options: MapViewOptions, position: DevicePosition): Promise<MapView> {
+export async function createLeafletMapView(
+  options: MapViewOptions,
+  position: DevicePosition,
+  tiles: MapTileSettings | null = null,
+): Promise<MapView> {
   installStyles();
-  return new LeafletMapView(options, position);
+  return new LeafletMapView(options, position, tiles);
 }
+
+/** The farthest zoom: the whole of France and its neighbours. */
+const MIN_ZOOM = 3;
+/** The closest zoom of the sketch (tiles bring their own). */
+const SKETCH_MAX_ZOOM = 18;
+
+/** A marker's tap area: the pin, with its point at the bottom. */
+export const MARKER_BOX: IconBox = { width: 44, height: 48, anchor: [22, 48] };
+/** A cluster's tap area: a disc centred on its point. */
+export const CLUSTER_BOX: IconBox = { width: 44, height: 44, anchor: [22, 22] };
 
 /** Ground of the offline map: each tile a square of the grid. */
 class GridGround extends L.GridLayer {
@@ -32,16 +51,25 @@ const CENTRE_ICON =
 
 export class LeafletMapView implements MapView {
   private readonly map: L.Map;
-  private readonly markers = L.layerGroup();
+  private readonly markers: MarkerClusterGroup;
   private readonly resizeObserver: ResizeObserver | null = null;
   private ownPosition: LatLon | null = null;
+  private sketch: Promise<L.LayerGroup | null> | null = null;
+  private zoomControl: ZoomButtons | null = null;
+  private centreButton: HTMLButtonElement | null = null;
   private destroyed = false;
 
-  constructor(options: MapViewOptions, private readonly position: DevicePosition) {
+  constructor(
+    private readonly options: MapViewOptions,
+    private readonly position: DevicePosition,
+    tiles: MapTileSettings | null = null,
+  ) {
     const interactive = options.interactive ?? true;
     this.map = L.map(options.element, {
       center: toLatLng(options.center),
       zoom: options.zoom,
+      minZoom: MIN_ZOOM,
+      maxZoom: tiles?.maxZoom ?? SKETCH_MAX_ZOOM,
       zoomControl: false,
       attributionControl: false,
       dragging: interactive,
@@ -53,8 +81,28 @@ export class LeafletMapView implements MapView {
     });
     options.element.classList.add('brivane-map');
     new GridGround({ tileSize: 256 }).addTo(this.map);
-    void drawLandmarks(this.map, () => this.destroyed);
+    if (tiles) {
+      this.showTiles(tiles);
+    } else {
+      this.showSketch();
+    }
+    const clusterLabel = options.clusterLabel;
+    this.markers = separatedClusters({
+      marker: MARKER_BOX,
+      cluster: CLUSTER_BOX,
+      icon: clusterIcon,
+      label: (cluster) =>
+        clusterLabel?.(cluster.getChildCount(), clusterTitles(cluster)) ??
+        String(cluster.getChildCount()),
+    });
     this.markers.addTo(this.map);
+    if (interactive && options.zoomLabels) {
+      void options.zoomLabels().then((labels) => {
+        if (!this.destroyed) {
+          this.addZoomButtons(labels);
+        }
+      });
+    }
 
     // Ionic sizes its pages late (and again on rotation): follow the element's size.
     if (typeof ResizeObserver !== 'undefined') {
@@ -70,14 +118,15 @@ export class LeafletMapView implements MapView {
     if (this.destroyed) {
       return;
     }
+    const layers: L.Marker[] = [];
     for (const item of markers) {
       const clickable = !!item.onClick;
       const marker = L.marker(toLatLng(item.position), {
         icon: L.divIcon({
           className: 'brivane-marker',
           html: '<span class="brivane-marker-drop"><span class="brivane-marker-pin"></span></span>',
-          iconSize: [34, 44],
-          iconAnchor: [17, 44],
+          iconSize: [MARKER_BOX.width, MARKER_BOX.height],
+          iconAnchor: MARKER_BOX.anchor,
         }),
         title: item.title,
         interactive: clickable,
@@ -87,6 +136,7 @@ export class LeafletMapView implements MapView {
       if (item.onClick) {
         const onClick = item.onClick;
         marker.on('click', () => onClick());
+        // Each time its cluster splits the marker is added anew, on a new element.
         marker.on('add', () => {
           const element = marker.getElement();
           element?.setAttribute('aria-label', item.title);
@@ -98,11 +148,12 @@ export class LeafletMapView implements MapView {
           });
         });
       }
-      marker.addTo(this.markers);
       if (!clickable) {
-        marker.getElement()?.setAttribute('aria-hidden', 'true');
+        marker.on('add', () => marker.getElement()?.setAttribute('aria-hidden', 'true'));
       }
+      layers.push(marker);
     }
+    this.markers.addLayers(layers);
   }
 
   async clear(): Promise<void> {
@@ -119,6 +170,20 @@ export class LeafletMapView implements MapView {
     });
   }
 
+  relabel(): void {
+    if (this.destroyed) {
+      return;
+    }
+    this.markers.refreshClusters();
+    if (this.centreButton) {
+      nameButton(this.centreButton, this.options.centreLabel?.() ?? '');
+    }
+    const zoomControl = this.zoomControl;
+    if (zoomControl && this.options.zoomLabels) {
+      void this.options.zoomLabels().then((labels) => zoomControl.setLabels(labels));
+    }
+  }
+
   refreshSize(): void {
     if (!this.destroyed) {
       this.map.invalidateSize({ pan: false });
@@ -132,6 +197,38 @@ export class LeafletMapView implements MapView {
     this.destroyed = true;
     this.resizeObserver?.disconnect();
     this.map.remove();
+  }
+
+  /** Street tiles; while none has come and one has failed, the sketch is drawn on the ground. */
+  private showTiles(source: MapTileSettings): void {
+    L.control.attribution({ position: 'bottomleft', prefix: false }).addTo(this.map);
+    streetTiles(source, {
+      unavailable: () => this.showSketch(),
+      available: () => {
+        const sketch = this.sketch;
+        this.sketch = null;
+        void sketch?.then((layer) => layer?.remove());
+      },
+    }).addTo(this.map);
+  }
+
+  private showSketch(): void {
+    this.sketch ??= drawLandmarks(this.map, () => this.destroyed);
+  }
+
+  private addZoomButtons(labels: ZoomLabels): void {
+    const map = this.map;
+    const buttons = zoomButtons(labels, (delta) => map.setZoom(map.getZoom() + delta));
+    this.zoomControl = buttons;
+    const followZoom = () => buttons.setLimits(map.getZoom() <= map.getMinZoom(), map.getZoom() >= map.getMaxZoom());
+    const control = new L.Control({ position: 'bottomright' });
+    control.onAdd = () => {
+      L.DomEvent.disableClickPropagation(buttons.element);
+      return buttons.element;
+    };
+    control.addTo(map);
+    followZoom();
+    map.on('zoomend', followZoom);
   }
 
   /** The device's dot and the centring button, once (and only if) the position is known. */
@@ -153,11 +250,8 @@ export class LeafletMapView implements MapView {
       const button = L.DomUtil.create('button', 'brivane-centre-button');
       button.type = 'button';
       button.innerHTML = CENTRE_ICON;
-      const label = centreLabel?.() ?? '';
-      if (label) {
-        button.setAttribute('aria-label', label);
-        button.title = label;
-      }
+      nameButton(button, centreLabel?.() ?? '');
+      this.centreButton = button;
       L.DomEvent.disableClickPropagation(button);
       L.DomEvent.on(button, 'click', () => void this.centreOnDevice(dot));
       return button;
@@ -177,6 +271,34 @@ export class LeafletMapView implements MapView {
       this.map.setView(toLatLng(fresh), this.map.getZoom());
     }
   }
+}
+
+function nameButton(button: HTMLButtonElement, label: string): void {
+  if (label) {
+    button.setAttribute('aria-label', label);
+    button.title = label;
+  }
+}
+
+/** Titles of a cluster's markers, in alphabetical order (the cluster holds them in no useful order). */
+function clusterTitles(cluster: MarkerCluster): string[] {
+  return cluster
+    .getAllChildMarkers()
+    .map((marker) => marker.options.title ?? '')
+    .sort((a, b) => a.localeCompare(b));
+}
+
+/** A cluster's icon: a disc with the number of markers it stands for. */
+function clusterIcon(cluster: MarkerCluster): L.DivIcon {
+  const count = document.createElement('span');
+  count.className = 'brivane-cluster-count';
+  count.textContent = String(cluster.getChildCount());
+  return L.divIcon({
+    className: 'brivane-cluster',
+    html: count,
+    iconSize: [CLUSTER_BOX.width, CLUSTER_BOX.height],
+    iconAnchor: CLUSTER_BOX.anchor,
+  });
 }
 
 function toLatLng(position: LatLon): L.LatLngTuple {
@@ -216,7 +338,7 @@ const MAP_CSS = `
 .brivane-marker:focus { outline: none; }
 .brivane-marker:focus-visible .brivane-marker-pin { box-shadow: 0 0 0 3px var(--brivane-marker-ring, #fff), 0 0 0 6px var(--ion-color-primary, #c8102e); }
 .brivane-marker-drop {
-  position: absolute; left: 2px; top: 0; width: 30px; height: 30px;
+  position: absolute; left: 7px; top: 4px; width: 30px; height: 30px;
   animation: brivane-marker-drop 0.45s cubic-bezier(0.3, 1.4, 0.6, 1) both;
 }
 .brivane-marker-pin {
@@ -239,6 +361,18 @@ const MAP_CSS = `
   100% { transform: translateY(0); opacity: 1; }
 }
 @media (prefers-reduced-motion: reduce) { .brivane-marker-drop { animation: none; } }
+.brivane-cluster { background: none; border: none; cursor: pointer; }
+.brivane-cluster:focus { outline: none; }
+.brivane-cluster-count {
+  position: absolute; inset: 3px;
+  display: flex; align-items: center; justify-content: center;
+  border-radius: 50%;
+  background: var(--ion-color-primary, #c8102e); color: var(--ion-color-primary-contrast, #fff);
+  border: 3px solid var(--brivane-marker-ring, #fff);
+  box-shadow: 0 0 0 4px rgba(var(--ion-color-primary-rgb, 200, 16, 46), 0.3), 0 2px 5px rgba(0, 0, 0, 0.35);
+  font-size: 16px; font-weight: 700; line-height: 1;
+}
+.brivane-cluster:focus-visible .brivane-cluster-count { box-shadow: 0 0 0 3px var(--brivane-marker-ring, #fff), 0 0 0 6px var(--ion-color-primary, #c8102e); }
 .brivane-own-position {
   box-sizing: border-box; border-radius: 50%;
   background: #1a73e8; border: 3px solid #fff;

@@ -13,22 +13,22 @@ export const LANDMARKS_URL = 'assets/map/ile-de-france.json';
 const DETAIL_ZOOM = 10;
 
 /**
- * Fetches the landmarks and draws them on the map, below the markers. Without
- * them (offline file missing, unreadable) the ground simply stays a plain grid.
+ * Fetches the landmarks and draws them on the map, below the markers; resolves with their layer.
+ * Without them (offline file missing, unreadable) the ground simply stays a plain grid: null.
  */
-export async function drawLandmarks(map: L.Map, isGone: () => boolean): Promise<void> {
+export async function drawLandmarks(map: L.Map, isGone: () => boolean): Promise<L.LayerGroup | null> {
   let landmarks: MapLandmarks;
   try {
     const answer = await fetch(LANDMARKS_URL);
     if (!answer.ok) {
-      return;
+      return null;
     }
     landmarks = (await answer.json()) as MapLandmarks;
   } catch {
-    return;
+    return null;
   }
   if (isGone()) {
-    return;
+    return null;
   }
   const layer = landmarksLayer(landmarks);
   layer.addTo(map);
@@ -36,6 +36,7 @@ export async function drawLandmarks(map: L.Map, isGone: () => boolean): Promise<
   const followZoom = () => container.classList.toggle('brivane-map-far', map.getZoom() < DETAIL_ZOOM);
   followZoom();
   map.on('zoomend', followZoom);
+  return layer;
 }
 
 export function landmarksLayer(landmarks: MapLandmarks): L.LayerGroup {
@@ -68,7 +69,7 @@ export const LANDMARKS_CSS = `
 .brivane-map-label { background: none; border: none; white-space: nowrap; pointer-events: none; }
 .brivane-map-label span {
   display: inline-block; transform: translate(-50%, -50%);
-  font-size: 11px; color: var(--brivane-map-label, #6f6656); letter-spacing: 0.02em;
+  font-size: 12px; color: var(--brivane-map-label, #6f6656); letter-spacing: 0.02em;
   text-shadow: 0 0 3px var(--brivane-map-ground, #f4f1e8), 0 0 3px var(--brivane-map-ground, #f4f1e8), 0 0 2px var(--brivane-map-ground, #f4f1e8);
 }
 .brivane-map-label.rank-1 span { font-size: 14px; font-weight: 600; color: var(--brivane-map-label-strong, #5a5244); transform: translate(-50%, 60%); }

@@ -2,7 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from '../core/app-settings';
 import { DevicePosition, LatLon } from './position';
 
+import type { ZoomLabels } from './map-zoom-buttons';
+
 export type { LatLon } from './position';
+export type { ZoomLabels } from './map-zoom-buttons';
 
 /** A marker to put on a map. */
 export interface MapMarker {
@@ -32,9 +35,22 @@ export interface MapViewOptions {
    * button appears (once the position is known), so translations have had time to load.
    */
   centreLabel?: () => string;
+  /**
+   * Names of the zoom buttons, translated; the buttons appear once they have come (the translations
+   * may still be loading when the map is made). Without them the map has no zoom buttons (a preview).
+   */
+  zoomLabels?: () => Promise<ZoomLabels>;
+  /**
+   * Accessible name of a cluster, the one marker that stands for markers that would overlap, given
+   * how many there are and their titles.
+   */
+  clusterLabel?: (count: number, titles: string[]) => string;
 }
 
-/** One map on the screen. Positions are in decimal degrees. */
+/**
+ * One map on the screen. Positions are in decimal degrees. Markers that would overlap are shown as
+ * one cluster, which zooms in on them when tapped.
+ */
 export interface MapView {
   /** Adds markers, each appearing with a drop animation. */
   addMarkers(markers: MapMarker[]): Promise<void>;
@@ -42,6 +58,11 @@ export interface MapView {
   clear(): Promise<void>;
   /** Moves the camera without animation; resolves once the move has ended. */
   setCamera(target: LatLon, zoom: number): Promise<void>;
+  /**
+   * Asks again for the names given by the options (zoom buttons, centring button, clusters), after
+   * the app's language has changed or its translations have come.
+   */
+  relabel(): void;
   /** Tells the map its element's size may have changed (after a page transition). */
   refreshSize(): void;
   /** Releases the map; the view must not be used afterwards. */
@@ -49,9 +70,9 @@ export interface MapView {
 }
 
 /**
- * Creates map views. Google Maps when the build has a Maps key, otherwise the
- * offline Leaflet map (no tiles: a plain background with a grid). Each
- * implementation is loaded only when asked for: by `preload` or the first map.
+ * Creates map views. Google Maps when the build has a Maps key, otherwise the Leaflet map, on the
+ * street tiles of the build's tile source or, without one, on its offline sketch of the region.
+ * Each implementation is loaded only when asked for: by `preload` or the first map.
  */
 @Injectable({ providedIn: 'root', useFactory: () => new LazyMapViewFactory() })
 export abstract class MapViewFactory {
@@ -65,6 +86,7 @@ type CreateMapView = (options: MapViewOptions) => Promise<MapView>;
 
 export class LazyMapViewFactory extends MapViewFactory {
   private readonly mapsKey = inject(APP_SETTINGS).mapsKey;
+  private readonly tiles = inject(APP_SETTINGS).mapTiles;
   private readonly position = inject(DevicePosition);
   private implementation: Promise<CreateMapView> | null = null;
 
@@ -79,9 +101,14 @@ export class LazyMapViewFactory extends MapViewFactory {
 
   private load(): Promise<CreateMapView> {
     const mapsKey = this.mapsKey;
+    if (!this.implementation) {
+      // Both maps draw the same zoom buttons, which the bundler therefore keeps in a file of their
+      // own: asked for together with the map's, that file does not wait for the map's to arrive.
+      void import('./map-zoom-buttons').catch(() => undefined);
+    }
     this.implementation ??= mapsKey
       ? import('./google-map-view').then(({ createGoogleMapView }) => (options) => createGoogleMapView(options, mapsKey))
-      : import('./leaflet-map-view').then(({ createLeafletMapView }) => (options) => createLeafletMapView(options, this.position));
+      : import('./leaflet-map-view').then(({ createLeafletMapView }) => (options) => createLeafletMapView(options, this.position, this.tiles));
     return this.implementation;
   }
 }

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, throwError, timeout } from 'rxjs';
 import { APP_SETTINGS } from '../core/app-settings';
 import { Json } from './data-record';
 import { UserSession } from './user-session';
@@ -61,8 +61,12 @@ export abstract class ApiClient {
     if (address === null) {
       return Promise.reject(new HttpErrorResponse({ status: 0, statusText: 'refused path', url: this.urlBase() + path }));
     }
+    // A call left unanswered is cancelled at the deadline and fails with status 0, as an unreachable server does.
+    const deadline = this.settings.serverDeadlineMs;
     return firstValueFrom(
-      this.http.request<T>(method, address, { headers, body, responseType: 'json' }),
+      this.http.request<T>(method, address, { headers, body, responseType: 'json' }).pipe(
+        timeout({ first: deadline, with: () => throwError(() => noAnswer(address, deadline)) }),
+      ),
     ).then((answer) => answer as T, (error: unknown) => Promise.reject(asHttpError(error)));
   }
 }
@@ -71,6 +75,11 @@ export abstract class ApiClient {
 export function hasDotSegment(path: string): boolean {
   const [route] = path.split('?');
   return route.split('/').some((segment) => /^(\.|%2e){1,2}$/i.test(segment));
+}
+
+/** The failure of a call with no answer by its deadline. */
+function noAnswer(url: string, deadlineMs: number): HttpErrorResponse {
+  return new HttpErrorResponse({ status: 0, statusText: `no answer within ${deadlineMs} ms`, url });
 }
 
 /** Every failure reaches callers as an HttpErrorResponse. */

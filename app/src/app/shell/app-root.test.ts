@@ -6,6 +6,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakeLifecycle, MemoryStore, fakePlatform } from '../../testing/fake-platform';
+import { KeptHistory } from '../server/order/kept-history';
 import { FakeLogger, OLS, basketJson } from '../../testing/ordering-fixtures';
 import { LOGIN_MODAL_CLASS, LoginPage } from '../account/login/login.page';
 import { OrderService } from '../server/order/order.service';
@@ -49,12 +50,12 @@ describe('AppRoot', () => {
   let dialogs: unknown[];
   let preload: ReturnType<typeof vi.fn>;
 
-  function create(options: { orders?: Partial<OrderService>; credentials?: Record<string, string> } = {}) {
+  function create(options: { orders?: Partial<OrderService>; credentials?: Record<string, string>; keyValue?: Record<string, string> } = {}) {
     log = [];
     preload = vi.fn();
     dialogs = [];
     lifecycle = new RecordingLifecycle(log);
-    const platform = fakePlatform({ secure: options.credentials });
+    const platform = fakePlatform({ secure: options.credentials, keyValue: options.keyValue });
     TestBed.configureTestingModule({
       providers: [
         ...platform.providers,
@@ -193,6 +194,7 @@ describe('AppRoot', () => {
     ])('$when: the customer is logged out, the order given up only when allowed', async ({ paying, clears }) => {
       const { root, session, platform, paying: flag } = create({
         credentials: { email: 'marie@example.fr', password: 'derived' },
+        keyValue: { [KeptHistory.STORAGE_KEY]: JSON.stringify({ savedAt: Date.now(), customer: null, orders: [] }) },
       });
       const http = TestBed.inject(HttpTestingController);
       await settle();
@@ -214,6 +216,8 @@ describe('AppRoot', () => {
       expect(session.isAuthentified()).toBe(false);
       expect(session.bearer).toBeNull();
       expect(platform.secure.entries.size).toBe(0);
+      // The orders kept for an offline pick-up go with the customer.
+      expect(platform.keyValue.entries.has(KeptHistory.STORAGE_KEY)).toBe(false);
       expect(log).toContain('dialog ' + LOGIN_MODAL_CLASS);
     });
   });

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, computed, inject } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -13,6 +13,7 @@ import { MapViewFactory } from '../platform/map-view';
 import { APP_SETTINGS } from '../core/app-settings';
 import { UserApi } from '../server/user-api';
 import { UserSession } from '../server/user-session';
+import { KeptHistory } from '../server/order/kept-history';
 import { SideMenu } from './side-menu/side-menu.component';
 import { StartupTasks } from './startup-tasks';
 import { deviceLog } from '../core/logging/device-log';
@@ -30,6 +31,7 @@ import { dropFirstPaint } from './first-paint';
           <app-side-menu
             [appName]="appName"
             [authentified]="isAuthentified()"
+            [ordersKept]="ordersKept()"
             (login)="showLogin()"
             (logout)="logout()"
           />
@@ -54,6 +56,9 @@ export class AppRoot {
   readonly appName = inject(APP_SETTINGS).appName;
   /** The customer's login state, which the side menu follows. */
   readonly isAuthentified = this.session.isAuthentified;
+  private readonly kept = inject(KeptHistory);
+  /** Orders to collect are kept on the device: the menu offers them without a session. */
+  readonly ordersKept = computed(() => (this.kept.copy()?.orders.length ?? 0) > 0);
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.stopPauseListening?.());
@@ -107,6 +112,7 @@ export class AppRoot {
       deviceLog.error('unable to empty the basket at logout: ', error);
     }
     this.userApi.logout();
+    await this.kept.clear();
     try {
       await this.nav.navigateRoot('/distributors');
     } catch (error) {

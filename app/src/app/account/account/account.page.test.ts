@@ -4,7 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
-import { fakePlatform } from '../../../testing/fake-platform';
+import { MemoryStore, fakePlatform } from '../../../testing/fake-platform';
+import { KeptHistory } from '../../server/order/kept-history';
 import { UserSession } from '../../server/user-session';
 import { EventBus } from '../../core/event-bus';
 import { LoadingService } from '../../shell/loading/loading.service';
@@ -21,15 +22,20 @@ describe('AccountPage', () => {
   let navigations: string[];
   let overlay: string[];
   let alertAnswer: 'cancel' | 'confirm';
+  let keyValue: MemoryStore;
 
   async function open() {
     toasts = [];
     navigations = [];
     overlay = [];
     alertAnswer = 'confirm';
+    const platform = fakePlatform({
+      keyValue: { [KeptHistory.STORAGE_KEY]: JSON.stringify({ savedAt: Date.now(), customer: null, orders: [] }) },
+    });
+    keyValue = platform.keyValue;
     TestBed.configureTestingModule({
       providers: [
-        ...fakePlatform().providers,
+        ...platform.providers,
         provideHttpClient(),
         provideHttpClientTesting(),
         provideTranslateService({ fallbackLang: 'en' }),
@@ -88,6 +94,7 @@ describe('AccountPage', () => {
     await deleting;
     expect(toasts).toEqual([['login.popup_not_same_title', 'account.error_unsubscribing', 4000]]);
     expect(session.isAuthentified()).toBe(true);
+    expect(keyValue.entries.has(KeptHistory.STORAGE_KEY)).toBe(true);
     expect(navigations).toEqual([]);
   });
 
@@ -100,6 +107,8 @@ describe('AccountPage', () => {
     expect(toasts).toEqual([['account.loyalty_popup_ok_title', 'account.account_deleted', 4000]]);
     expect(session.isAuthentified()).toBe(false);
     expect(session.hasCredentials()).toBe(false);
+    // The orders kept for an offline pick-up go with the account.
+    expect(keyValue.entries.has(KeptHistory.STORAGE_KEY)).toBe(false);
     expect(navigations).toEqual(['/distributors/']);
   });
 

@@ -133,7 +133,7 @@ describe('LoginPage', () => {
       expect(page.isSubmitted()).toBe(false);
     });
 
-    it('reports a malformed address on the login slide, but only blocks it on the registration slide', async () => {
+    it('reports a malformed address under its field on both slides, and sends nothing', async () => {
       const { fixture, page, element } = open();
       await shown(fixture);
       page.loginForm.setValue({ email: 'marie.curie', password: 'x' });
@@ -142,7 +142,7 @@ describe('LoginPage', () => {
       await page.register();
       await fixture.whenStable();
       expect(errorTexts(element, 'login')).toEqual(['Enter a valid email address']);
-      expect(errorTexts(element, 'register')).toEqual([]);
+      expect(errorTexts(element, 'register')).toEqual(['Enter a valid email address']);
       expect(api.login).not.toHaveBeenCalled();
       expect(api.register).not.toHaveBeenCalled();
     });

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { fakePlatform, FakePlatform } from '../../../testing/fake-platform';
 import { LatLon, MapMarker, MapView, MapViewFactory, MapViewOptions } from '../../platform/map-view';
 import { DevicePosition } from '../../platform/position';
@@ -34,6 +34,10 @@ class FakeMap implements MapView {
   }
   async setCamera(target: LatLon, zoom: number): Promise<void> {
     this.camera.push({ target, zoom });
+  }
+  relabels = 0;
+  relabel(): void {
+    this.relabels++;
   }
   refreshSize(): void {
     return;
@@ -214,6 +218,24 @@ describe('DistributorsPage', () => {
     // The timer stops once the camera has moved.
     await vi.advanceTimersByTimeAsync(3000);
     expect(map.camera).toHaveLength(1);
+  });
+
+  it('names the zoom buttons and the clusters in the language of the moment, and again when it changes', async () => {
+    const { list } = await showFirstTime();
+    list.flush({ apds: [] });
+    await settle();
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('fr', {
+      distributors: { zoom_in: 'Zoomer', zoom_out: 'Dézoomer', cluster: '{{count}} distributeurs : {{addresses}}' },
+    });
+    translate.use('fr');
+    await settle();
+    expect(map.relabels).toBe(1);
+    const options = mapOptions[0];
+    await expect(options.zoomLabels?.()).resolves.toEqual({ zoomIn: 'Zoomer', zoomOut: 'Dézoomer' });
+    expect(options.clusterLabel?.(2, ['12 rue des Écoles', 'Place de la Bastille'])).toBe(
+      '2 distributeurs : 12 rue des Écoles; Place de la Bastille',
+    );
   });
 
   it('opens the confirmation of the tapped machine as a small dialog', async () => {

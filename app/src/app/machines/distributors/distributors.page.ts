@@ -13,6 +13,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { navigateOutline } from 'ionicons/icons';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { firstValueFrom } from 'rxjs';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { LatLon, MapMarker, MapView, MapViewFactory } from '../../platform/map-view';
 import { DevicePosition } from '../../platform/position';
@@ -102,6 +104,8 @@ export class DistributorsPage implements OnDestroy {
     this.cameraTimer = setInterval(() => this.onCameraTick(), CAMERA_TICK_MS);
     this.creationLogin = this.loginWithStoredCredentials();
     afterNextRender(() => this.resolveViewReady());
+    // The map's buttons and clusters are named in the language of the moment.
+    this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(() => this.map?.relabel());
   }
 
   /** Ionic: the screen is about to be shown (also the first time). */
@@ -181,6 +185,15 @@ export class DistributorsPage implements OnDestroy {
         zoom: MAP_ZOOM,
         showOwnPosition: true,
         centreLabel: () => this.text('distributors.centre'),
+        zoomLabels: async () => {
+          const texts = await firstValueFrom(this.translate.get(['distributors.zoom_in', 'distributors.zoom_out']), {
+            defaultValue: {},
+          });
+          const text = (key: string) => (typeof texts[key] === 'string' ? (texts[key] as string) : key);
+          return { zoomIn: text('distributors.zoom_in'), zoomOut: text('distributors.zoom_out') };
+        },
+        clusterLabel: (count, titles) =>
+          this.text('distributors.cluster', { count, addresses: titles.join('; ') }),
       });
     } catch (error) {
       deviceLog.error('map: could not be created : ', error);
@@ -370,8 +383,8 @@ export class DistributorsPage implements OnDestroy {
     }
   }
 
-  private text(key: string): string {
-    const value: unknown = this.translate.instant(key);
+  private text(key: string, params?: Record<string, unknown>): string {
+    const value: unknown = this.translate.instant(key, params);
     return typeof value === 'string' ? value : key;
   }
 }

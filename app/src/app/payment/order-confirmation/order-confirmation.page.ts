@@ -19,6 +19,8 @@ import { AppLogo } from '../../shell/app-logo/app-logo.component';
 import { errorText } from '../../core/logging/error-text';
 import { ReminderOffer } from '../../pickup/pickup-reminder/reminder-offer.component';
 import { withdrawalTexts } from '../../pickup/withdrawal-texts';
+import { WithdrawalCode } from '../../pickup/withdrawal-code/withdrawal-code.component';
+import { KeptHistory } from '../../server/order/kept-history';
 import { deviceLog } from '../../core/logging/device-log';
 
 /** CSS class of the small centred dialog the end-of-payment dialogs open in. */
@@ -34,7 +36,7 @@ export const PAYMENT_OUTCOME_MODAL_CLASS = 'custom-size-modal';
   selector: 'app-order-confirmation',
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
-  imports: [IonContent, IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonCardContent, IonIcon, IonButton, AppLogo, ReminderOffer, TranslatePipe],
+  imports: [IonContent, IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonCardContent, IonIcon, IonButton, AppLogo, ReminderOffer, WithdrawalCode, TranslatePipe],
   templateUrl: './order-confirmation.page.html',
   styleUrl: './order-confirmation.page.scss',
 })
@@ -78,6 +80,11 @@ export class OrderConfirmationPage {
 
   constructor() {
     addIcons({ bulbOutline });
+    // The code and deadline stay within reach at the machine, with or without a network.
+    const paid = this.paidOrder;
+    if (paid) {
+      void inject(KeptHistory).keepOrder(paid, this.machineAddress);
+    }
   }
 
   async ok(): Promise<void> {

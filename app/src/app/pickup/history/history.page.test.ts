@@ -16,8 +16,14 @@ import { OrderAgain } from '../order-again/order-again.service';
 import { Order } from '../../server/order/records/order';
 import { PickupReminders } from '../pickup-reminder/pickup-reminders.service';
 import { HistoryPage } from './history.page';
+import { HISTORY_FOLLOW_MS } from './history-follow';
+import { KeptCopy, KeptHistory } from '../../server/order/kept-history';
+import { NetworkStatus } from '../../platform/network-status';
+import { WritableSignal, signal } from '@angular/core';
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets pending answers and callbacks run, with real or fake timers. */
+const flush = (): Promise<unknown> =>
+  vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise((resolve) => setTimeout(resolve, 0));
 const MACHINES = { apds: [{ id: '1001', address: '1 rue de Rivoli' }, { id: '1002', address: 'Gare de Lyon' }] };
 const DEADLINE = 1_766_494_800;
 
@@ -33,9 +39,11 @@ describe('HistoryPage', () => {
   let page: HistoryPage;
 
   let followed: Order[][];
+  let online: WritableSignal<boolean>;
+  let loginStoredCustomer: ReturnType<typeof vi.fn>;
   let orderAgain: { enabled: boolean; start: ReturnType<typeof vi.fn> };
 
-  function open(options: { keyValue?: Record<string, string>; loggedIn?: boolean; validated?: boolean; routeId?: string } = {}): void {
+  function open(options: { keyValue?: Record<string, string>; loggedIn?: boolean; validated?: boolean; routeId?: string; online?: boolean } = {}): void {
     followed = [];
     orderAgain = { enabled: true, start: vi.fn(async () => null) };
     overlay = [];
@@ -43,28 +51,47 @@ describe('HistoryPage', () => {
     navigations = [];
     logged = [];
     platform = fakePlatform({ keyValue: options.keyValue });
+    online = signal(options.online ?? true);
+    loginStoredCustomer = vi.fn(async () => true);
     TestBed.configureTestingModule({
       providers: [
         ...platform.providers,
         provideHttpClient(),
         provideHttpClientTesting(),
         provideTranslateService({ fallbackLang: 'en' }),
-        { provide: UserApi, useValue: { getFormattedDateTime: (ms: number) => `at ${new Date(ms).toISOString()}` } },
+        {
+          provide: UserApi,
+          useValue: {
+            getFormattedDateTime: (ms: number) => `at ${new Date(ms).toISOString()}`,
+            isLoginPending: () => false,
+            loginStoredCustomer,
+          },
+        },
         { provide: LoadingService, useValue: { show: () => overlay.push('show'), hide: () => overlay.push('hide') } },
         { provide: ToastService, useValue: { show: async (...args: unknown[]) => void toasts.push(args) } },
-        { provide: NavController, useValue: { navigateForward: async (url: string) => navigations.push(url) } },
+        {
+          provide: NavController,
+          useValue: {
+            navigateForward: async (url: string) => navigations.push(url),
+            navigateRoot: async (url: string) => navigations.push('root ' + url),
+          },
+        },
         { provide: ModalController, useValue: {} },
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(options.routeId ? { id: options.routeId } : {}) } } },
         { provide: PickupReminders, useValue: { followDeliveries: async (orders: Order[]) => void followed.push(orders) } },
         { provide: OrderAgain, useValue: orderAgain },
+        { provide: NetworkStatus, useValue: { online } },
       ],
     });
     TestBed.inject(TranslateService).setTranslation('en', {
       history: {
         no_order: 'You have no order', inValidation: 'Order being validated', delivery_pending: 'Delivery pending',
         delivery_started: 'Delivery in progress', delivery_unknown: 'Status unknown', withdrawal_code: 'Withdrawal code',
-        please_login: 'Please log in to see your orders',
+        please_login: 'Please log in to see your orders', delivery_completed: 'Delivery completed', delivery_timeout: 'Order expired',
+        kept_updated: 'Last updated on {{time}}.', offline: 'No connection.', code_expired: 'Expired', to_map: 'Find a pizza machine',
+        touchless_offline: 'Deliver touchless needs a connection. Type the withdrawal code at the machine instead.', retreive: 'Deliver touchless',
       },
+      order_again: { button: 'Order again' },
       basket: { total: 'Total' },
       menu: { pizza: 'pizza(s)' },
     });
@@ -166,23 +193,27 @@ describe('HistoryPage', () => {
     expect(toasts).toEqual([['history.popup_ko_title', 'history.load_error', 5000]]);
   });
 
-  it('ends the wait of a load the server does not answer, and still takes its late answer', async () => {
+  it('ends the wait of a load the server does not answer at the client\'s deadline, and keeps the list shown', async () => {
     vi.useFakeTimers();
     open();
     page.ionViewWillEnter();
     await vi.advanceTimersByTimeAsync(0);
-    const machines = http.expectOne(OLS + 'apds?location=0,0');
-    await vi.advanceTimersByTimeAsync(19999);
-    expect(page.loading()).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect([page.loading(), overlay]).toEqual([false, ['show', 'hide']]);
-    expect(toasts).toEqual([['history.popup_ko_title', 'history.load_error', 5000]]);
-    machines.flush(MACHINES);
+    http.expectOne(OLS + 'apds?location=0,0').flush(MACHINES);
     await vi.advanceTimersByTimeAsync(0);
     http.expectOne(OLS + 'orders/history').flush({ history: [orderJson({ id: 'o1', apd: '1001', status: 'closed' })] });
     await vi.advanceTimersByTimeAsync(0);
+    overlay = [];
+    page.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    const machines = http.expectOne(OLS + 'apds?location=0,0');
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect([page.loading(), toasts]).toEqual([true, []]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(machines.cancelled).toBe(true);
+    expect([page.loading(), overlay]).toEqual([false, ['show', 'hide']]);
+    expect(toasts).toEqual([['history.popup_ko_title', 'history.load_error', 5000]]);
     expect(page.cards().map((card) => card.title)).toEqual(['1 rue de Rivoli']);
-    expect(overlay).toEqual(['show', 'hide']);
+    http.expectNone(OLS + 'orders/history');
     vi.useRealTimers();
   });
 
@@ -274,6 +305,175 @@ describe('HistoryPage', () => {
       const focused = cards().find((card) => card.classList.contains('focused'));
       expect(focused?.getAttribute('data-order')).toBe('o2');
       expect(document.activeElement).toBe(focused);
+    });
+  });
+
+  describe('keeping itself current', () => {
+    const STARTED = orderJson({ id: 'o2', apd: '1002', status: 'closed', delivery: 'started', cart: [{ id: 'P01', cold: false }] });
+
+    it('reloads by itself while a delivery is in progress, until it is completed; a failing reload keeps the list and is told once', async () => {
+      vi.useFakeTimers();
+      open();
+      page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(0);
+      await answerLoad([STARTED]);
+      expect(text()).toContain('Delivery in progress');
+
+      // Two reloads fail: the list stays, one notice.
+      for (let i = 0; i < 2; i++) {
+        await vi.advanceTimersByTimeAsync(HISTORY_FOLLOW_MS);
+        http.expectOne(OLS + 'apds?location=0,0').flush('down', { status: 503, statusText: 'Unavailable' });
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      fixture.detectChanges();
+      expect(cards()).toHaveLength(1);
+      expect(toasts).toEqual([['history.popup_ko_title', 'history.load_error', 5000]]);
+
+      await vi.advanceTimersByTimeAsync(HISTORY_FOLLOW_MS);
+      await answerLoad([{ ...STARTED, delivery: 'closed' }]);
+      expect(text()).toContain('Delivery completed');
+      expect(cards()[0].querySelector('ion-button.order-again')).not.toBeNull();
+      // Nothing changes any more: no more reloads.
+      await vi.advanceTimersByTimeAsync(HISTORY_FOLLOW_MS * 3);
+      http.expectNone(OLS + 'apds?location=0,0');
+      // Only the load of the showing put the overlay up; the screen stayed usable during the others.
+      expect(overlay).toEqual(['show', 'hide']);
+    });
+
+    it('stops following when the screen is left', async () => {
+      vi.useFakeTimers();
+      open();
+      page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(0);
+      await answerLoad([STARTED]);
+      page.ionViewWillLeave();
+      await vi.advanceTimersByTimeAsync(HISTORY_FOLLOW_MS * 3);
+      http.expectNone(OLS + 'apds?location=0,0');
+    });
+
+    it('reloads on a pull and puts the refresher back once answered, also after a failure', async () => {
+      open();
+      const complete = vi.fn();
+      const pulled = page.refresh({ target: { complete } });
+      await flush();
+      http.expectOne(OLS + 'apds?location=0,0').flush('down', { status: 500, statusText: 'Server Error' });
+      await pulled;
+      expect(complete).toHaveBeenCalledTimes(1);
+      expect(toasts).toHaveLength(1);
+      // The refresher is the pull's own indicator.
+      expect(overlay).toEqual([]);
+    });
+
+    it('offers the map from an empty history', async () => {
+      open();
+      page.ionViewWillEnter();
+      await answerLoad([]);
+      ((fixture.nativeElement as HTMLElement).querySelector('.no-order ion-button') as HTMLElement).click();
+      await flush();
+      expect(navigations).toEqual(['root /distributors']);
+    });
+  });
+
+  describe('the copy kept on the device', () => {
+    const NOW = Date.UTC(2025, 11, 23, 11, 0);
+    const kept = (orders: KeptCopy['orders']): Record<string, string> => ({
+      [KeptHistory.STORAGE_KEY]: JSON.stringify({ savedAt: Date.UTC(2025, 11, 23, 10, 30), customer: null, orders }),
+    });
+    const keptOrder = { id: 'o1', address: '1 rue de Rivoli', created: Date.UTC(2025, 11, 23, 10), price: 8.9, pizzas: 1, reference: '482913' };
+
+    it('keeps the orders to collect of each load', async () => {
+      open();
+      page.ionViewWillEnter();
+      await answerLoad([
+        orderJson({ id: 'o1', apd: '1001', status: 'closed', delivery: 'pending', reference: '123456', deliveryMaxTime: Math.round(Date.now() / 1000) + 7200 }),
+        orderJson({ id: 'o2', apd: '1002', status: 'closed', delivery: 'closed', reference: '654321', deliveryMaxTime: DEADLINE }),
+      ]);
+      const copy = JSON.parse(platform.keyValue.entries.get(KeptHistory.STORAGE_KEY)!) as KeptCopy;
+      expect(copy.orders.map((order) => [order.id, order.address, order.reference])).toEqual([['o1', '1 rue de Rivoli', '123456']]);
+    });
+
+    it('shows, without a session or a network, the kept codes and deadlines, when they were updated, and why Deliver touchless is off', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(NOW);
+      open({
+        loggedIn: false,
+        online: false,
+        keyValue: kept([
+          { ...keptOrder, deliveryMaxTime: NOW / 1000 + 3600 + 1800 },
+          { ...keptOrder, id: 'o0', reference: '111222', deliveryMaxTime: NOW / 1000 + 3600 - 60 },
+        ]),
+      });
+      await TestBed.inject(KeptHistory).ready;
+      page.ionViewWillEnter();
+      await flush();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      http.expectNone(() => true);
+
+      expect(text()).toContain('No connection. Last updated on at 2025-12-23T10:30:00.000Z.');
+      expect(text()).not.toContain('Please log in');
+      const [collectable, expired] = cards();
+      expect(collectable.querySelector('ion-card-title')?.textContent?.trim()).toBe('1 rue de Rivoli');
+      expect(collectable.querySelector('ion-card-subtitle')?.textContent).toContain('Delivery pending');
+      expect(collectable.querySelector('.code-text')?.textContent?.trim()).toBe('482913');
+      expect(collectable.textContent).toContain('at 2025-12-23T11:30:00.000Z');
+      const touchless = collectable.querySelector('ion-button.retrieve') as HTMLIonButtonElement;
+      expect(touchless.disabled).toBe(true);
+      expect(collectable.querySelector('.touchless-offline')?.textContent).toContain('needs a connection');
+      expect((collectable.querySelector('ion-button.receipt') as HTMLIonButtonElement).disabled).toBe(true);
+
+      expect(expired.querySelector('ion-card-subtitle')?.textContent).toContain('Order expired');
+      expect(expired.querySelector('.expired-mark')?.textContent?.trim()).toBe('Expired');
+      expect(expired.querySelector('ion-button.retrieve')).toBeNull();
+    });
+
+    it('gives way to the loaded list once a load succeeds', async () => {
+      open({ keyValue: kept([{ ...keptOrder, deliveryMaxTime: Date.now() / 1000 + 7200 }]) });
+      await TestBed.inject(KeptHistory).ready;
+      fixture.detectChanges();
+      expect(cards()).toHaveLength(1);
+      expect(text()).toContain('Last updated on');
+      page.ionViewWillEnter();
+      await answerLoad([]);
+      expect(cards()).toHaveLength(0);
+      expect(text()).not.toContain('Last updated on');
+      expect(text()).toContain('You have no order');
+    });
+  
+    it('turns a kept code expired when its deadline passes while it is shown', async () => {
+      vi.useFakeTimers();
+      open({ loggedIn: false, online: false, keyValue: kept([{ ...keptOrder, deliveryMaxTime: Math.floor(Date.now() / 1000) + 3600 + 60 }]) });
+      await TestBed.inject(KeptHistory).ready;
+      fixture.detectChanges();
+      await flush();
+      expect(page.cards()[0].expired).toBe(false);
+      await vi.advanceTimersByTimeAsync(62_000);
+      fixture.detectChanges();
+      expect(page.cards()[0].expired).toBe(true);
+      expect(cards()[0].querySelector('.expired-mark')?.textContent?.trim()).toBe('Expired');
+    });
+
+    it('loads again when the network comes back, through the stored login when it had failed', async () => {
+      open({ loggedIn: false, online: false, keyValue: kept([]) });
+      await session.ready;
+      await session.setEmail('marie@example.fr');
+      await session.setPassword('derived');
+      fixture.detectChanges();
+      await flush();
+      expect(session.hasCredentials()).toBe(true);
+      online.set(true);
+      await fixture.whenStable();
+      expect(loginStoredCustomer).toHaveBeenCalledTimes(1);
+
+      TestBed.resetTestingModule();
+      open({ online: false });
+      fixture.detectChanges();
+      await flush();
+      online.set(true);
+      fixture.detectChanges();
+      await answerLoad([]);
+      expect(loginStoredCustomer).not.toHaveBeenCalled();
+      expect(text()).toContain('You have no order');
     });
   });
 });

@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, afterNextRender, computed, effect, inject, signal, untracked,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -7,6 +9,8 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -14,6 +18,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { OrderService, WaitStoppedError } from '../../server/order/order.service';
 import { OrderAgain } from '../order-again/order-again.service';
 import { Order } from '../../server/order/records/order';
+import { KeptHistory, KeptOrder, keptDeadline } from '../../server/order/kept-history';
+import { NetworkStatus } from '../../platform/network-status';
 import { ApdService } from '../../server/apd.service';
 import { MachineRecord } from '../../server/machine-record';
 import { UserApi } from '../../server/user-api';
@@ -26,17 +32,23 @@ import { ToastService } from '../../shell/toast/toast.service';
 import { PickupReminders } from '../pickup-reminder/pickup-reminders.service';
 import { deliveryStatusKey } from './delivery-status';
 import { RECEIPT_MAIL_HEADER, receiptNotice } from './receipt-outcome';
+import { HistoryFollow } from './history-follow';
+import { WithdrawalCode } from '../withdrawal-code/withdrawal-code.component';
 
 /** Every notice of this screen stays this long. */
 export const HISTORY_NOTICE_MS = 5000;
-/** A load not answered by then ends its wait (overlay hidden, customer told). */
-export const HISTORY_LOAD_WAIT_MS = 20000;
 
 const NBSP = '\u00a0';
 
+/** What follows "Total": the price as sent, the euro sign whatever the currency, and the number of pizzas. */
+function amountText(price: number | null, pizzas: number): string {
+  return `${NBSP}:${NBSP}${String(price ?? '')}€${NBSP}-${NBSP}${pizzas}${NBSP}`;
+}
+
 /** What one order's card shows. */
 export interface OrderCard {
-  readonly order: Order;
+  /** The order as loaded; null on a kept card. */
+  readonly order: Order | null;
   readonly id: string;
   /** The machine's address; empty when the machine is not in the list. */
   readonly title: string;
@@ -50,6 +62,28 @@ export interface OrderCard {
   readonly deadline: string;
   /** Delivered: the same pizzas can be ordered again. */
   readonly orderAgain: boolean;
+  /** Shown from the copy kept on the device, not from a load of this screen. */
+  readonly kept: boolean;
+  /** Kept, and past its deadline: the machine would refuse the code. */
+  readonly expired: boolean;
+  /** Being validated or delivered: the history follows it until that ends. */
+  readonly changing: boolean;
+}
+
+/** How a load of the history shows itself. */
+export interface HistoryLoadOptions {
+  /**
+   * A reload nobody asked for (following an order): no overlay, the list stays as it is
+   * meanwhile, and a failure is told once, not at every try.
+   */
+  readonly quiet?: boolean;
+  /** The loading overlay; by default shown unless quiet (a pull has the refresher's own). */
+  readonly overlay?: boolean;
+}
+
+/** A pull of the refresher; `complete` puts it back. */
+interface RefresherEvent {
+  readonly target: { complete(): unknown } | null;
 }
 
 /**
@@ -62,8 +96,8 @@ export interface OrderCard {
   selector: 'app-history',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, IonButton, IonSpinner, AppHeader,
-    TranslatePipe,
+    IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent,
+    IonButton, IonSpinner, AppHeader, WithdrawalCode, TranslatePipe,
   ],
   templateUrl: './history.page.html',
   styleUrl: './history.page.scss',
@@ -81,6 +115,9 @@ export class HistoryPage {
   private readonly reminders = inject(PickupReminders);
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly injector = inject(Injector);
+  private readonly kept = inject(KeptHistory);
+  /** Contactless withdrawal and receipts need the network. */
+  readonly online = inject(NetworkStatus).online;
   /** The order to show first (a tapped pick-up reminder opens "history/:id"). */
   readonly focusedId = inject(ActivatedRoute).snapshot.paramMap.get('id');
   private focused = false;
@@ -91,6 +128,19 @@ export class HistoryPage {
   readonly missingOrderId = signal<string | null>(null);
   readonly missingOrderTime = signal<string | null>(null);
   readonly loggedIn = this.session.isAuthentified;
+  /** A load of this screen has succeeded: its list is shown rather than the kept copy. */
+  readonly liveLoaded = signal(false);
+  /** The kept copy is shown: no load has succeeded yet (no network, or no session yet). */
+  readonly keptShown = computed(() => !this.liveLoaded() && this.kept.copy() !== null);
+  /** When the kept copy was loaded, formatted. */
+  readonly keptUpdated = computed(() => {
+    const copy = this.kept.copy();
+    return copy === null ? '' : this.userApi.getFormattedDateTime(copy.savedAt);
+  });
+  /** The clock the kept codes are compared with; moved on at each load. */
+  private readonly now = signal(Date.now());
+  /** The failure of the last load has been told; the next ones of the same run are not. */
+  private failureTold = false;
 
   /** Stops the wait for the missing order when the screen is left. */
   private readonly missingWait = new AbortController();
@@ -108,6 +158,11 @@ export class HistoryPage {
   });
 
   readonly cards = computed<OrderCard[]>(() => {
+    const copy = this.kept.copy();
+    if (this.keptShown() && copy !== null) {
+      const now = this.now();
+      return copy.orders.map((order) => this.keptCard(order, now));
+    }
     const addresses = this.addresses();
     return this.orders().map((order) => {
       const apd = order.apd();
@@ -120,94 +175,190 @@ export class HistoryPage {
         title: apd === null || apd === undefined ? '' : (addresses.get(String(apd)) ?? ''),
         time: typeof created === 'number' ? this.userApi.getFormattedDateTime(created) : '',
         statusKey: deliveryStatusKey(order.delivery()),
-        amount: `${NBSP}:${NBSP}${String(order.price() ?? '')}€${NBSP}-${NBSP}${order.cart()?.length ?? 0}${NBSP}`,
+        amount: amountText(order.price(), order.cart()?.length ?? 0),
         pending: this.orderService.pending(order),
         reference: reference === null || reference === undefined ? '' : String(reference),
         deadline: deadline === null ? '' : this.userApi.getFormattedDateTime(deadline),
         orderAgain: this.orderAgainFlow.enabled && order.delivery() === OrderService.DELIVERY_PROCESSED,
+        kept: false,
+        expired: false,
+        changing: order.delivery() === OrderService.DELIVERY_STARTED || this.beingValidated(order),
       };
     });
   });
 
-  readonly showNoOrder = computed(() => this.loggedIn() && !this.loading() && this.orders().length === 0);
+  readonly showNoOrder = computed(() =>
+    this.keptShown() ? this.cards().length === 0 : this.loggedIn() && !this.loading() && this.orders().length === 0,
+  );
+  /** "Please log in" is pointless without a network while the kept orders are shown. */
+  readonly showLoginNotice = computed(() => !this.loggedIn() && (this.online() || !this.keptShown()));
+
+  /** Reloads while an order on screen is being validated or delivered. */
+  private readonly follow = new HistoryFollow(
+    computed(() => this.missingOrderId() !== null || this.cards().some((card) => card.changing)),
+    () => this.load({ quiet: true }),
+    this.injector,
+  );
 
   constructor() {
     const unsubscribe = inject(EventBus).subscribe(UserSession.EVENT_USER_LOGIN, () => void this.load());
+    let expiry: ReturnType<typeof setTimeout> | undefined;
     inject(DestroyRef).onDestroy(() => {
       unsubscribe();
       this.missingWait.abort();
+      this.follow.stop();
+      clearTimeout(expiry);
     });
     void this.followMissingOrder();
+    // A kept code whose deadline passes while it is shown turns expired then.
+    effect(() => {
+      clearTimeout(expiry);
+      const now = this.now();
+      const next = this.keptShown()
+        ? Math.min(...(this.kept.copy()?.orders ?? []).map(keptDeadline).filter((deadline) => deadline > now))
+        : Infinity;
+      if (Number.isFinite(next)) {
+        expiry = setTimeout(() => this.now.set(Date.now()), Math.min(next - now + 1000, 2 ** 31 - 1));
+      }
+    });
+    // The network is back: the history again, once the stored login has gone through if it had failed.
+    let wasOnline = this.online();
+    effect(() => {
+      const online = this.online();
+      if (online && !wasOnline) {
+        untracked(() => this.onBackOnline());
+      }
+      wasOnline = online;
+    });
+  }
+
+  private onBackOnline(): void {
+    if (this.session.isAuthentified()) {
+      void this.load();
+    } else if (this.session.hasCredentials() && !this.userApi.isLoginPending()) {
+      // Its login event loads the history.
+      this.userApi.loginStoredCustomer().catch((error: unknown) => {
+        deviceLog.error('history: the stored login failed again: ', error);
+      });
+    }
   }
 
   ionViewWillEnter(): void {
     void this.load();
+    this.follow.start();
   }
 
   ionViewWillLeave(): void {
     this.missingWait.abort();
+    this.follow.stop();
   }
 
-  /** Machines (for the addresses), then the orders. Nothing is asked for until a customer is logged in. */
-  async load(): Promise<void> {
-    this.loading.set(true);
-    this.loadingService.show();
+  /** Pull-to-refresh: the history again; the refresher goes back once it has answered. */
+  async refresh(event: RefresherEvent): Promise<void> {
+    try {
+      await this.load({ overlay: false });
+    } finally {
+      event.target?.complete();
+    }
+  }
+
+  /** The empty history's way to the machines. */
+  async openMap(): Promise<void> {
+    await this.nav.navigateRoot('/distributors').catch((error: unknown) => {
+      deviceLog.error('unable to open the map: ', error);
+    });
+  }
+
+  /**
+   * Machines (for the addresses), then the orders. Nothing is asked for until a customer is
+   * logged in. A failure keeps the list shown (or the kept copy) and is told once per run of failures.
+   */
+  async load(options: HistoryLoadOptions = {}): Promise<void> {
+    this.now.set(Date.now());
+    if (!options.quiet) {
+      this.failureTold = false;
+      this.loading.set(true);
+    }
+    const overlay = options.overlay ?? !options.quiet;
+    if (overlay) {
+      this.loadingService.show();
+    }
     if (!this.session.isAuthentified()) {
       // The login event loads again.
-      this.loading.set(false);
-      this.loadingService.hide();
+      this.endWait(overlay);
       return;
     }
-    // A server that does not answer must not keep the overlay up: the wait ends, the answer may still come.
-    let waiting = true;
-    /** Ends this load's wait, once; false when it had already ended. */
-    const endWait = (): boolean => {
-      if (!waiting) {
-        return false;
-      }
-      waiting = false;
-      clearTimeout(stalled);
-      this.loading.set(false);
-      this.loadingService.hide();
-      return true;
-    };
-    const failed = (error: unknown) => {
-      deviceLog.error('an error occured while retrieving customer history. ', error);
-      // The list shown stays; the customer is told it may be out of date.
-      void this.toasts.show('history.popup_ko_title', 'history.load_error', HISTORY_NOTICE_MS);
-    };
-    const stalled = setTimeout(() => {
-      if (endWait()) {
-        failed(new Error(`no answer within ${HISTORY_LOAD_WAIT_MS} ms`));
-      }
-    }, HISTORY_LOAD_WAIT_MS);
     try {
       const machines = await this.apd.apds(0, 0);
       this.machines.set(machines);
       const orders = await this.orderService.history();
       this.orders.set(orders);
+      this.liveLoaded.set(true);
+      this.failureTold = false;
+      const addresses = this.addresses();
+      void this.kept.keep(orders, (apd) => (apd === null ? '' : (addresses.get(String(apd)) ?? '')));
       // Reminders of orders collected or expired meanwhile go.
       void this.reminders.followDeliveries(orders);
       this.showFocusedOrder();
-      endWait();
-      await this.forgetMissingOrderIfListed();
     } catch (error) {
-      if (endWait()) {
-        failed(error);
-      } else {
-        deviceLog.error('a late answer of the customer history failed. ', error);
+      // A server that fails, or gives no answer by the client's deadline: the list shown stays, the customer is
+      // told it may be out of date, once per run of failures.
+      deviceLog.error('an error occured while retrieving customer history. ', error);
+      if (!this.failureTold) {
+        this.failureTold = true;
+        void this.toasts.show('history.popup_ko_title', 'history.load_error', HISTORY_NOTICE_MS);
       }
+      return;
+    } finally {
+      this.endWait(overlay);
+    }
+    await this.forgetMissingOrderIfListed();
+  }
+
+  private endWait(overlay: boolean): void {
+    this.loading.set(false);
+    if (overlay) {
+      this.loadingService.hide();
     }
   }
 
   /** "Order again": that order's machine opens and the same pizzas go into a new basket. */
   async orderAgain(card: OrderCard): Promise<void> {
+    if (card.order === null) {
+      return;
+    }
     const refusal = await this.orderAgainFlow.start(card.order, this.machines());
     if (refusal === 'malformed') {
       await this.toasts.show('order_again.title', 'order_again.malformed', HISTORY_NOTICE_MS);
     } else if (refusal === 'unknown-machine') {
       await this.toasts.show('order_again.title', 'order_again.unknown_machine', HISTORY_NOTICE_MS);
     }
+  }
+
+  /** Paid, and not closed by the server yet. */
+  private beingValidated(order: Order): boolean {
+    return this.orderService.payed(order) || this.orderService.paying(order);
+  }
+
+  /** A kept order's card: shown as waiting at the machine, or as expired once its deadline has passed. */
+  private keptCard(order: KeptOrder, now: number): OrderCard {
+    const deadline = keptDeadline(order);
+    const expired = deadline <= now;
+    return {
+      order: null,
+      id: order.id,
+      title: order.address,
+      time: order.created === null ? '' : this.userApi.getFormattedDateTime(order.created),
+      statusKey: expired ? 'history.delivery_timeout' : 'history.delivery_pending',
+      amount: amountText(order.price, order.pizzas),
+      pending: true,
+      reference: order.reference,
+      deadline: this.userApi.getFormattedDateTime(deadline),
+      orderAgain: false,
+      kept: true,
+      expired,
+      changing: false,
+    };
   }
 
   /** Opened on one order ("history/:id", from a pick-up reminder): its card is brought into view and focused, once. */
@@ -252,13 +403,14 @@ export class HistoryPage {
 
   /** "Deliver touchless": the withdrawal dialog; the orders are loaded again however it closes. */
   async withdraw(card: OrderCard): Promise<void> {
-    if (this.withdrawalOpen) {
+    const order = card.order;
+    if (this.withdrawalOpen || order === null) {
       return;
     }
     this.withdrawalOpen = true;
     try {
       const { openWithdrawal } = await import('../withdrawal/withdrawal.page');
-      await openWithdrawal(this.modals, card.order);
+      await openWithdrawal(this.modals, order);
       void this.load();
     } catch (error) {
       deviceLog.error('Failed to refresh history page. ', error);

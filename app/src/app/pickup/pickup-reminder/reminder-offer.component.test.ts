@@ -48,7 +48,10 @@ describe('ReminderOffer', () => {
     asked.button('Remind me').click();
     await asked.fixture.whenStable();
     expect(asked.reminders.accept).toHaveBeenCalledTimes(1);
+    // The box gives way to one line with the reminder's time, which takes the focus.
     expect(asked.text()).toBe('Reminder set for 2026-12-24T11:45:00.000Z.');
+    const line = (asked.fixture.nativeElement as HTMLElement).querySelector('.reminder-planned');
+    expect(document.activeElement).toBe(line);
 
     TestBed.resetTestingModule();
     const declined = await render('ask');
@@ -56,6 +59,20 @@ describe('ReminderOffer', () => {
     await declined.fixture.whenStable();
     expect(declined.reminders.decline).toHaveBeenCalledTimes(1);
     expect(declined.text()).toBe('');
+  });
+
+  it('keeps the box, its buttons off, while the system asks', async () => {
+    let grant!: (at: number) => void;
+    const asked = await render('ask');
+    asked.reminders.accept.mockImplementationOnce(() => new Promise<number>((resolve) => (grant = resolve)));
+    asked.button('Remind me').click();
+    await asked.fixture.whenStable();
+    expect(asked.text()).toContain('Allow notifications');
+    expect((asked.button('Remind me') as HTMLIonButtonElement).disabled).toBe(true);
+    expect((asked.button('No thanks') as HTMLIonButtonElement).disabled).toBe(true);
+    grant(AT);
+    await asked.fixture.whenStable();
+    expect(asked.text()).toBe('Reminder set for 2026-12-24T11:45:00.000Z.');
   });
 
   it('shows nothing when there is nothing to offer, or the system refused', async () => {

@@ -95,20 +95,19 @@ describe('WithdrawalFlow', () => {
     expect(flow.error()).toBeNull();
   });
 
-  it('gives up a display request the server does not answer, and ignores its late answer', async () => {
+  it('gives up a display request the server does not answer by the client\'s deadline', async () => {
     vi.useFakeTimers();
     try {
       void flow.requestDisplay(order);
       await vi.advanceTimersByTimeAsync(0);
       const selected = bed.http.expectOne(OLS + 'apds/m1');
-      await vi.advanceTimersByTimeAsync(19999);
+      await vi.advanceTimersByTimeAsync(14_999);
       expect(flow.isSubmitted()).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
+      expect(selected.cancelled).toBe(true);
       expect([flow.phase(), flow.error()]).toEqual(['waiting', 'generic']);
-      selected.flush(machine);
-      await vi.advanceTimersByTimeAsync(0);
+      expect(bed.logger.errors[0]).toMatch(/^display pin request for order #o1 failed \(\{"status":0,/);
       bed.http.expectNone(OLS + 'orders/o1/deliver');
-      expect(flow.phase()).toBe('waiting');
     } finally {
       vi.useRealTimers();
     }

@@ -31,8 +31,6 @@ export const WITHDRAWAL_ERROR_KEYS: Readonly<Record<WithdrawalError, string>> = 
 
 /** Each request shows "Connecting to the distributor..." for this long, whatever the server's pace. */
 export const WITHDRAWAL_OVERLAY_MS = 1000;
-/** A display request not answered by then is given up: "I'm ready" is offered again. */
-export const WITHDRAWAL_WAIT_MS = 20000;
 
 /**
  * The contactless withdrawal of one paid order: a silent login, the order's
@@ -49,8 +47,6 @@ export class WithdrawalFlow {
 
   private readonly phaseState = signal<WithdrawalPhase>('waiting');
   private readonly errorState = signal<WithdrawalError | null>(null);
-  /** Number of the current display request; answers of an earlier one are ignored. */
-  private attempts = 0;
 
   readonly phase = this.phaseState.asReadonly();
   /** The line of the last failure, or null. */
@@ -64,27 +60,15 @@ export class WithdrawalFlow {
     if (this.phase() !== 'waiting') {
       return;
     }
-    const attempt = ++this.attempts;
     this.phaseState.set('requesting');
     this.errorState.set(null);
     this.loading.show({ message: 'withdrawal.sendingToDap', duration: WITHDRAWAL_OVERLAY_MS });
-    // A server that does not answer must not leave "I'm ready" disabled: the attempt ends, its late answers are ignored.
-    const stalled = setTimeout(() => {
-      if (attempt === this.attempts) {
-        this.attempts++;
-        deviceLog.error(`display pin request for order #${order?.id()} had no answer within ${WITHDRAWAL_WAIT_MS} ms`);
-        this.fail('generic');
-      }
-    }, WITHDRAWAL_WAIT_MS);
-    try {
-      await this.display(order, () => attempt === this.attempts);
-    } finally {
-      clearTimeout(stalled);
-    }
+    // A server that does not answer fails at the client's deadline, as an unreachable one: "I'm ready" comes back.
+    await this.display(order);
   }
 
-  /** The steps of one display request; `live` turns false once the attempt has been given up. */
-  private async display(order: Order | null, live: () => boolean): Promise<void> {
+  /** The steps of one display request. */
+  private async display(order: Order | null): Promise<void> {
     const orderId = order?.id();
     const apdId = order?.apd();
     if (!order || !orderId || !apdId) {
@@ -98,12 +82,7 @@ export class WithdrawalFlow {
       logged = await this.userApi.loginStoredCustomer(false);
     } catch (error) {
       deviceLog.error('silent login before the display pin request failed: ', error);
-      if (live()) {
-        this.fail('generic');
-      }
-      return;
-    }
-    if (!live()) {
+      this.fail('generic');
       return;
     }
     if (!logged) {
@@ -114,18 +93,10 @@ export class WithdrawalFlow {
     let machine: MachineRecord;
     try {
       machine = await this.apd.select(apdId);
-      if (!live()) {
-        return;
-      }
       await this.orders.requestDisplayPin(orderId);
     } catch (error) {
       this.logger.error('display pin request for order #' + orderId + ' failed (' + failureJson(error) + ')');
-      if (live()) {
-        this.fail(isBusy(error) ? 'busy' : 'generic');
-      }
-      return;
-    }
-    if (!live()) {
+      this.fail(isBusy(error) ? 'busy' : 'generic');
       return;
     }
     this.logger.info(

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, TouchedChangeEvent, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -13,6 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { toSignal } from '@angular/core/rxjs-interop';
+import { filter, map } from 'rxjs';
 import { Order } from '../../server/order/records/order';
 import { AppLogo } from '../../shell/app-logo/app-logo.component';
 import { deviceLog } from '../../core/logging/device-log';
@@ -56,7 +57,12 @@ export class WithdrawalPage {
   readonly code = new FormControl('', { nonNullable: true, validators: [Validators.required] });
   readonly codeForm = new FormGroup({ code: this.code });
   private readonly codeValue = toSignal(this.code.valueChanges, { initialValue: this.code.value });
-  readonly codeMissing = computed(() => this.codeValue() === '');
+  private readonly codeTouched = toSignal(
+    this.code.events.pipe(filter((event) => event instanceof TouchedChangeEvent), map((event) => event.touched)),
+    { initialValue: false },
+  );
+  /** The required hint, once the customer has left the field or sent the code, while it is empty. */
+  readonly codeMissing = computed(() => this.codeTouched() && this.codeValue() === '');
 
   readonly errorKey = computed(() => {
     const error = this.flow.error();
@@ -73,6 +79,7 @@ export class WithdrawalPage {
 
   /** Sends the code as typed; the required hint does not hold it back. */
   send(): void {
+    this.code.markAsTouched();
     void this.flow.sendCode(this.order, this.code.value);
   }
 

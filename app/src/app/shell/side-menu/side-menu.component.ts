@@ -22,8 +22,8 @@ import { APP_SETTINGS } from '../../core/app-settings';
 import { AppLogo } from '../app-logo/app-logo.component';
 import { iconMask } from './icon-mask';
 
-/** When an entry is listed, by login state. */
-export type MenuVisibility = 'always' | 'logged-in' | 'logged-out';
+/** When an entry is listed, by login state; 'orders': logged in, or orders to collect are kept on the device. */
+export type MenuVisibility = 'always' | 'logged-in' | 'logged-out' | 'orders';
 
 interface EntryBase {
   /** Translation key of the entry's text. */
@@ -49,7 +49,7 @@ export type MenuEntry = PathEntry | ActionEntry;
 export const MENU_ENTRIES: readonly MenuEntry[] = [
   { key: 'logout.login', icon: logInOutline, shown: 'logged-out', action: 'login' },
   { key: 'distributors.title', icon: mapOutline, shown: 'always', path: 'distributors' },
-  { key: 'history.title', icon: receiptOutline, shown: 'logged-in', path: 'history' },
+  { key: 'history.title', icon: receiptOutline, shown: 'orders', path: 'history' },
   { key: 'account.title', icon: personOutline, shown: 'logged-in', path: 'account' },
   { key: 'feedback.title', icon: chatbubbleOutline, shown: 'always', path: 'feedback' },
   { key: 'faq.title', icon: helpCircleOutline, shown: 'always', path: 'faq' },
@@ -89,6 +89,8 @@ export class SideMenu {
   readonly appName = input.required<string>();
   /** The customer's login state; the entries follow it. */
   readonly authentified = input.required<boolean>();
+  /** Orders are kept on the device: "My Orders" is offered without a session (no network, login not through yet). */
+  readonly ordersKept = input(false);
 
   readonly login = output<void>();
   readonly logout = output<void>();
@@ -102,9 +104,11 @@ export class SideMenu {
   readonly entries = computed(() => {
     const logged = this.authentified();
     const wanted: MenuVisibility = logged ? 'logged-in' : 'logged-out';
+    const orders = logged || this.ordersKept();
     return MENU_ENTRIES.filter(
       (entry) =>
-        (entry.shown === 'always' || entry.shown === wanted) && (!isPathEntry(entry) || this.routedPaths.has(entry.path)),
+        (entry.shown === 'always' || entry.shown === wanted || (entry.shown === 'orders' && orders)) &&
+        (!isPathEntry(entry) || this.routedPaths.has(entry.path)),
     );
   });
 

@@ -1,0 +1,79 @@
+import { Injector, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { HISTORY_FOLLOW_MS, HistoryFollow } from './history-follow';
+
+describe('HistoryFollow', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function follow(initially: boolean) {
+    const wanted = signal(initially);
+    let finish: (() => void) | null = null;
+    const reload = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const controller = new HistoryFollow(wanted, reload, TestBed.inject(Injector));
+    const answer = async () => {
+      finish?.();
+      finish = null;
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    return { wanted, reload, controller, answer };
+  }
+
+  it('reloads every few seconds while an order changes on a shown screen, one reload at a time', async () => {
+    const { wanted, reload, controller, answer } = follow(true);
+    TestBed.tick();
+    await vi.advanceTimersByTimeAsync(HISTORY_FOLLOW_MS * 2);
+    expect(reload).not.toHaveBeenCalled(); // not shown yet
+
+    controller.start();
+    await vi.advanceTimersByTimeAsync(HISTORY_FOLLOW_MS);
+    expect(reload).toHaveBeenCalledTimes(1);
+    // A slow answer: no second reload meanwhile; the next is counted from its end.
+    await vi.advanceTimersByTimeAsync(HISTORY_FOLLOW_MS * 3);
+    expect(reload).toHaveBeenCalledTimes(1);
+    await answer();
+    await vi.advanceTimersByTimeAsync(HISTORY_FOLLOW_MS - 1);
+    expect(reload).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reload).toHaveBeenCalledTimes(2);
+
+    // The delivery completed: that answer ends the following.
+    wanted.set(false);
+    await answer();
+    TestBed.tick();
+    await vi.advanceTimersByTimeAsync(HISTORY_FOLLOW_MS * 3);
+    expect(reload).toHaveBeenCalledTimes(2);
+
+    // Another order starts changing: followed again.
+    wanted.set(true);
+    TestBed.tick();
+    await vi.advanceTimersByTimeAsync(HISTORY_FOLLOW_MS);
+    expect(reload).toHaveBeenCalledTimes(3);
+  });
+
+  it('stops when the screen is left, and starts again when it is shown', async () => {
+    const { reload, controller, answer } = follow(true);
+    controller.start();
+    await vi.advanceTimersByTimeAsync(HISTORY_FOLLOW_MS - 1);
+    controller.stop();
+    await vi.advanceTimersByTimeAsync(HISTORY_FOLLOW_MS * 5);
+    expect(reload).not.toHaveBeenCalled();
+
+    controller.start();
+    await vi.advanceTimersByTimeAsync(HISTORY_FOLLOW_MS);
+    expect(reload).toHaveBeenCalledTimes(1);
+    // Left while the reload runs: its end schedules nothing.
+    controller.stop();
+    await answer();
+    await vi.advanceTimersByTimeAsync(HISTORY_FOLLOW_MS * 5);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing while no order changes', async () => {
+    const { reload, controller } = follow(false);
+    controller.start();
+    TestBed.tick();
+    await vi.advanceTimersByTimeAsync(HISTORY_FOLLOW_MS * 5);
+    expect(reload).not.toHaveBeenCalled();
+  });
+});
