@@ -1,10 +1,13 @@
 import type { Browser, Page } from '@playwright/test';
+import { openClusters } from '../../e2e/support/map.ts';
 import { english } from './english.ts';
 import { MARKER, newPhoneContext } from './browser.ts';
 import { NotMeasured } from './stats.ts';
 import { throttlePage } from './throttled-markers.ts';
 
 const ACTIVE_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+/** A machine that offers all nine pizzas online, so that every picture is waited for. */
+const ALL_PIZZAS_MACHINE = /rue des Écoles/;
 /** How long the map is looked at before a machine is chosen: past the app's background loading of its screens (3 s after start). */
 const MAP_LOOK_MS = 5000;
 
@@ -63,9 +66,9 @@ export async function slowMachinePictures(browser: Browser, baseURL: string): Pr
   try {
     const page = await context.newPage();
     await page.goto('/');
-    const marker = page.locator(`${ACTIVE_PAGE} ${MARKER}`).first();
+    const first = page.locator(`${ACTIVE_PAGE} ${MARKER}`).first();
     try {
-      await marker.waitFor({ state: 'visible', timeout: 20_000 });
+      await first.waitFor({ state: 'visible', timeout: 20_000 });
     } catch {
       throw new NotMeasured('no map marker appeared within 20 s');
     }
@@ -73,7 +76,8 @@ export async function slowMachinePictures(browser: Browser, baseURL: string): Pr
     // A customer looks at the map a while before choosing: long enough for the app to load its other screens
     // in the background once start-up is over, as it does.
     await page.waitForTimeout(MAP_LOOK_MS);
-    // Markers may overlap at the start zoom: the marker is chosen from the keyboard, as its button role allows.
+    // At the start zoom the machines share clusters, opened from the keyboard until the machine's marker stands alone.
+    const marker = await openClusters(page, page.locator(ACTIVE_PAGE), ALL_PIZZAS_MACHINE);
     await marker.focus();
     await page.keyboard.press('Enter');
     const enter = page.locator('ion-modal:not(.overlay-hidden)').last().getByRole('button', { name: english('distributors.enter') });
