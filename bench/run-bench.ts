@@ -1,6 +1,6 @@
 // npm run bench: first-screen weight, time to the first markers (also on a slow phone, first and repeat visit),
-// add-to-basket latency, the payment screen's card field, the card and wallet checkouts, Lighthouse's scores and the
-// server's throughput.
+// the machine screen's pictures on a slow phone, add-to-basket latency, the payment screen's card field, the card and wallet
+// checkouts, Lighthouse's scores and the server's throughput.
 import { request, type Browser } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,6 +14,7 @@ import { english } from './support/english.ts';
 import { launchChromium } from './support/browser.ts';
 import { BundleOrigin } from './support/bundle-origin.ts';
 import { firstScreenAssets, timeToMarkers } from './support/first-screen.ts';
+import { slowMachinePictures } from './support/machine-pictures.ts';
 import { LIGHTHOUSE_CATEGORIES, lighthouseScores } from './support/lighthouse.ts';
 import { SLOW_PHONE, slowFirstVisit, slowRepeatVisit } from './support/throttled-markers.ts';
 import { timePaymentScreen } from './support/payment-screen.ts';
@@ -34,6 +35,8 @@ const SLOW_FIRST_MARKER_TARGET_MS = 1800;
 const SLOW_LARGEST_PAINT_TARGET_MS = 1000;
 /** A repeat visit on the slow phone, the app coming from the service worker. */
 const SLOW_REPEAT_TARGET_MS = 1200;
+/** From the machine screen in the page to all its card pictures shown, on the slow phone. */
+const SLOW_PICTURES_TARGET_MS = 2500;
 const ADD_TARGET_MS = 150;
 const CHECKOUT_ORDERS = 5;
 /** A machine whose orders are paid by card. */
@@ -200,6 +203,34 @@ async function benchSlowPhone(browser: Browser, server: LocalServer): Promise<vo
   }
 }
 
+async function benchMachinePictures(browser: Browser, server: LocalServer): Promise<void> {
+  const phone = `${SLOW_PHONE.cpuSlowdown}× CPU, ${SLOW_PHONE.latencyMs} ms, ${(SLOW_PHONE.downBytesPerS * 8) / 1e6} Mbps`;
+  const figure = `slow phone (${phone}): machine screen → every card picture shown (median of ${SLOW_RUNS})`;
+  const target = `≤ ${ms(SLOW_PICTURES_TARGET_MS)}`;
+  try {
+    // Warm-up: the server renders each picture once for its life, on its first request.
+    await slowMachinePictures(browser, server.baseURL);
+    const runs: number[] = [];
+    const fromTap: number[] = [];
+    const fromCards: number[] = [];
+    let cards = 0;
+    for (let run = 0; run < SLOW_RUNS; run++) {
+      const result = await slowMachinePictures(browser, server.baseURL);
+      runs.push(result.shown);
+      fromTap.push(result.fromTap);
+      fromCards.push(result.fromCards);
+      cards = result.cards;
+    }
+    const m = median(runs);
+    rows.push({ figure, measured: ms(m), target, ratio: ratio(m, SLOW_PICTURES_TARGET_MS), verdict: verdict(m <= SLOW_PICTURES_TARGET_MS) });
+    details.push(`Slow phone, machine screen → ${cards} card pictures shown: ${runs.map((t) => Math.round(t)).join(', ')} ms;`
+      + ` from the tap on enter: median ${ms(median(fromTap))}, runs ${fromTap.map((t) => Math.round(t)).join(', ')} ms;`
+      + ` from the first card in the page (the pictures' own share): median ${ms(median(fromCards))}, runs ${fromCards.map((t) => Math.round(t)).join(', ')} ms`);
+  } catch (error) {
+    rows.push(notMeasured(figure, target, reason(error)));
+  }
+}
+
 async function benchAdd(browser: Browser, server: LocalServer): Promise<void> {
   const figure = `tap add → badge and stock (median of ${ADD_TAPS})`;
   const target = `≤ ${ms(ADD_TARGET_MS)}, no loading indicator`;
@@ -342,6 +373,7 @@ async function main(): Promise<void> {
       await benchFirstScreen(browser, server);
       await benchMarkers(browser, server);
       await benchSlowPhone(browser, server);
+      await benchMachinePictures(browser, server);
       await benchAdd(browser, server);
       await benchCheckout(browser, server, 'card');
       await benchCheckout(browser, server, 'wallet');

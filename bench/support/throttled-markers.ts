@@ -13,7 +13,8 @@ const NETWORK = {
   uploadThroughput: SLOW_PHONE.upBytesPerS,
 };
 
-async function throttlePage(page: Page): Promise<CDPSession> {
+/** Gives the page the slow phone's network and CPU. */
+export async function throttlePage(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', NETWORK);

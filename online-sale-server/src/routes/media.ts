@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import { PIZZAS } from '../db/seed-data.ts';
-import { PICTURE_SIZE, pizzaPicture, THUMBNAIL_SIZE } from '../domain/images/pizza-picture.ts';
+import { PICTURE, pizzaPicture, THUMBNAIL, type PictureFormat } from '../domain/images/pizza-picture.ts';
 import { ApiError, notFound } from '../http/errors.ts';
 import type { RoutesPlugin } from '../schemas/route-types.ts';
 
@@ -37,10 +37,10 @@ const mediaList = {
 export const mediaRoutes: RoutesPlugin = async (app) => {
   const { repos, settings } = app;
 
-  const picture = (id: number, size: number): Promise<Buffer> => {
+  const picture = (id: number, format: PictureFormat): Promise<Buffer> => {
     const drawing = DRAWINGS.get(id);
     if (!drawing || !repos.catalogue.mediaById(id)) throw notFound('MEDIA_NOT_FOUND');
-    return pizzaPicture(id, drawing, size);
+    return pizzaPicture(id, drawing, format);
   };
 
   const checkToken = (token: string): void => {
@@ -62,7 +62,7 @@ export const mediaRoutes: RoutesPlugin = async (app) => {
         filename: m.filename,
         name: m.name,
         type: m.type,
-        size: drawing ? (await pizzaPicture(m.id, drawing, PICTURE_SIZE)).length : 0,
+        size: drawing ? (await pizzaPicture(m.id, drawing, PICTURE)).length : 0,
         created: m.created,
         modified: m.modified,
       };
@@ -75,7 +75,7 @@ export const mediaRoutes: RoutesPlugin = async (app) => {
     config: { public: true },
   }, async (request, reply) => {
     checkToken(request.params.token);
-    return sendJpeg(reply, await picture(Number(request.params.id), THUMBNAIL_SIZE));
+    return sendJpeg(reply, await picture(Number(request.params.id), THUMBNAIL));
   });
 
   app.get('/media/:id/:file/:token', {
@@ -85,6 +85,6 @@ export const mediaRoutes: RoutesPlugin = async (app) => {
     checkToken(request.params.token);
     const row = repos.catalogue.mediaById(Number(request.params.id));
     if (!row || request.params.file !== `image.${row.type}`) throw notFound('MEDIA_NOT_FOUND');
-    return sendJpeg(reply, await picture(row.id, PICTURE_SIZE));
+    return sendJpeg(reply, await picture(row.id, PICTURE));
   });
 };

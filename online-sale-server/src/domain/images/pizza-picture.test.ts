@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { PIZZAS } from '../../db/seed-data.ts';
-import { PICTURE_SIZE, pizzaPicture, THUMBNAIL_SIZE } from './pizza-picture.ts';
+import { PICTURE, pizzaPicture, THUMBNAIL } from './pizza-picture.ts';
 import { pizzaSvg } from './pizza-svg.ts';
 
 describe('pizza pictures', () => {
@@ -14,10 +14,10 @@ describe('pizza pictures', () => {
   });
 
   it('renders each picture and its thumbnail as JPEG at their sizes, with detail rather than flat colour', async () => {
-    for (const size of [THUMBNAIL_SIZE, PICTURE_SIZE]) {
-      const jpeg = await pizzaPicture(2, { ingredients: PIZZAS[1].ingredients }, size);
+    for (const frame of [THUMBNAIL, PICTURE]) {
+      const jpeg = await pizzaPicture(2, { ingredients: PIZZAS[1].ingredients }, frame);
       const { format, width, height } = await sharp(jpeg).metadata();
-      expect({ format, width, height }).toEqual({ format: 'jpeg', width: size, height: size });
+      expect({ format, width, height }).toEqual({ format: 'jpeg', width: frame.width, height: frame.height });
       const { channels } = await sharp(jpeg).stats();
       for (const channel of channels.slice(0, 3)) expect(channel.stdev).toBeGreaterThan(25);
     }

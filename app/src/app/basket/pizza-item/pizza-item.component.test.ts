@@ -205,7 +205,7 @@ describe('PizzaItem', () => {
       expect(element.querySelector('.ingredients')).toBeNull();
     });
 
-    it('falls back to the default picture when the thumbnail cannot be loaded', async () => {
+    it('falls back to the default picture when the thumbnail cannot be loaded, and tries the address a new token gives', async () => {
       useBasket(basketJson());
       TestBed.inject(MediaService).token = 'tok';
       const { fixture, element } = await card('p1');
@@ -213,6 +213,13 @@ describe('PizzaItem', () => {
       element.querySelector('img')!.dispatchEvent(new Event('error'));
       await fixture.whenStable();
       expect(element.querySelector('img')?.getAttribute('src')).toBe(DEFAULT_PIZZA_PICTURE);
+      // The default picture failing as well leaves it in place.
+      element.querySelector('img')!.dispatchEvent(new Event('error'));
+      await fixture.whenStable();
+      expect(element.querySelector('img')?.getAttribute('src')).toBe(DEFAULT_PIZZA_PICTURE);
+      TestBed.inject(MediaService).token = 'tok2';
+      await fixture.whenStable();
+      expect(element.querySelector('img')?.getAttribute('src')).toBe(OLS + 'media/11/thumbnail.jpg/tok2');
     });
   });
 

@@ -85,7 +85,8 @@ export class PizzaItem {
   /** The currency symbol of the basket when the card was created. */
   readonly currency = this.orders.basket().currencySymbol();
 
-  private readonly pictureFailed = signal(false);
+  /** The picture address that failed to load: the default picture stands in until the address changes. */
+  private readonly failedPicture = signal<string | null>(null);
 
   readonly instance = computed(() => this.pizza() ?? new Pizza({}));
 
@@ -95,7 +96,10 @@ export class PizzaItem {
     return mediaId === null ? null : this.media.mediaThumbnailURL(mediaId);
   });
 
-  readonly picture = computed(() => (this.imageURL() && !this.pictureFailed() ? this.imageURL() : DEFAULT_PIZZA_PICTURE));
+  readonly picture = computed(() => {
+    const url = this.imageURL();
+    return url && url !== this.failedPicture() ? url : DEFAULT_PIZZA_PICTURE;
+  });
 
   /** Derived from the basket signal (currency), so a new basket relabels the card. */
   readonly prices = computed(() => this.orders.prices(this.instance()));
@@ -137,7 +141,8 @@ export class PizzaItem {
   }
 
   onPictureError(): void {
-    this.pictureFailed.set(true);
+    const url = this.imageURL();
+    if (url) this.failedPicture.set(url);
   }
 
   /** Adds the pizza in the type of a price row. */
