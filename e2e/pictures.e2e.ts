@@ -42,14 +42,22 @@ inLocales(['en-GB'], (locale) => {
     const count = await cardsOf(activePage).count();
     expect(count).toBeGreaterThan(1);
     await expect.poll(() => held.length + (failing ? 1 : 0)).toBe(count);
-    const before = await pictures(activePage);
+    // The screen may still be sliding in when the overlay has gone: read the layout once it holds still.
+    const boxes = (list: Awaited<ReturnType<typeof pictures>>) => list.map(({ top, width, height }) => ({ top, width, height }));
+    let before = await pictures(activePage);
+    await expect(async () => {
+      const again = await pictures(activePage);
+      const still = JSON.stringify(boxes(again)) === JSON.stringify(boxes(before));
+      before = again;
+      expect(still, 'the cards hold still').toBe(true);
+    }).toPass();
 
     for (const route of held.splice(0)) await route.continue();
     await expect.poll(async () => (await pictures(activePage)).every((p) => p.loaded)).toBe(true);
     const after = await pictures(activePage);
 
     // Nothing moved or changed size when the pictures came.
-    expect(after.map(({ top, width, height }) => ({ top, width, height }))).toEqual(before.map(({ top, width, height }) => ({ top, width, height })));
+    expect(boxes(after)).toEqual(boxes(before));
     const failed = after.filter((p) => !THUMBNAIL.test(p.src));
     expect(failed, 'only the failing thumbnail gave way').toHaveLength(1);
     expect(failed[0]!.src).toMatch(/assets\/img\/default-pizza\.svg$/);
