@@ -541,6 +541,20 @@ describe('DistributorDetailPage', () => {
       expect(overlay.at(-1)).toBe('hide');
     });
 
+    it('starts no order, and clears no earlier one, when left while the machine was still being fetched', async () => {
+      configure();
+      logIn();
+      await create();
+      await show();
+      await respond('GET', 'media/token', { id: 'tok1' });
+      page.goMap();
+      page.ionViewWillLeave();
+      await respond('GET', 'apds/1001', MACHINE);
+      http.expectNone({ method: 'POST', url: OLS + 'orders/' });
+      http.expectNone((request) => request.url.endsWith('/clear'));
+      http.match({ method: 'GET', url: OLS + 'orders/history' }).forEach((request) => request.flush({ history: [] }));
+    });
+
     it('closes a dialog a card left open', async () => {
       await enterAsCustomer();
       const dismiss = vi.fn(async () => true);

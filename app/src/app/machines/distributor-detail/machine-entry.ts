@@ -186,6 +186,11 @@ export class MachineEntry {
       }
       return;
     }
+    if (run !== this.run || this.phase() === 'left') {
+      // Left (or entered anew) while the machine was fetched: no earlier order is cleared and none is started for
+      // a screen the customer is no longer on.
+      return;
+    }
     run.machineToken = machine.token();
     this.fetchMediaToken(run);
     this.lookForRecentOrder();
