@@ -67,14 +67,17 @@ describe('UserApi', () => {
   });
 
   it.each([
-    ['no login in flight: a logout, stored credentials removed', false, null],
-    ['a login in flight: only the tokens go, stored credentials kept', true, 'stored%3D'],
-  ])('drops the anonymous session with %s', async (_case, inFlight, storedPassword) => {
+    ['a refused login: a logout, stored credentials removed', false, 401, null],
+    ['a login in flight: only the tokens go, stored credentials kept', true, 401, 'stored%3D'],
+    ['a login that reached no server: only the tokens go, stored credentials kept', false, 0, 'stored%3D'],
+    ['a login the server failed: only the tokens go, stored credentials kept', false, 503, 'stored%3D'],
+  ])('drops the anonymous session with %s', async (_case, inFlight, status, storedPassword) => {
     const { api, session } = start({ email: 'demo@brivane.fr', password: 'stored%3D' });
     await flush();
     const login = http.expectOne('http://ols.test/users/login');
     if (!inFlight) {
-      login.flush({ status: 401, message: 'bad' }, { status: 401, statusText: 'Unauthorized' });
+      if (status === 0) login.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      else login.flush({ status, message: 'bad' }, { status, statusText: 'Error' });
       await flush();
     }
     session.onApdChoosen('apd-1', 'machine-token');

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { ApiClient, pathSegment } from './api-client';
 import { Json, JsonObject } from './data-record';
@@ -21,6 +22,8 @@ export class UserApi extends ApiClient {
   private readonly loginsInFlight = new Set<Promise<unknown>>();
   /** The bearer that the last successful login carried; null for none or the franchise header only. */
   private lastBearer: string | null = null;
+  /** The last login with the stored credentials got no answer of the server's (no network, a server down). */
+  private storedLoginUnanswered = false;
 
   constructor() {
     super();
@@ -126,7 +129,8 @@ export class UserApi extends ApiClient {
    * credentials it uses are kept (a start-up login that fails must not lose them).
    */
   dropAnonymousSession(): void {
-    if (this.isLoginPending()) {
+    // Nor when that login could not reach the server: the customer is still who they were, offline.
+    if (this.isLoginPending() || this.storedLoginUnanswered) {
       this.session.dropTokens();
     } else {
       this.logout();
@@ -163,7 +167,15 @@ export class UserApi extends ApiClient {
     if (!email || !password) {
       return false;
     }
-    await this.login({ email, password }, false, withBearer);
+    try {
+      await this.login({ email, password }, false, withBearer);
+      this.storedLoginUnanswered = false;
+    } catch (error) {
+      // A refusal (4xx) is the server's answer; no status, or a server error, is none.
+      const status = error instanceof HttpErrorResponse ? error.status : 0;
+      this.storedLoginUnanswered = status === 0 || status >= 500;
+      throw error;
+    }
     return true;
   }
 
