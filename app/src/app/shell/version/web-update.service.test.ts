@@ -25,7 +25,6 @@ describe('WebUpdateService', () => {
     dialogs = [];
     TestBed.configureTestingModule({
       providers: [
-        { provide: SwUpdate, useValue: { isEnabled: enabled, versionUpdates, unrecoverable, activateUpdate: async () => true } },
         {
           provide: ModalController,
           useValue: {
@@ -40,7 +39,7 @@ describe('WebUpdateService', () => {
     });
     paying = TestBed.inject(OrderStageStore);
     const service = TestBed.inject(WebUpdateService);
-    service.watch();
+    service.watch({ isEnabled: enabled, versionUpdates, unrecoverable, activateUpdate: async () => true } as unknown as SwUpdate);
     return service;
   }
 

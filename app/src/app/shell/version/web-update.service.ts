@@ -1,6 +1,6 @@
 import { ErrorHandler, Injectable, Injector, effect, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { SwUpdate } from '@angular/service-worker';
+import type { SwUpdate } from '@angular/service-worker';
 import { filter } from 'rxjs';
 import { OrderStageStore } from '../../server/order/order-stage';
 
@@ -15,8 +15,8 @@ export const WEB_UPDATE_DIALOG_CLASS = 'web-update-dialog';
  */
 @Injectable({ providedIn: 'root' })
 export class WebUpdateService {
-  // Absent where the app runs without the service-worker providers (unit tests).
-  private readonly updates = inject(SwUpdate, { optional: true });
+  /** The service worker's updates, handed over once its client has loaded. */
+  private updates: SwUpdate | null = null;
   private readonly payments = inject(OrderStageStore);
   private readonly modals = inject(ModalController);
   private readonly errorHandler = inject(ErrorHandler);
@@ -28,12 +28,12 @@ export class WebUpdateService {
   private watching = false;
 
   /** Starts following the service worker; does nothing when it is off. */
-  watch(): void {
-    const updates = this.updates;
-    if (!updates?.isEnabled || this.watching) {
+  watch(updates: SwUpdate): void {
+    if (!updates.isEnabled || this.watching) {
       return;
     }
     this.watching = true;
+    this.updates = updates;
     updates.versionUpdates
       .pipe(filter((event) => event.type === 'VERSION_READY'))
       .subscribe(() => this.ready.set(true));
