@@ -1,8 +1,10 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import {
   captureRequests,
+  MAP_ICONS,
   enterMachine,
   expect,
+  expectAccessible,
   expectFocusReturns,
   inLocales,
   languageOf,
@@ -80,6 +82,83 @@ inLocales(LOCALES, (locale) => {
     // The notice stays readable over the full-size dialog.
     expect(await zIndex(notice)).toBeGreaterThan(await zIndex(activeModal));
     expect(await storedCredentials(page)).toEqual({ email: null, password: null });
+  });
+
+  /** The script that defines the menu's entries, told by its component's selector. */
+  const MENU_CODE = /["'`]app-side-menu["'`]/;
+
+  /**
+   * Stands between the page and the menu's code: `hold()` keeps it back until `release()`, `fail()` answers as a
+   * lost connection would. Records when it was asked for, with the number of map icons then shown.
+   */
+  async function menuCode(page: Page) {
+    let mode: 'pass' | 'hold' | 'fail' = 'pass';
+    let release: () => void = () => undefined;
+    let released = new Promise<void>((resolve) => (release = resolve));
+    const asked: number[] = [];
+    await page.route(/\/chunk-[^/]*\.js$/, async (route: Route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (!MENU_CODE.test(body)) return route.fulfill({ response, body });
+      asked.push(await page.evaluate((icons) => document.querySelectorAll(icons).length, MAP_ICONS));
+      if (mode === 'fail') return route.abort('internetdisconnected');
+      if (mode === 'hold') await released;
+      return route.fulfill({ response, body });
+    });
+    return {
+      asked,
+      hold: () => { mode = 'hold'; released = new Promise<void>((resolve) => (release = resolve)); },
+      fail: () => { mode = 'fail'; },
+      pass: () => { mode = 'pass'; release(); },
+    };
+  }
+
+  test('the menu\'s entries load after the first marker on a phone, at once beside the screens', async ({ page, activePage, formFactor }) => {
+    const code = await menuCode(page);
+    await page.goto('/distributors');
+    await expect(activePage.locator(MAP_ICONS).first()).toBeAttached({ timeout: 20_000 });
+    await expect.poll(() => code.asked.length, { message: 'the menu\'s code is asked for' }).toBe(1);
+    if (formFactor === 'phone') expect(code.asked[0], 'asked for once the markers are shown').toBeGreaterThan(0);
+    else expect(code.asked[0], 'asked for before any marker, the menu being shown').toBe(0);
+    const entries = await openMenu(page, activePage, formFactor === 'phone');
+    await expect(entries.getByRole('button', { name: locations, exact: true })).toHaveAttribute('aria-current', 'page');
+  });
+
+  test('a menu opened before its entries arrive says it is loading, then shows them; one that cannot load them says so, and loads them when opened again', async ({
+    page, activePage, formFactor,
+  }) => {
+    test.skip(formFactor !== 'phone', 'beside the screens, the menu is never opened');
+    const code = await menuCode(page);
+    code.hold();
+    await page.goto('/distributors');
+    await activePage.locator('ion-menu-button').click();
+    const menu = page.locator('ion-menu');
+    await expect(menu.getByRole('status')).toHaveText(say(locale, { en: 'Loading the menu…', fr: 'Chargement du menu…' }));
+    await expect(menu.getByText('Brivane', { exact: true })).toBeInViewport();
+    await expectAccessible(page, 'the menu while its entries load');
+    code.pass();
+    await expect(menu.getByRole('navigation').getByRole('button', { name: locations, exact: true })).toBeInViewport();
+    await expect(menu.getByRole('status')).toHaveCount(0);
+
+    // Another start, whose connection is lost before the menu's code could come.
+    await page.unrouteAll({ behavior: 'wait' });
+    const lost = await menuCode(page);
+    lost.fail();
+    await page.reload();
+    await expect(activePage.locator(MAP_ICONS).first()).toBeAttached({ timeout: 20_000 });
+    await expect.poll(() => lost.asked.length).toBeGreaterThan(0);
+    await activePage.locator('ion-menu-button').click();
+    await expect(menu.getByRole('status')).toHaveText(say(locale, {
+      en: 'The menu could not be loaded. Check your connection, then open the menu again.',
+      fr: "Le menu n'a pas pu être chargé. Vérifiez votre connexion, puis rouvrez le menu.",
+    }));
+    await expectAccessible(page, 'the menu whose entries could not load');
+    // Opened again once the connection is back, it loads them.
+    lost.pass();
+    await page.keyboard.press('Escape');
+    await expect(menu).toBeHidden();
+    await activePage.locator('ion-menu-button').click();
+    await expect(menu.getByRole('navigation').getByRole('button', { name: locations, exact: true })).toBeInViewport();
   });
 
   test('sent to the background, the app comes back to the map', async ({ page, activePage, formFactor }) => {

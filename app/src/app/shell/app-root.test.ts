@@ -17,6 +17,7 @@ import { MapViewFactory } from '../platform/map-view';
 import { UserApi } from '../server/user-api';
 import { UserSession } from '../server/user-session';
 import { AppRoot } from './app-root';
+import { FirstScreen } from './offline/first-screen';
 import { Logger } from '../server/logger';
 import { ToastService } from './toast/toast.service';
 
@@ -50,7 +51,7 @@ describe('AppRoot', () => {
   let dialogs: unknown[];
   let preload: ReturnType<typeof vi.fn>;
 
-  function create(options: { orders?: Partial<OrderService>; credentials?: Record<string, string>; keyValue?: Record<string, string> } = {}) {
+  function create(options: { orders?: Partial<OrderService>; credentials?: Record<string, string>; keyValue?: Record<string, string>; template?: string } = {}) {
     log = [];
     preload = vi.fn();
     dialogs = [];
@@ -94,10 +95,11 @@ describe('AppRoot', () => {
         },
       ],
     });
-    // The menu and the screens are not what these tests look at.
-    TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
-    const root = TestBed.createComponent(AppRoot).componentInstance;
-    return { root, platform, session: TestBed.inject(UserSession), paying: TestBed.inject(OrderStageStore) };
+    // The menu and the screens are not what these tests look at, unless they give a template.
+    TestBed.overrideComponent(AppRoot, { set: { template: options.template ?? '', imports: [] } });
+    const fixture = TestBed.createComponent(AppRoot);
+    const root = fixture.componentInstance;
+    return { root, element: fixture.nativeElement as HTMLElement, platform, session: TestBed.inject(UserSession), paying: TestBed.inject(OrderStageStore) };
   }
 
   afterEach(() => vi.restoreAllMocks());
@@ -109,6 +111,53 @@ describe('AppRoot', () => {
     expect(preload).toHaveBeenCalledTimes(1);
     // The credentials' read goes first: the silent login that follows it must not wait behind the map.
     expect(get.mock.invocationCallOrder[0]).toBeLessThan(preload.mock.invocationCallOrder[0]!);
+  });
+
+  describe('side menu', () => {
+    /** Only the place of the menu's entries, the rest of the template aside. */
+    const MENU_SLOT = '<ng-container #menuEntries />';
+    const entryTexts = (element: HTMLElement) =>
+      [...element.querySelectorAll('app-side-menu nav button')].map((button) => button.textContent?.trim());
+
+    it.each([
+      ['the first screen is shown', () => TestBed.inject(FirstScreen).markShown(), 'drawn'],
+      ['the menu is shown beside the screens', (root: AppRoot) => root.onSplitPane(new CustomEvent('ionSplitPaneVisible', { detail: { visible: true } })), 'drawn'],
+      ['the menu opens', (root: AppRoot) => root.loadMenu(), 'drawn'],
+      ['the split pane stays hidden (a phone), before the first screen', (root: AppRoot) => root.onSplitPane(new CustomEvent('ionSplitPaneVisible', { detail: { visible: false } })), 'waiting'],
+    ] as const)('when %s, its entries are %s', async (_case, happen, state) => {
+      const { root, element } = create({ template: MENU_SLOT });
+      await settle();
+      expect(root.menu()).toBe('waiting');
+      expect(element.querySelector('app-side-menu')).toBeNull();
+      happen(root);
+      await vi.dynamicImportSettled();
+      await settle();
+      expect(root.menu()).toBe(state);
+      expect(element.querySelectorAll('app-side-menu')).toHaveLength(state === 'drawn' ? 1 : 0);
+    });
+
+    it('drawn once however often it is asked for, the menu follows the login state and asks the root for the login dialog', async () => {
+      const { root, element, session } = create({ template: MENU_SLOT });
+      await settle();
+      root.loadMenu();
+      TestBed.inject(FirstScreen).markShown();
+      root.loadMenu();
+      await vi.dynamicImportSettled();
+      await settle();
+      TestBed.tick();
+      expect(element.querySelectorAll('app-side-menu')).toHaveLength(1);
+      expect(entryTexts(element)).toContain('logout.login');
+      session.onAuthentification('bearer');
+      TestBed.tick();
+      expect(entryTexts(element)).toContain('logout.title');
+      expect(entryTexts(element)).not.toContain('logout.login');
+      session.logout();
+      TestBed.tick();
+      element.querySelector<HTMLButtonElement>('app-side-menu nav button')!.click();
+      await vi.dynamicImportSettled();
+      await settle();
+      expect(log).toContain('dialog ' + LOGIN_MODAL_CLASS);
+    });
   });
 
   describe('background', () => {

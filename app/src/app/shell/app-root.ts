@@ -1,5 +1,17 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, computed, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  ViewContainerRef,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -14,7 +26,8 @@ import { APP_SETTINGS } from '../core/app-settings';
 import { UserApi } from '../server/user-api';
 import { UserSession } from '../server/user-session';
 import { KeptHistory } from '../server/order/kept-history';
-import { SideMenu } from './side-menu/side-menu.component';
+import { SideMenuPlaceholder } from './side-menu/side-menu-placeholder.component';
+import { FirstScreen } from './offline/first-screen';
 import { StartupTasks } from './startup-tasks';
 import { deviceLog } from '../core/logging/device-log';
 import { dropFirstPaint } from './first-paint';
@@ -23,18 +36,15 @@ import { dropFirstPaint } from './first-paint';
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenu],
+  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenuPlaceholder],
   template: `
     <ion-app>
-      <ion-split-pane contentId="main-content">
-        <ion-menu contentId="main-content" type="overlay">
-          <app-side-menu
-            [appName]="appName"
-            [authentified]="isAuthentified()"
-            [ordersKept]="ordersKept()"
-            (login)="showLogin()"
-            (logout)="logout()"
-          />
+      <ion-split-pane contentId="main-content" (ionSplitPaneVisible)="onSplitPane($event)">
+        <ion-menu contentId="main-content" type="overlay" (ionWillOpen)="loadMenu()">
+          <ng-container #menuEntries />
+          @if (menu() !== 'drawn') {
+            <app-side-menu-placeholder [appName]="appName" [failed]="menu() === 'failed'" />
+          }
         </ion-menu>
         <ion-router-outlet id="main-content" />
       </ion-split-pane>
@@ -59,6 +69,10 @@ export class AppRoot {
   private readonly kept = inject(KeptHistory);
   /** Orders to collect are kept on the device: the menu offers them without a session. */
   readonly ordersKept = computed(() => (this.kept.copy()?.orders.length ?? 0) > 0);
+  /** The side menu's entries: not loaded yet (or loading), drawn, or their code could not be loaded. */
+  readonly menu = signal<'waiting' | 'drawn' | 'failed'>('waiting');
+  private readonly menuEntries = viewChild('menuEntries', { read: ViewContainerRef });
+  private menuLoad: Promise<void> | null = null;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.stopPauseListening?.());
@@ -70,6 +84,40 @@ export class AppRoot {
     // Asked for once the session has started reading the stored credentials: the silent login that
     // follows that read leaves first (and the map screen waits for it before its first marker).
     this.injector.get(MapViewFactory).preload();
+    // On a phone the menu is closed at start: its entries come after the first screen, not competing with it.
+    void inject(FirstScreen).whenShown().then(() => this.loadMenu());
+  }
+
+  /** Beside the screens (Ionic's split pane, on wide screens) the menu is shown at once. */
+  onSplitPane(event: CustomEvent<{ visible: boolean }>): void {
+    if (event.detail.visible) this.loadMenu();
+  }
+
+  /**
+   * Draws the side menu's entries, loading their code first. Called once the first screen is shown, when the
+   * menu is shown beside the screens and whenever it opens: an opening after a failed load tries again
+   * (the browser fetches a module whose fetch failed anew).
+   */
+  loadMenu(): void {
+    const slot = this.menuEntries();
+    if (this.menuLoad || !slot) return;
+    this.menuLoad = import('./side-menu/side-menu.component')
+      .then(({ SideMenu }) => {
+        const menu = slot.createComponent(SideMenu);
+        menu.setInput('appName', this.appName);
+        effect(() => {
+          menu.setInput('authentified', this.isAuthentified());
+          menu.setInput('ordersKept', this.ordersKept());
+        }, { injector: this.injector });
+        menu.instance.login.subscribe(() => void this.showLogin());
+        menu.instance.logout.subscribe(() => void this.logout());
+        this.menu.set('drawn');
+      })
+      .catch((error: unknown) => {
+        deviceLog.error('side menu not loaded: ', error);
+        this.menuLoad = null;
+        this.menu.set('failed');
+      });
   }
 
   /**

@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, output, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -21,6 +19,7 @@ import {
 import { APP_SETTINGS } from '../../core/app-settings';
 import { AppLogo } from '../app-logo/app-logo.component';
 import { iconMask } from './icon-mask';
+import { SideMenuBrand } from './side-menu-brand.component';
 
 /** When an entry is listed, by login state; 'orders': logged in, or orders to collect are kept on the device. */
 export type MenuVisibility = 'always' | 'logged-in' | 'logged-out' | 'orders';
@@ -75,7 +74,7 @@ interface SocialLink {
 @Component({
   selector: 'app-side-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonContent, AppLogo, TranslatePipe],
+  imports: [IonContent, AppLogo, SideMenuBrand, TranslatePipe],
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
 })
