@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogOptions, DialogService } from '../shell/dialogs/dialog.service';
 import { openLimitReached } from './limit-reached/limit-reached.page';
 import { PaymentResult } from '../payment/records/payment-result';
 import { PaymentStatus } from '../payment/records/payment-status';
@@ -11,7 +11,7 @@ import { ScreenDialogs } from './pizza-item/screen-dialogs';
  */
 @Injectable({ providedIn: 'root' })
 export class CheckoutDialogs {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   private readonly tracked = inject(ScreenDialogs);
 
   /** The login dialog; true when the customer logged in (or registered). */
@@ -61,7 +61,7 @@ export class CheckoutDialogs {
     this.tracked.track(await openLimitReached(this.modals));
   }
 
-  private async present(options: Parameters<ModalController['create']>[0]): Promise<HTMLIonModalElement> {
+  private async present(options: DialogOptions): Promise<HTMLIonModalElement> {
     const modal = await this.modals.create(options);
     this.tracked.track(modal);
     await modal.present();

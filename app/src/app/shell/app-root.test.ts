@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from './dialogs/dialog.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakeLifecycle, MemoryStore, fakePlatform } from '../../testing/fake-platform';
@@ -84,7 +84,7 @@ describe('AppRoot', () => {
           },
         },
         {
-          provide: ModalController,
+          provide: DialogService,
           useValue: {
             create: async (options: { component: unknown; cssClass: string }) => {
               log.push('dialog ' + options.cssClass);

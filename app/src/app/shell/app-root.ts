@@ -17,7 +17,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from './dialogs/dialog.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { OrderStageStore } from '../server/order/order-stage';
 import { AppLifecycle } from '../platform/app-lifecycle';
@@ -59,7 +59,7 @@ export class AppRoot {
   private readonly startup = inject(StartupTasks);
   private readonly payments = inject(OrderStageStore);
   private readonly nav = inject(NavController);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   private readonly injector = inject(Injector);
   private stopPauseListening: (() => void) | null = null;
 

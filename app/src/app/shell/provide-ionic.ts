@@ -1,12 +1,12 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
- * What Ionic's `provideIonicAngular` provides, less its PopoverController: the app opens no popover, and that
- * provider alone put the popover component's code (about 27 kB before compression) into the entry script.
+ * What Ionic's `provideIonicAngular` provides, less its PopoverController and ModalController: the app opens
+ * no popover, and that provider alone put the popover component's code (about 27 kB before compression) into
+ * the entry script; the modal controller comes with the first dialog (DialogService).
  * Follows @ionic/angular 9's own provider; compare it when Ionic is updated.
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
@@ -19,6 +19,5 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
     }),
     provideComponentInputBinding(),
     AngularDelegate,
-    ModalController,
   ]);
 }

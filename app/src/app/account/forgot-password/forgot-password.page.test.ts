@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../shell/dialogs/dialog.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { fakePlatform } from '../../../testing/fake-platform';
@@ -26,7 +26,7 @@ describe('ForgotPasswordPage', () => {
         provideHttpClientTesting(),
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: ToastService, useValue: { show: async (...args: unknown[]) => void toasts.push(args) } },
-        { provide: ModalController, useValue: { dismiss: async () => void log.push('dismiss') } },
+        { provide: DialogService, useValue: { dismiss: async () => void log.push('dismiss') } },
         { provide: NavController, useValue: { navigateRoot: async (url: string, options: unknown) => void log.push(`root ${url} ${JSON.stringify(options)}`) } },
         ...(asDialog ? [{ provide: IonModalToken, useValue: document.createElement('ion-modal') }] : []),
       ],

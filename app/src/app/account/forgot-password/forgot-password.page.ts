@@ -9,7 +9,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../shell/dialogs/dialog.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -43,7 +43,7 @@ export const FORGOT_UNKNOWN_FAILURE = 'account.error_unsubscribing';
 export class ForgotPasswordPage {
   private readonly userApi = inject(UserApi);
   private readonly toasts = inject(ToastService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   private readonly nav = inject(NavController);
   /** The dialog holding this page; null when it is shown through its route. */
   private readonly hostDialog = inject(IonModalToken, { optional: true });

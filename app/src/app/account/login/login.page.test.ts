@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../shell/dialogs/dialog.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { fakePlatform } from '../../../testing/fake-platform';
@@ -70,7 +70,7 @@ describe('LoginPage', () => {
           useValue: { showNoMessage: () => log.push('overlay:show'), hide: () => log.push('overlay:hide') },
         },
         {
-          provide: ModalController,
+          provide: DialogService,
           useValue: {
             dismiss: async (data: unknown) => {
               log.push('dismiss');
@@ -347,7 +347,7 @@ describe('LoginPage', () => {
           const data = results.shift();
           return { present: async () => undefined, onWillDismiss: async () => ({ data }) };
         },
-      } as unknown as ModalController;
+      } as unknown as DialogService;
       expect(await openLogin(modals)).toEqual({ logged: false });
       expect(await openLogin(modals)).toEqual({ logged: true });
       expect(await openLogin(modals)).toEqual({ logged: false });

@@ -20,7 +20,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../shell/dialogs/dialog.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -88,7 +88,7 @@ export class LoginPage {
   private readonly userApi = inject(UserApi);
   private readonly toasts = inject(ToastService);
   private readonly loading = inject(LoadingService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   private readonly nav = inject(NavController);
   private readonly device = inject(DeviceInfo);
   /** The dialog holding this page; null when it is shown through its route. */
@@ -304,7 +304,7 @@ function prefersReducedMotion(): boolean {
  * Opens the login dialog full-size over the current screen and resolves, once it
  * has closed, with whether a customer logged in.
  */
-export async function openLogin(modals: ModalController): Promise<LoginResult> {
+export async function openLogin(modals: DialogService): Promise<LoginResult> {
   const dialog = await modals.create({ component: LoginPage, cssClass: LOGIN_MODAL_CLASS });
   await dialog.present();
   const { data } = await dialog.onWillDismiss<LoginResult>();

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DefaultUrlSerializer, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../shell/dialogs/dialog.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { FakePlatform, fakePlatform } from '../../../testing/fake-platform';
@@ -103,7 +103,7 @@ describe('BasketPage', () => {
             }),
           },
         },
-        { provide: ModalController, useValue: { create: async () => ({ present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) }) } },
+        { provide: DialogService, useValue: { create: async () => ({ present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) }) } },
         {
           provide: CheckoutDialogs,
           useValue: { paymentError: () => new Promise(() => undefined), limitReached: async () => undefined, login: async () => false },

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../shell/dialogs/dialog.service';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { LimitReachedPage, openLimitReached } from './limit-reached.page';
 
@@ -26,7 +26,7 @@ describe('LimitReachedPage', () => {
       },
     };
     TestBed.configureTestingModule({
-      providers: [provideTranslateService({ fallbackLang: 'en' }), { provide: ModalController, useValue: modals }],
+      providers: [provideTranslateService({ fallbackLang: 'en' }), { provide: DialogService, useValue: modals }],
     });
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', {
@@ -59,7 +59,7 @@ describe('LimitReachedPage', () => {
   });
 
   it('opens as the small custom-size dialog', async () => {
-    await openLimitReached(TestBed.inject(ModalController));
+    await openLimitReached(TestBed.inject(DialogService));
     expect(created).toEqual([expect.objectContaining({ component: LimitReachedPage, cssClass: 'custom-size-modal' })]);
   });
 });

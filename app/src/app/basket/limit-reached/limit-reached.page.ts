@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../shell/dialogs/dialog.service';
 import { TranslatePipe } from '@ngx-translate/core';
 import { deviceLog } from '../../core/logging/device-log';
 
@@ -23,7 +23,7 @@ export const LIMIT_REACHED_MODAL_CLASS = 'custom-size-modal';
   encapsulation: ViewEncapsulation.None,
 })
 export class LimitReachedPage {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
 
   back(): void {
     void this.dismiss();
@@ -40,7 +40,7 @@ export class LimitReachedPage {
 }
 
 /** Opens the dialog over the current screen; the caller does not wait for its closing. */
-export async function openLimitReached(modals: ModalController): Promise<HTMLIonModalElement> {
+export async function openLimitReached(modals: DialogService): Promise<HTMLIonModalElement> {
   const modal = await modals.create({ component: LimitReachedPage, cssClass: LIMIT_REACHED_MODAL_CLASS });
   await modal.present();
   return modal;

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ComponentRef } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../shell/dialogs/dialog.service';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { LoginPage } from '../../account/login/login.page';
@@ -77,7 +77,7 @@ describe('PizzaItem', () => {
         },
         { provide: ToastService, useValue: { show: async (h: string, m: string, d: number) => void toasts.push([h, m, d]) } },
         {
-          provide: ModalController,
+          provide: DialogService,
           useValue: {
             create: async (options: { component: unknown; cssClass: unknown }) => {
               modals.push({ component: options.component, cssClass: options.cssClass });

@@ -11,7 +11,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../shell/dialogs/dialog.service';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, addCircleOutline, closeCircleOutline, flameOutline, snowOutline } from 'ionicons/icons';
@@ -66,7 +66,7 @@ export class PizzaItem {
   private readonly session = inject(UserSession);
   private readonly loadingService = inject(LoadingService);
   private readonly toasts = inject(ToastService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   private readonly router = inject(Router);
   private readonly logger = inject(Logger);
   private readonly dialogs = inject(ScreenDialogs);

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../shell/dialogs/dialog.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { FakeDeviceInfo, fakePlatform } from '../../../testing/fake-platform';
@@ -23,7 +23,7 @@ function render(options: { asDialog: boolean; platform?: string }) {
       ...fakePlatform().providers,
       { provide: DeviceInfo, useValue: new DeviceOn(options.platform ?? 'web') },
       provideTranslateService({ fallbackLang: 'en' }),
-      { provide: ModalController, useValue: { dismiss: async () => void log.push('dismiss') } },
+      { provide: DialogService, useValue: { dismiss: async () => void log.push('dismiss') } },
       { provide: NavController, useValue: { navigateRoot: async (url: string) => void log.push(`root ${url}`) } },
       ...(options.asDialog ? [{ provide: IonModalToken, useValue: document.createElement('ion-modal') }] : []),
     ],

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject } from '@
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../shell/dialogs/dialog.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DeviceInfo } from '../../platform/device-info';
@@ -30,7 +30,7 @@ export const APP_INFORMATION_MODAL_CLASS = 'custom-size-modal';
 })
 export class AppInformationPage {
   private readonly device = inject(DeviceInfo);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   private readonly nav = inject(NavController);
   /** The dialog holding this page; null when it is shown through its route. */
   private readonly hostDialog = inject(IonModalToken, { optional: true });

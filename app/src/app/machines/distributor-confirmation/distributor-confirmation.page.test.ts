@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../shell/dialogs/dialog.service';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { MachineRecord } from '../../server/machine-record';
 import { DistributorConfirmationPage } from './distributor-confirmation.page';
@@ -16,7 +16,7 @@ describe('DistributorConfirmationPage', () => {
       providers: [
         provideTranslateService({ fallbackLang: 'en' }),
         {
-          provide: ModalController,
+          provide: DialogService,
           useValue: {
             dismiss: async () => {
               if (!hasDialog) {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, signal }
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../shell/dialogs/dialog.service';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MachineRecord } from '../../server/machine-record';
 import { deviceLog } from '../../core/logging/device-log';
@@ -22,7 +22,7 @@ import { deviceLog } from '../../core/logging/device-log';
   encapsulation: ViewEncapsulation.None,
 })
 export class DistributorConfirmationPage {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   private readonly router = inject(Router);
   private readonly machine = signal<MachineRecord | null>(null);
 

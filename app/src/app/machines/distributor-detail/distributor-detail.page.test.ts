@@ -4,7 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, DefaultUrlSerializer, Router, convertToParamMap } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../shell/dialogs/dialog.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { FakePlatform, fakePlatform } from '../../../testing/fake-platform';
@@ -168,7 +168,7 @@ describe('DistributorDetailPage', () => {
         { provide: DevicePosition, useValue: { initialize: async () => void positionStarted++, current: async () => null } },
         { provide: Logger, useValue: { info: () => undefined, error: () => undefined } },
         { provide: ToastService, useValue: { show: async () => undefined } },
-        { provide: ModalController, useValue: { create: async () => ({ present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) }) } },
+        { provide: DialogService, useValue: { create: async () => ({ present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) }) } },
         {
           provide: Router,
           useValue: {

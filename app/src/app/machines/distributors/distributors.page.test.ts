@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../shell/dialogs/dialog.service';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { fakePlatform, FakePlatform } from '../../../testing/fake-platform';
 import { LatLon, MapMarker, MapView, MapViewFactory, MapViewOptions } from '../../platform/map-view';
@@ -144,7 +144,7 @@ describe('DistributorsPage', () => {
           },
         },
         {
-          provide: ModalController,
+          provide: DialogService,
           useValue: {
             create: async (o: Record<string, unknown>) => {
               modals.push(o);

@@ -10,7 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../shell/dialogs/dialog.service';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { navigateOutline } from 'ionicons/icons';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -74,7 +74,7 @@ export class DistributorsPage implements OnDestroy {
   private readonly maps = inject(MapViewFactory);
   private readonly position = inject(DevicePosition);
   private readonly versions = inject(VersionService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   private readonly translate = inject(TranslateService);
   private readonly firstScreen = inject(FirstScreen);
 

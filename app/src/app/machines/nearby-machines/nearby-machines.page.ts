@@ -11,7 +11,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../shell/dialogs/dialog.service';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -55,7 +55,7 @@ export function kmText(km: number, language: string | null): string {
   styleUrl: './nearby-machines.page.scss',
 })
 export class NearbyMachinesPage {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   private readonly devicePosition = inject(DevicePosition);
   private readonly translate = inject(TranslateService);
 

@@ -7,7 +7,7 @@ import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../shell/dialogs/dialog.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -57,7 +57,7 @@ export class OrderConfirmationPage {
     return this.codeValue();
   }
 
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   private readonly nav = inject(NavController);
   private readonly orders = inject(OrderService);
 
@@ -98,7 +98,7 @@ export class OrderConfirmationPage {
 }
 
 /** Opens the confirmation over the current screen and resolves once it has closed. */
-export async function openOrderConfirmation(modals: ModalController, date: string, code: string): Promise<void> {
+export async function openOrderConfirmation(modals: DialogService, date: string, code: string): Promise<void> {
   const dialog = await modals.create({
     component: OrderConfirmationPage,
     componentProps: { date, code },

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../shell/dialogs/dialog.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { PaymentStatus } from '../records/payment-status';
@@ -13,7 +13,7 @@ describe('OrderPaymentErrorPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ fallbackLang: 'en' }),
-        { provide: ModalController, useValue: { dismiss: async () => (steps.push('dismiss'), true) } },
+        { provide: DialogService, useValue: { dismiss: async () => (steps.push('dismiss'), true) } },
         { provide: NavController, useValue: { navigateRoot: async (url: string) => (steps.push('navigate ' + url), true) } },
       ],
     });

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../shell/dialogs/dialog.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { errorText } from '../../core/logging/error-text';
@@ -55,7 +55,7 @@ export class OrderPaymentErrorPage {
     return this.statusValue();
   }
 
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   private readonly nav = inject(NavController);
 
   readonly explanation = computed(() => {
@@ -74,7 +74,7 @@ export class OrderPaymentErrorPage {
 }
 
 /** Opens the payment error dialog over the current screen and resolves once it has closed. */
-export async function openOrderPaymentError(modals: ModalController, status: PaymentStatus): Promise<void> {
+export async function openOrderPaymentError(modals: DialogService, status: PaymentStatus): Promise<void> {
   const dialog = await modals.create({
     component: OrderPaymentErrorPage,
     componentProps: { status },

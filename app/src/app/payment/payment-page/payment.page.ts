@@ -24,7 +24,7 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../shell/dialogs/dialog.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -55,7 +55,7 @@ export const PAYMENT_MODAL_CLASS = 'full-size-modal';
 })
 export class PaymentPage {
   protected readonly flow = inject(PaymentFlow);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   /** The dialog holding this page; null when it is shown through its route. */
@@ -85,7 +85,7 @@ export class PaymentPage {
  * Opens the payment dialog full-size over the current screen (a tap outside does
  * not close it) and resolves, once it has closed, with its result or null.
  */
-export async function openPayment(modals: ModalController): Promise<PaymentResult | null> {
+export async function openPayment(modals: DialogService): Promise<PaymentResult | null> {
   const dialog = await modals.create({ component: PaymentPage, cssClass: PAYMENT_MODAL_CLASS, backdropDismiss: false });
   await dialog.present();
   const { data } = await dialog.onWillDismiss<PaymentResult>();

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../shell/dialogs/dialog.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { FakePlatform, fakePlatform } from '../../../testing/fake-platform';
@@ -76,7 +76,7 @@ describe('HistoryPage', () => {
             navigateRoot: async (url: string) => navigations.push('root ' + url),
           },
         },
-        { provide: ModalController, useValue: {} },
+        { provide: DialogService, useValue: {} },
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(options.routeId ? { id: options.routeId } : {}) } } },
         { provide: PickupReminders, useValue: { followDeliveries: async (orders: Order[]) => void followed.push(orders) } },
         { provide: OrderAgain, useValue: orderAgain },

@@ -12,7 +12,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../shell/dialogs/dialog.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DELIVERY_PROCESSED, DELIVERY_STARTED, OrderService, WaitStoppedError } from '../../server/order/order.service';
@@ -114,7 +114,7 @@ export class HistoryPage {
   private readonly session = inject(UserSession);
   private readonly loadingService = inject(LoadingService);
   private readonly toasts = inject(ToastService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   private readonly nav = inject(NavController);
   private readonly orderAgainFlow = inject(OrderAgain);
   private readonly reminders = inject(PickupReminders);

@@ -7,7 +7,7 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../shell/dialogs/dialog.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -37,7 +37,7 @@ export const CODE_LABEL = 'Code : ';
   styleUrl: './withdrawal.page.scss',
 })
 export class WithdrawalPage {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   private readonly nav = inject(NavController);
   /** The dialog holding this page; null when it is shown through its route. */
   private readonly hostDialog = inject(IonModalToken, { optional: true });
@@ -98,7 +98,7 @@ export class WithdrawalPage {
 }
 
 /** Opens the dialog for `order`; resolves once it is about to close, however it closes. */
-export async function openWithdrawal(modals: ModalController, order: Order): Promise<void> {
+export async function openWithdrawal(modals: DialogService, order: Order): Promise<void> {
   const dialog = await modals.create({ component: WithdrawalPage, componentProps: { order } });
   await dialog.present();
   await dialog.onWillDismiss();

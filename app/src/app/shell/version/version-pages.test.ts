@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../dialogs/dialog.service';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { FakeDeviceInfo, fakePlatform } from '../../../testing/fake-platform';
 import { settings as localSettings } from '../../../environments/environment.local';
@@ -26,7 +26,7 @@ function render<T>(component: Type<T>, language: string, platform = 'web') {
       { provide: DeviceInfo, useValue: new DeviceOn(platform) },
       provideHttpClient(),
       provideTranslateService({ fallbackLang: 'en' }),
-      { provide: ModalController, useValue: {} },
+      { provide: DialogService, useValue: {} },
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -61,7 +61,7 @@ describe('AppUpdatePage', () => {
 
   it('fills its whole dialog, also where Ionic draws modals as a centred card', () => {
     TestBed.configureTestingModule({
-      providers: [...fakePlatform().providers, provideHttpClient(), provideTranslateService(), { provide: ModalController, useValue: {} }],
+      providers: [...fakePlatform().providers, provideHttpClient(), provideTranslateService(), { provide: DialogService, useValue: {} }],
     });
     const modal = document.createElement('ion-modal');
     const fixture = TestBed.createComponent(AppUpdatePage);
@@ -80,7 +80,7 @@ describe('AppUpdatePage for a new web version', () => {
         ...fakePlatform().providers,
         provideHttpClient(),
         provideTranslateService(),
-        { provide: ModalController, useValue: { dismiss: async () => dismissed.push(true) } },
+        { provide: DialogService, useValue: { dismiss: async () => dismissed.push(true) } },
         { provide: WebUpdateService, useValue: { reload: async () => void reloads.push(true) } },
       ],
     });

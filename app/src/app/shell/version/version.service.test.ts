@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../dialogs/dialog.service';
 import { FakePlatform, fakePlatform } from '../../../testing/fake-platform';
 import { AppSettings } from '../../core/app-settings';
 import { AppUpdatePage } from './app-update/app-update.page';
@@ -37,7 +37,7 @@ describe('VersionService', () => {
         provideHttpClientTesting(),
         { provide: ErrorHandler, useValue: { handleError: (e: unknown) => reported.push(e) } },
         {
-          provide: ModalController,
+          provide: DialogService,
           useValue: {
             create: async (options: Record<string, unknown>) => {
               dialogs.push(options);

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../dialogs/dialog.service';
 import { firstValueFrom } from 'rxjs';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { DeviceInfo } from '../../platform/device-info';
@@ -44,7 +44,7 @@ export class VersionService {
   private readonly settings = inject(APP_SETTINGS);
   private readonly device = inject(DeviceInfo);
   private readonly lifecycle = inject(AppLifecycle);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   private readonly errorHandler = inject(ErrorHandler);
 
   private updateDialogOpen = false;

@@ -1,7 +1,7 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SwUpdate, VersionEvent } from '@angular/service-worker';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../dialogs/dialog.service';
 import { Subject } from 'rxjs';
 import { OrderStageStore } from '../../server/order/order-stage';
 import { AppUpdatePage } from './app-update/app-update.page';
@@ -26,7 +26,7 @@ describe('WebUpdateService', () => {
     TestBed.configureTestingModule({
       providers: [
         {
-          provide: ModalController,
+          provide: DialogService,
           useValue: {
             create: async (options: Record<string, unknown>) => {
               dialogs.push(options);

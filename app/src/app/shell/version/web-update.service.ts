@@ -1,5 +1,5 @@
 import { ErrorHandler, Injectable, Injector, effect, inject, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../dialogs/dialog.service';
 import type { SwUpdate } from '@angular/service-worker';
 import { filter } from 'rxjs';
 import { OrderStageStore } from '../../server/order/order-stage';
@@ -18,7 +18,7 @@ export class WebUpdateService {
   /** The service worker's updates, handed over once its client has loaded. */
   private updates: SwUpdate | null = null;
   private readonly payments = inject(OrderStageStore);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly injector = inject(Injector);
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../dialogs/dialog.service';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppLogo } from '../../app-logo/app-logo.component';
 import { deviceLog } from '../../../core/logging/device-log';
@@ -24,7 +24,7 @@ export class AppUpdatePage implements OnInit {
   /** Its `exitApp` closes the app. */
   readonly versionService = inject(VersionService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   private readonly webUpdates = inject(WebUpdateService);
   private readonly canReload = signal(false);
 
