@@ -1,4 +1,7 @@
 import type { Page } from '@playwright/test';
+import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { APP_DIST, startLocalServer } from './support/local-server.ts';
 import {
   BASTILLE, expect, expectAccessible, inLocales, languageOf, LOCALES, openMenu, paidOrder, registerCustomer, say, seedStoredCredentials,
   shownTime, storedValue, test,
@@ -16,8 +19,8 @@ async function cachedUrls(page: Page): Promise<string[]> {
 }
 
 /** Waits until the service worker holds every file its manifest prefetches; returns their paths. */
-async function untilTheWorkerHoldsTheApp(page: Page): Promise<string[]> {
-  const manifest = (await (await page.request.get('/ngsw.json')).json()) as { assetGroups: { installMode: string; urls: string[] }[] };
+async function untilTheWorkerHoldsTheApp(page: Page, baseURL?: string): Promise<string[]> {
+  const manifest = (await (await page.request.get(`${baseURL ?? ''}/ngsw.json`)).json()) as { assetGroups: { installMode: string; urls: string[] }[] };
   const prefetched = manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
   await expect
     .poll(
@@ -132,6 +135,48 @@ inLocales(LOCALES, (locale) => {
       await expect(card.getByRole('button', { name: say(locale, { en: 'Deliver touchless', fr: 'Retrait sans contact' }) }))
         .toBeEnabled({ timeout: 20_000 });
       await expect(activePage.getByText(say(locale, { en: 'Last updated on', fr: 'Dernière mise à jour le' }))).toHaveCount(0);
+    });
+
+    test('a new version the worker has fetched is offered in the update dialog, and "Update now" loads it', async ({
+      page, activePage, formFactor,
+    }, testInfo) => {
+      test.skip(formFactor !== 'phone', 'the same worker and dialog on every screen');
+      test.setTimeout(90_000);
+      // A server of its own, whose build can be replaced by a new version.
+      const dist = testInfo.outputPath('app');
+      cpSync(APP_DIST, dist, { recursive: true });
+      const own = await startLocalServer({ env: { APP_DIST: dist } });
+      try {
+        await page.goto(own.baseURL + '/');
+        const marker = activePage.getByRole('button', { name: BASTILLE });
+        await expect(marker).toBeVisible({ timeout: 20_000 });
+        await untilTheWorkerHoldsTheApp(page, own.baseURL);
+        await page.reload();
+        await expect(marker).toBeVisible({ timeout: 20_000 });
+        expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+        // The next version: another manifest (its compressed copies go, or they would still be served).
+        const manifestPath = join(dist, 'ngsw.json');
+        const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, unknown>;
+        writeFileSync(manifestPath, JSON.stringify({ ...manifest, appData: { next: true } }));
+        for (const copy of ['.br', '.gz']) rmSync(manifestPath + copy, { force: true });
+        await page.reload();
+        await expect(marker).toBeVisible({ timeout: 20_000 });
+        const dialog = page.locator('ion-modal.web-update-dialog');
+        await expect(dialog.getByRole('heading', { name: say(locale, { en: 'Update Available', fr: 'Mise à jour disponible' }) }))
+          .toBeVisible({ timeout: 45_000 });
+        await expect(dialog).toContainText(say(locale, { en: 'A new version of the app is ready.', fr: "Une nouvelle version de l'application est prête." }));
+
+        await page.evaluate(() => ((window as unknown as { e2eBeforeUpdate: boolean }).e2eBeforeUpdate = true));
+        const loadedAgain = page.waitForEvent('load');
+        await dialog.getByRole('button', { name: say(locale, { en: 'Update now', fr: 'Mettre à jour maintenant' }) }).click();
+        await loadedAgain;
+        expect(await page.evaluate(() => (window as unknown as { e2eBeforeUpdate?: boolean }).e2eBeforeUpdate ?? false)).toBe(false);
+        await expect(marker).toBeVisible({ timeout: 20_000 });
+        await expect(page.locator('ion-modal.web-update-dialog')).toHaveCount(0);
+      } finally {
+        await own.stop();
+      }
     });
 
     test('a service worker that cannot be registered changes nothing: the map shows its machines', async ({ page, activePage }) => {
