@@ -12,7 +12,7 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { DialogService } from '../../shell/dialogs/dialog.service';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { navigateOutline } from 'ionicons/icons';
+import { NAVIGATE_OUTLINE } from './nearby-icon';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { firstValueFrom } from 'rxjs';
 import { AppLifecycle } from '../../platform/app-lifecycle';
@@ -81,7 +81,7 @@ export class DistributorsPage implements OnDestroy {
   /** The header offers the machines as a list sorted by distance. */
   readonly nearbyOffered = inject(APP_SETTINGS).features.nearbyMachines;
   /** Drawn as a mask: the map's first screen does without the icon component. */
-  readonly nearbyIcon = iconMask(navigateOutline);
+  readonly nearbyIcon = iconMask(NAVIGATE_OUTLINE);
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
