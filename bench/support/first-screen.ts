@@ -66,6 +66,7 @@ export async function firstScreenAssets(
   try {
     const page = await context.newPage();
     await page.addInitScript(watchWorkerRegistration, MARKER);
+    await page.addInitScript(watchFirstScreen, MARKER);
     const seen: { response: Response; type: 'js' | 'css' | 'manifest' }[] = [];
     let recording = true;
     page.on('response', (response) => {
@@ -79,9 +80,15 @@ export async function firstScreenAssets(
       throw new NotMeasured('no map marker appeared within 20 s');
     }
     recording = false;
+    // The wait above ends a little after the marker came: files the app asks for once the markers are shown
+    // (the side menu's entries, the service-worker client) may have come meanwhile, and are left out.
+    const markerAt = await page.evaluate(
+      () => performance.timeOrigin + ((window as unknown as { __firstScreen: { marker: number | null } }).__firstScreen.marker ?? Infinity),
+    );
+    const beforeMarker = seen.filter(({ response }) => response.request().timing().startTime <= markerAt);
 
     const files: AssetSize[] = [];
-    for (const { response, type } of seen) {
+    for (const { response, type } of beforeMarker) {
       files.push({ url: response.url(), type, ...sizes(await response.body()), heavy: origin.heavyParts(response.url()) });
     }
     // The manifest is part of what an installable first start costs, whether or not this browser asked for it.
