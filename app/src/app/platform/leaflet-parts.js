@@ -1,8 +1,9 @@
 // The parts of Leaflet 1.9 that the map draws with, from the library's own ES modules. The package's
 // module build carries all of Leaflet (its modules extend one another as they load, so the bundler
 // cannot leave out what is unused); this one leaves out GeoJSON, tooltips, image, video and SVG
-// overlays, circles, rectangles, WMS tiles and the layers, scale and zoom controls. The map chunk goes
-// from 37.6 to 32.9 kB brotli. Something new of Leaflet's is added here first (see leaflet.ts).
+// overlays, circles, rectangles, WMS tiles and the layers, scale and zoom controls: Leaflet's share of
+// the map chunk goes from 37.6 to 32.9 kB brotli (the chunk from 50.7 to 44.9 kB). Something new of
+// Leaflet's is added here first (see leaflet.ts).
 import { Map } from 'leaflet/src/map/Map';
 import { BoxZoom } from 'leaflet/src/map/handler/Map.BoxZoom';
 import { DoubleClickZoom } from 'leaflet/src/map/handler/Map.DoubleClickZoom';
