@@ -290,11 +290,106 @@ describe('DistributorDetailPage', () => {
       await respond('GET', 'media/token', { id: 'tok1' });
       await respond('GET', 'apds/1001', MACHINE);
       await respond('GET', 'media/token', { id: 'tok2' });
+      const read = await respond('GET', 'orders/77', { status: 403, message: 'ORDER_FORBIDDEN' }, 403);
+      expect(read.headers.get('Authorization')).toBe('Bearer m1');
       const clear = await respond('POST', 'orders/77/clear', { status: 403, message: 'ORDER_FORBIDDEN' }, 403);
       expect(clear.headers.get('Authorization')).toBe('Bearer m1');
       await respond('POST', 'orders/', basketJson());
       await respond('GET', 'groups/mine/ingredients', CATALOGUE);
       expect(cards()).toHaveLength(2);
+    });
+
+    describe('with an order remembered on the device (a reload, a second window)', () => {
+      const now = Date.now();
+      /** GET orders/{order} answers the Order alone. */
+      const remembered = (overrides: JsonObject = {}): JsonObject => ({
+        id: '77',
+        apd: '1001',
+        status: 'pending',
+        delivery: 'pending',
+        payed: false,
+        created: now - 120000,
+        modified: now - 60000,
+        customer: { id: 'c1' },
+        cart: [{ id: 'p1', price: '8.90', cold: false }],
+        ...overrides,
+      });
+      /** Attaching the customer answers the whole Basket of that order. */
+      const resumedBasket = (): JsonObject => {
+        const basket = basketJson({ customer: 'c1', lines: 2 });
+        return { ...basket, id: '77', owner: 'owner-77', order: { ...(basket['order'] as JsonObject), id: '77' } };
+      };
+
+      async function enterRemembered(read: Json, status = 200): Promise<void> {
+        configure({ keyValue: { orderNumber: '77' } });
+        logIn();
+        await create();
+        await show();
+        await respond('GET', 'media/token', { id: 'tok1' });
+        await respond('GET', 'apds/1001', MACHINE);
+        await respond('GET', 'media/token', { id: 'tok2' });
+        await respond('GET', 'orders/history', { history: [] });
+        const get = await respond('GET', 'orders/77', read, status);
+        expect(get.headers.get('Authorization')).toBe('Bearer m1');
+      }
+
+      it('takes up its own open order here again: no clear, no new order, the badge counts its pizzas', async () => {
+        await enterRemembered(remembered());
+        const attach = await respond('PUT', 'orders/77/customer/c1', resumedBasket());
+        expect(attach.headers.get('Authorization')).toBe('Bearer m1');
+        await respond('GET', 'groups/mine/ingredients', CATALOGUE);
+        http.expectNone((request) => request.url.endsWith('/clear') || request.url === OLS + 'orders/');
+        expect(orders.orderId()).toBe('77');
+        expect(orders.basket().owner()).toBe('owner-77');
+        expect(orders.stage.mayPay()).toBe(true);
+        expect(element().querySelector('ion-badge')?.textContent?.trim()).toBe('2');
+        expect(cards()).toHaveLength(2);
+      });
+
+      it('takes up an open order that has no customer yet by attaching this one', async () => {
+        await enterRemembered(remembered({ customer: null }));
+        await respond('PUT', 'orders/77/customer/c1', resumedBasket());
+        await respond('GET', 'groups/mine/ingredients', CATALOGUE);
+        http.expectNone((request) => request.url.endsWith('/clear') || request.url === OLS + 'orders/');
+        expect(orders.orderId()).toBe('77');
+      });
+
+      it.each([
+        { name: 'an order at another machine', read: remembered({ apd: '1002' }), status: 200 },
+        { name: "another customer's order", read: remembered({ customer: { id: 'c2' } }), status: 200 },
+        { name: 'an order last changed more than ten minutes ago', read: remembered({ modified: now - 600001 }), status: 200 },
+        { name: 'an order the server no longer lets be read', read: { status: 404, message: 'ORDER_NOT_FOUND' }, status: 404 },
+      ])('gives up $name and starts a new one', async ({ read, status }) => {
+        await enterRemembered(read, status);
+        await respond('POST', 'orders/77/clear', {});
+        await respond('POST', 'orders/', basketJson());
+        await respond('PUT', 'orders/500/customer/c1', basketJson({ customer: 'c1' }));
+        await respond('GET', 'groups/mine/ingredients', CATALOGUE);
+        expect(orders.orderId()).toBe('500');
+      });
+
+      it.each([
+        { name: 'paid and closed', read: remembered({ status: 'closed', payed: true, reference: '4821' }) },
+        { name: 'paid, not closed yet', read: remembered({ status: 'payed', payed: true }) },
+        { name: 'being paid', read: remembered({ status: 'paying' }) },
+      ])('never gives up an order $name: a new order is started beside it', async ({ read }) => {
+        await enterRemembered(read);
+        await respond('POST', 'orders/', basketJson());
+        await respond('PUT', 'orders/500/customer/c1', basketJson({ customer: 'c1' }));
+        await respond('GET', 'groups/mine/ingredients', CATALOGUE);
+        http.expectNone((request) => request.url.endsWith('/clear'));
+        expect(orders.orderId()).toBe('500');
+      });
+
+      it('starts a new order when taking the remembered one up fails', async () => {
+        await enterRemembered(remembered());
+        await respond('PUT', 'orders/77/customer/c1', { status: 403, message: 'ORDER_FORBIDDEN' }, 403);
+        await respond('POST', 'orders/77/clear', {});
+        await respond('POST', 'orders/', basketJson());
+        await respond('PUT', 'orders/500/customer/c1', basketJson({ customer: 'c1' }));
+        await respond('GET', 'groups/mine/ingredients', CATALOGUE);
+        expect(orders.orderId()).toBe('500');
+      });
     });
 
     it('as a customer: logs in with the franchise header first, then attaches the customer and looks for a recent order', async () => {

@@ -12,7 +12,7 @@ import { deviceLog } from '../../core/logging/device-log';
 import { Logger } from '../../server/logger';
 import { MediaService } from '../../server/catalogue/media.service';
 import { OrderService } from '../../server/order/order.service';
-import { OrderStorage } from '../../server/order/order-storage';
+import { RememberedOrders } from '../../server/order/remembered-order';
 import { ScreenDialogs } from '../../basket/pizza-item/screen-dialogs';
 
 /** An order created less than this long ago is announced on entering a machine. */
@@ -54,7 +54,7 @@ export class MachineEntry {
   private readonly media = inject(MediaService);
   private readonly session = inject(UserSession);
   private readonly userApi = inject(UserApi);
-  private readonly storage = inject(OrderStorage);
+  private readonly remembered = inject(RememberedOrders);
   private readonly loadingService = inject(LoadingService);
   private readonly logger = inject(Logger);
   private readonly dialogs = inject(ScreenDialogs);
@@ -198,20 +198,45 @@ export class MachineEntry {
       this.settle(run);
       return;
     }
-    let previous: string | null = null;
-    try {
-      previous = await this.storage.getOrderNumberValue();
-    } catch (error) {
-      deviceLog.error('unable to read the previous order number: ', error);
+    // The order remembered on the device (a reload, a second window): taken up again when it is still
+    // this customer's open order here, left alone when paid, given up otherwise.
+    const previous = await this.remembered.look(this.distId);
+    if (run !== this.run || this.phase() === 'left') {
+      return;
     }
-    if (previous) {
+    if (previous?.decision.kind === 'resume' && (await this.resume(run, previous.orderNumber))) {
+      return;
+    }
+    if (previous && previous.decision.kind !== 'keep') {
       try {
-        await this.orders.clearBasketForPreviousOrder(this.session.bearer, previous);
+        await this.orders.clearBasketForPreviousOrder(this.session.bearer, previous.orderNumber);
       } catch (error) {
-        deviceLog.info('the previous order #' + previous + ' could not be cleared: ', error);
+        deviceLog.info('the previous order #' + previous.orderNumber + ' could not be cleared: ', error);
       }
     }
     await this.startOrder(run, machine);
+  }
+
+  /** Takes the remembered order up again by attaching the customer, whose answer is its basket; false when that failed. */
+  private async resume(run: EntryRun, orderNumber: string): Promise<boolean> {
+    const customer = this.session.info()?.['id'];
+    if (customer === undefined || customer === null) {
+      return false;
+    }
+    const bearer = this.session.bearer;
+    this.orders.stage.setPaying(false);
+    try {
+      await this.orders.resumeOrder(orderNumber, String(customer));
+    } catch (error) {
+      deviceLog.error('unable to take up order #' + orderNumber + ' again: ', error);
+      return false;
+    }
+    this.logger.info('order #' + orderNumber + ' taken up again on apd #' + this.distId);
+    if (this.orders.mustClearBasket) {
+      void this.orders.emptyBasket(bearer);
+    }
+    this.settle(run);
+    return true;
   }
 
   private async startOrder(run: EntryRun, machine: MachineRecord): Promise<void> {

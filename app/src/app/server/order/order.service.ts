@@ -97,6 +97,14 @@ export class OrderService extends ApiClient {
     return this.replaceBasket(await this.calls.putCustomer(order, customerId));
   }
 
+  /**
+   * Takes up again an order remembered on the device: attaching the customer answers
+   * its whole basket (display, currency, owner), which becomes the basket.
+   */
+  async resumeOrder(orderNumber: string, customerId: string): Promise<Basket> {
+    return this.replaceBasket(await this.calls.putCustomer(orderNumber, customerId));
+  }
+
   /** Adds one cart line (`id`, `price` of the chosen PriceLabel, `cold`). */
   async putPizza(line: CartLine): Promise<Basket> {
     return this.replaceBasket(await this.calls.putPizza(this.heldOrder(), line));
