@@ -152,6 +152,67 @@ describe('BasketPage', () => {
     http.expectNone(`${OLS}orders/o1/clear`);
   });
 
+  describe('opened without a basket in hand, with an order remembered on the device', () => {
+    const MACHINE = { id: '1001', serialNumber: 'BRV-0001', address: '12 rue des Écoles', location: { lat: 48.85, lon: 2.35 }, token: 'm1' };
+    /** GET orders/{order} answers the Order alone. */
+    const remembered = (overrides: JsonObject = {}): JsonObject => ({ ...(basketJson()['order'] as JsonObject), ...overrides });
+
+    async function reopen(read: JsonObject, status = 200): Promise<void> {
+      await platform.keyValue.set('orderNumber', 'o1');
+      fixture = TestBed.createComponent(BasketPage);
+      page = fixture.componentInstance;
+      page.ionViewWillEnter();
+      await settle();
+      const get = http.expectOne({ method: 'GET', url: `${OLS}orders/o1` });
+      expect(get.request.headers.get('Authorization')).toBe('Bearer machine-token');
+      get.flush(read, status === 200 ? undefined : { status, statusText: 'Error' });
+      await settle();
+    }
+
+    it("the customer's open order comes back with its pizzas, under its machine's token, and is checked as payable", async () => {
+      await reopen(remembered());
+      http.expectOne(`${OLS}apds/1001`).flush(MACHINE);
+      await settle();
+      const attach = http.expectOne({ method: 'PUT', url: `${OLS}orders/o1/customer/c1` });
+      expect(attach.request.headers.get('Authorization')).toBe('Bearer m1');
+      attach.flush(basketJson());
+      await settle();
+      // The payable check reads the order again.
+      http.expectOne(`${OLS}orders/o1`).flush(basketJson()['order'] as JsonObject);
+      http.expectOne(`${OLS}apds/1001/settings`).flush({ retrievalDelay: 24 });
+      await settle();
+      fixture.detectChanges();
+      expect(navigations).toEqual([]);
+      expect(text()).toContain('Margherita');
+      expect(text()).toContain('Reine');
+      expect(text()).not.toContain('Your basket is empty.');
+      expect(page.payable()).toBe(true);
+      target = '/faq';
+      page.ionViewWillLeave();
+      await settle();
+      http.expectOne(`${OLS}orders/o1/clear`).flush({});
+    });
+
+    it('a paid order opens its card in the history, in place of the basket', async () => {
+      await reopen(remembered({ status: 'closed', payed: true, reference: '4711' }));
+      expect(navigations).toEqual(['root /history/o1']);
+      page.ionViewWillLeave();
+      await settle();
+      http.expectNone(() => true);
+    });
+
+    it.each([
+      { name: "another customer's order", read: remembered({ customer: { id: 'c2' } }), status: 200 },
+      { name: 'an order the server no longer lets be read', read: { status: 403, message: 'ORDER_FORBIDDEN' }, status: 403 },
+    ])('$name leads to the map, and nothing is given up here', async ({ read, status }) => {
+      await reopen(read, status);
+      expect(navigations).toEqual(['root /distributors']);
+      page.ionViewWillLeave();
+      await settle();
+      http.expectNone(() => true);
+    });
+  });
+
   it('a whole-order discount strikes the list-price total (9.90 + 10.50) beside the price to pay', async () => {
     await open(basketJson({ price: 18.36, discount: 2.04, offer: { application_discount: 3, status: 0 } }));
     expect(text()).toContain('Total: 20.40 € 18.36 €');

@@ -16,6 +16,8 @@ import { AppLifecycle } from '../../platform/app-lifecycle';
 import { ApdService } from '../../server/apd.service';
 import { APP_SETTINGS } from '../../core/app-settings';
 import { UserSession } from '../../server/user-session';
+import { UserApi } from '../../server/user-api';
+import { RememberedOrders } from '../../server/order/remembered-order';
 import { AppHeader } from '../../shell/app-header/app-header.component';
 import { LoadingService } from '../../shell/loading/loading.service';
 import { Logger } from '../../server/logger';
@@ -60,6 +62,8 @@ export class BasketPage {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly dialogs = inject(CheckoutDialogs);
   private readonly openDialogs = inject(ScreenDialogs);
+  private readonly userApi = inject(UserApi);
+  private readonly remembered = inject(RememberedOrders);
   readonly checkout = inject(Checkout);
 
   readonly cgvLink = inject(APP_SETTINGS).cgv_link;
@@ -93,6 +97,10 @@ export class BasketPage {
   private releaseBack: (() => void) | null = null;
   /** The screen was left at once, for the map (no order) or for the paid order's card: nothing to give up. */
   private noOrder = false;
+  /** The screen is not shown (left, or not yet entered). */
+  private left = false;
+  /** The remembered order is being read and taken up again. */
+  readonly resuming = signal(false);
 
   constructor() {
     addIcons({ bulbOutline, locationOutline });
@@ -104,10 +112,17 @@ export class BasketPage {
       return;
     }
     if (!this.orders.basket().order().hasData()) {
+      // Opened without a basket in hand (a reload, a second window): the order remembered on the device.
       this.noOrder = true;
-      void this.nav.navigateRoot('/distributors').catch((error: unknown) => deviceLog.error('unable to open the map: ', error));
+      this.resuming.set(true);
+      void this.resumeRemembered();
       return;
     }
+    this.opened();
+  }
+
+  /** The basket is in hand: its payable check and the machine's collection delay. */
+  private opened(): void {
     if (this.hasLines()) {
       void this.checkout.checkPayable();
     }
@@ -120,8 +135,51 @@ export class BasketPage {
     }
   }
 
+  /**
+   * The order remembered on the device, read in the customer's name once the start-up
+   * login has settled: its basket comes back when it is still theirs to fill (through
+   * its machine, whose token then carries the order), the paid order's card opens in
+   * the history, and anything else leads to the map.
+   */
+  private async resumeRemembered(): Promise<void> {
+    this.loadingService.showNoMessage();
+    await this.userApi.loginsSettled();
+    const remembered = this.session.isAuthentified() && !this.left ? await this.remembered.look(null) : null;
+    const decision = remembered?.decision;
+    if (this.left) {
+      return;
+    }
+    if (remembered && decision?.kind === 'keep') {
+      this.loadingService.hide();
+      this.openPaidOrder(remembered.orderNumber, true);
+      return;
+    }
+    const customer = this.session.info()?.['id'];
+    if (remembered && decision?.kind === 'resume' && customer !== undefined && customer !== null) {
+      try {
+        await this.apd.select(String(decision.order.apd()));
+        if (this.left) {
+          return;
+        }
+        await this.orders.resumeOrder(remembered.orderNumber, String(customer));
+        this.logger.info('order #' + remembered.orderNumber + ' taken up again in the basket');
+        this.noOrder = false;
+        this.resuming.set(false);
+        this.loadingService.hide();
+        this.opened();
+        this.releaseBack ??= this.lifecycle.onBackButton(() => this.backToDap());
+        return;
+      } catch (error) {
+        deviceLog.error('unable to take up order #' + remembered.orderNumber + ' again: ', error);
+      }
+    }
+    this.loadingService.hide();
+    void this.nav.navigateRoot('/distributors').catch((error: unknown) => deviceLog.error('unable to open the map: ', error));
+  }
+
   /** Each time the screen is about to be shown: the order is read again, and a full basket says so. */
   ionViewWillEnter(): void {
+    this.left = false;
     if (this.noOrder) {
       return;
     }
@@ -140,6 +198,7 @@ export class BasketPage {
   }
 
   ionViewWillLeave(): void {
+    this.left = true;
     this.releaseBack?.();
     this.releaseBack = null;
     if (!this.noOrder && this.checkout.shouldClearBasket() && !this.orders.stage.isPaying() && !this.goingToMachine()) {
