@@ -46,14 +46,15 @@ export class CheckoutDialogs {
     await modal.onDidDismiss();
   }
 
-  /** The payment error dialog for that status; resolves once closed. */
-  async paymentError(status: PaymentStatus): Promise<void> {
-    const [{ OrderPaymentErrorPage }, { PAYMENT_OUTCOME_MODAL_CLASS }] = await Promise.all([
+  /** The payment error dialog for that status; resolves once closed, true when the customer asked to try another card. */
+  async paymentError(status: PaymentStatus): Promise<boolean> {
+    const [{ OrderPaymentErrorPage, TRY_ANOTHER_CARD }, { PAYMENT_OUTCOME_MODAL_CLASS }] = await Promise.all([
       import('../payment/order-payment-error/order-payment-error.page'),
       import('../payment/order-confirmation/order-confirmation.page'),
     ]);
     const modal = await this.present({ component: OrderPaymentErrorPage, componentProps: { status }, cssClass: PAYMENT_OUTCOME_MODAL_CLASS, backdropDismiss: false });
-    await modal.onWillDismiss();
+    const { data } = await modal.onWillDismiss();
+    return data === TRY_ANOTHER_CARD;
   }
 
   /** The limit-reached dialog; the screen does not wait for it. */

@@ -12,6 +12,7 @@ import { Basket } from '../server/order/records/basket';
 import { Order } from '../server/order/records/order';
 import { CHECK_FAILED_TOAST, Checkout } from './checkout';
 import { CheckoutDialogs } from './checkout-dialogs';
+import { OrderAgain } from '../pickup/order-again/order-again.service';
 
 /** A dialog the test closes itself. */
 interface Opened<T> {
@@ -25,7 +26,7 @@ class FakeDialogs {
   login$: Opened<boolean>[] = [];
   payment$: Opened<PaymentResult | null>[] = [];
   confirmation$: Opened<void>[] = [];
-  paymentError$: Opened<void>[] = [];
+  paymentError$: Opened<boolean>[] = [];
   /** What the payment dialog sees of the paying flag when it opens. */
   payingAtPayment: boolean[] = [];
   constructor(private readonly paying: OrderStageStore) {}
@@ -55,16 +56,23 @@ describe('Checkout', () => {
   let overlay: string[];
   let toasts: string[];
   let checkout: Checkout;
+  /** The orders handed to ordering again. */
+  let reordered: JsonObject[];
 
   function setUp(order: JsonObject = {}, customer: JsonObject | null = { id: 'c1', validated: true }) {
     overlay = [];
     toasts = [];
+    reordered = [];
     TestBed.configureTestingModule({
       providers: [
         Checkout,
         { provide: LoadingService, useValue: { showNoMessage: () => overlay.push('show'), show: () => overlay.push('show'), hide: () => overlay.push('hide') } },
         { provide: ToastService, useValue: { show: async (header: string, message: string, ms: number) => void toasts.push(`${header}|${message}|${ms}`) } },
         { provide: CheckoutDialogs, useFactory: () => (dialogs = new FakeDialogs(TestBed.inject(OrderStageStore))) },
+        { provide: OrderAgain, useValue: { start: async (order: Order) => {
+          reordered.push(order.getData() as JsonObject);
+          return null;
+        } } },
       ],
     });
     bed = orderingBed();
@@ -100,7 +108,7 @@ describe('Checkout', () => {
       expect(checkout.paymentStatus()).toBe(PaymentStatus.ORDER_NOT_PAYABLE);
       expect(dialogs.paymentError$.map((d) => d.args)).toEqual([[PaymentStatus.ORDER_NOT_PAYABLE]]);
       expect(overlay).toEqual(['show', 'hide']);
-      dialogs.paymentError$[0].close();
+      dialogs.paymentError$[0].close(false);
       await done;
       expect(checkout.phase()).toBe('failed');
     });
@@ -209,6 +217,58 @@ describe('Checkout', () => {
       expect(dialogs.paymentError$.map((d) => d.args)).toEqual([[status]]);
       expect(checkout.shouldClearBasket()).toBe(true);
       expect(paying.isPaying()).toBe(false);
+    });
+  });
+
+  describe('"Try another card" after a declined card', () => {
+    const LINE = [{ id: 'reine', price: '9.50', cold: false }];
+    async function declined(): Promise<{ done: Promise<void> }> {
+      setUp(CUSTOMER);
+      const done = checkout.pay();
+      await settle();
+      dialogs.payment$[0].close({ status: PaymentStatus.PAYMENT_PROVIDER_ERROR, canRetry: false });
+      await settle();
+      expect(checkout.payable()).toBe(false);
+      dialogs.paymentError$[0].close(true);
+      await settle();
+      return { done };
+    }
+
+    it('opens the payment dialog again for the same order while the server still takes a payment for it', async () => {
+      const { done } = await declined();
+      answerOrder(orderJson({ ...CUSTOMER, cart: LINE, modified: NOW }));
+      await settle();
+      expect(dialogs.opened).toEqual(['payment', 'paymentError', 'payment']);
+      expect(dialogs.payingAtPayment).toEqual([true, true]);
+      expect(orders.orderId()).toBe('o1');
+      dialogs.payment$[1].close(null);
+      await done;
+      expect(checkout.payable()).toBe(true);
+      expect(reordered).toEqual([]);
+    });
+
+    it('gives the order up once the server no longer takes a payment for it, then orders its pizzas again', async () => {
+      const { done } = await declined();
+      answerOrder(orderJson({ ...CUSTOMER, cart: LINE, modified: NOW - 600_000 }));
+      await settle();
+      const clear = bed.http.expectOne(`${OLS}orders/o1/clear`);
+      expect(clear.request.method).toBe('POST');
+      // Not before the order is given up: the machine would take it up again.
+      expect(reordered).toEqual([]);
+      clear.flush({});
+      await done;
+      expect(reordered).toEqual([expect.objectContaining({ id: 'o1', apd: 'm1', cart: LINE })]);
+      expect(dialogs.opened).toEqual(['payment', 'paymentError']);
+    });
+
+    it('with no answer to the check, says so and offers Continue again', async () => {
+      const { done } = await declined();
+      bed.http.expectOne(`${OLS}orders/o1`).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      await done;
+      expect(toasts).toEqual([`${CHECK_FAILED_TOAST.header}|${CHECK_FAILED_TOAST.message}|${CHECK_FAILED_TOAST.duration}`]);
+      expect(checkout.payable()).toBe(true);
+      expect(checkout.phase()).toBe('open');
+      expect(dialogs.opened).toEqual(['payment', 'paymentError']);
     });
   });
 

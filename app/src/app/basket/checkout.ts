@@ -8,6 +8,7 @@ import { withdrawalTexts } from '../pickup/withdrawal-texts';
 import { PaymentStatus } from '../payment/records/payment-status';
 import { OrderService } from '../server/order/order.service';
 import { CheckoutDialogs } from './checkout-dialogs';
+import { OrderAgain } from '../pickup/order-again/order-again.service';
 import { paymentOutcome } from './payment-outcome';
 import { PaymentResult } from '../payment/records/payment-result';
 import { deviceLog } from '../core/logging/device-log';
@@ -40,6 +41,7 @@ export class Checkout {
   private readonly logger = inject(Logger);
   private readonly toasts = inject(ToastService);
   private readonly dialogs = inject(CheckoutDialogs);
+  private readonly orderAgain = inject(OrderAgain);
 
   readonly phase = signal<CheckoutPhase>('open');
   /** The payable check and the last payment outcome let the order be paid (again). */
@@ -224,13 +226,61 @@ export class Checkout {
     );
   }
 
-  /** The order cannot be paid: the payment error dialog, whose button leads to the map. */
+  /**
+   * The order cannot be paid: the payment error dialog, whose "Back to homepage" leads
+   * to the map; after a declined card the customer may try another card instead.
+   */
   private async orderFailed(): Promise<void> {
     this.phase.set('failed');
+    let anotherCard = false;
     try {
-      await this.dialogs.paymentError(this.paymentStatus());
+      anotherCard = await this.dialogs.paymentError(this.paymentStatus());
     } catch (error) {
       deviceLog.error('unable to show the payment error: ', error);
+    }
+    if (anotherCard) {
+      await this.tryAnotherCard();
+    }
+  }
+
+  /**
+   * After a declined card: the payment dialog again for the same order while the server
+   * still takes a payment for it; otherwise the same pizzas go into a new order at the
+   * same machine, the way ordering an earlier order again does, and the basket opens.
+   */
+  private async tryAnotherCard(): Promise<void> {
+    this.phase.set('checking');
+    this.loading.showNoMessage();
+    let payable: boolean;
+    try {
+      payable = await this.orders.checkOrderReadyForPayment();
+    } catch (error) {
+      deviceLog.error('unable to check whether the order is payable: ', error);
+      this.loading.hide();
+      // Not known: "Continue" is offered again, and a card payment checks the order before it is confirmed.
+      this.checkedPayable.set(true);
+      this.phase.set('open');
+      void this.toasts.show(CHECK_FAILED_TOAST.header, CHECK_FAILED_TOAST.message, CHECK_FAILED_TOAST.duration);
+      return;
+    }
+    this.loading.hide();
+    this.phase.set('open');
+    if (payable) {
+      this.checkedPayable.set(true);
+      await this.startPaying(true);
+      return;
+    }
+    await this.orderAgainElsewhere();
+  }
+
+  /** The order can no longer be paid: it is given up, and its pizzas are ordered again at its machine. */
+  private async orderAgainElsewhere(): Promise<void> {
+    const order = this.orders.basket().order();
+    // Given up before the machine is entered again, so that the new order does not take this one up.
+    await this.orders.clearBasket();
+    const refusal = await this.orderAgain.start(order, null);
+    if (refusal !== null) {
+      void this.toasts.show('order_again.title', refusal === 'malformed' ? 'order_again.malformed' : 'order_again.unknown_machine', 5000);
     }
   }
 

@@ -18,8 +18,18 @@ export const PAYMENT_ERROR_TEXTS: Partial<Record<PaymentStatus, string>> = {
   [PaymentStatus.ORDER_NOT_PAYABLE]: 'basket.not_payable',
 };
 
+/** The title for each status: what happened; "Order expired" for the rest. */
+export const PAYMENT_ERROR_TITLES: Partial<Record<PaymentStatus, string>> = {
+  [PaymentStatus.PAYMENT_ERROR]: 'basket.payment_failed_title',
+  [PaymentStatus.PAYMENT_PROVIDER_ERROR]: 'basket.payment_declined_title',
+};
+
+/** What the dialog closes with when the customer asks to pay with another card. */
+export const TRY_ANOTHER_CARD = 'tryAnotherCard';
+
 /**
- * Says why the order was not paid and leads back to the map. Opened as a dialog with
+ * Says why the order was not paid and leads back to the map; after a declined card it
+ * also offers to try another card (the dialog then closes with TRY_ANOTHER_CARD). Opened as a dialog with
  * a `status` (`openOrderPaymentError`); also the screen of the route "order-payment-error".
  */
 @Component({
@@ -30,7 +40,7 @@ export const PAYMENT_ERROR_TEXTS: Partial<Record<PaymentStatus, string>> = {
   template: `
     <ion-content class="ion-padding">
       <div class="outcome">
-        <h1>{{ 'basket.order_expired' | translate }}</h1>
+        <h1>{{ title() | translate }}</h1>
         <ion-card>
           <ion-card-content>
             @if (explanation(); as key) {
@@ -38,7 +48,10 @@ export const PAYMENT_ERROR_TEXTS: Partial<Record<PaymentStatus, string>> = {
             }
           </ion-card-content>
         </ion-card>
-        <ion-button expand="block" shape="round" (click)="backToHome()">{{ 'basket.back_to_home' | translate }}</ion-button>
+        @if (declined()) {
+          <ion-button expand="block" shape="round" (click)="tryAnotherCard()">{{ 'basket.try_another_card' | translate }}</ion-button>
+        }
+        <ion-button expand="block" shape="round" [fill]="declined() ? 'outline' : 'solid'" (click)="backToHome()">{{ 'basket.back_to_home' | translate }}</ion-button>
       </div>
     </ion-content>
   `,
@@ -62,6 +75,22 @@ export class OrderPaymentErrorPage {
     const status = this.statusValue();
     return status === null ? null : (PAYMENT_ERROR_TEXTS[status] ?? null);
   });
+
+  readonly title = computed(() => {
+    const status = this.statusValue();
+    return (status === null ? null : PAYMENT_ERROR_TITLES[status]) ?? 'basket.order_expired';
+  });
+
+  /** The provider refused the payment: another card may still pay for the same pizzas. */
+  readonly declined = computed(() => this.statusValue() === PaymentStatus.PAYMENT_PROVIDER_ERROR);
+
+  async tryAnotherCard(): Promise<void> {
+    try {
+      await this.modals.dismiss(TRY_ANOTHER_CARD);
+    } catch (error) {
+      deviceLog.info('order-payment-error: nothing to close (' + errorText(error) + ')');
+    }
+  }
 
   async backToHome(): Promise<void> {
     try {
