@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import { AppLifecycle } from '../app/platform/app-lifecycle';
 import { DeviceInfo, OsInfo } from '../app/platform/device-info';
 import { KeyValueStore } from '../app/platform/key-value-store';
+import { TabChannel, TabMessage } from '../app/platform/tab-channel';
 import { SecureStore } from '../app/platform/secure-store';
 import { NoWalletPay, WalletPay } from '../app/platform/wallet-pay';
 import { APP_SETTINGS, AppSettings } from '../app/core/app-settings';
@@ -77,7 +78,29 @@ export class FakeLifecycle extends AppLifecycle {
   }
 }
 
+/** The other windows: what this one posted, and `deliver` for a message from another one. */
+export class FakeTabs extends TabChannel {
+  readonly posted: TabMessage[] = [];
+  private readonly handlers = new Set<(message: TabMessage) => void>();
+
+  post(message: TabMessage): void {
+    this.posted.push(message);
+  }
+
+  listen(handler: (message: TabMessage) => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  deliver(message: TabMessage): void {
+    for (const handler of [...this.handlers]) {
+      handler(message);
+    }
+  }
+}
+
 export interface FakePlatform {
+  tabs: FakeTabs;
   secure: MemoryStore;
   keyValue: MemoryStore;
   device: FakeDeviceInfo;
@@ -97,7 +120,9 @@ export function fakePlatform(options: {
   const keyValue = new MemoryStore(options.keyValue);
   const device = new FakeDeviceInfo(options.languageTag, options.appVersion ?? null);
   const lifecycle = new FakeLifecycle();
+  const tabs = new FakeTabs();
   return {
+    tabs,
     secure,
     keyValue,
     device,
@@ -105,6 +130,7 @@ export function fakePlatform(options: {
     providers: [
       { provide: SecureStore, useValue: secure },
       { provide: KeyValueStore, useValue: keyValue },
+      { provide: TabChannel, useValue: tabs },
       { provide: DeviceInfo, useValue: device },
       { provide: AppLifecycle, useValue: lifecycle },
       // No wallet unless a test provides its own FakeWalletPay.

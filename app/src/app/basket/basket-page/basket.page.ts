@@ -27,6 +27,7 @@ import { PizzaItem } from '../pizza-item/pizza-item.component';
 import { ScreenDialogs } from '../pizza-item/screen-dialogs';
 import { cartContent, initTotal, isWholeOrderOffer, twoDecimals } from './basket-lines';
 import { Checkout, jsonText } from '../checkout';
+import { leaveWhenGivenUpElsewhere } from '../given-up-elsewhere';
 import { CheckoutDialogs } from '../checkout-dialogs';
 import { INVALID_CODE_TOAST, offerOutcome, parseOfferCode } from '../offer-code';
 import { UserNotValidated } from '../user-not-validated/user-not-validated.component';
@@ -104,6 +105,7 @@ export class BasketPage {
 
   constructor() {
     addIcons({ bulbOutline, locationOutline });
+    leaveWhenGivenUpElsewhere((url) => url.split(/[?#]/)[0] === '/basket');
     const paid = this.orders.stage.paidOrder();
     if (paid !== null) {
       // Reached again (browser back, an old link) after paying: the order is not offered for payment again.

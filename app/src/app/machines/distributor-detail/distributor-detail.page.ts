@@ -27,6 +27,7 @@ import { OfferedPizza, selectOrderAgain } from '../../pickup/order-again/order-a
 import { OrderAgain } from '../../pickup/order-again/order-again.service';
 import { EVENT_BASKET_CHANGED, MAX_BASKET_SIZE, OrderService } from '../../server/order/order.service';
 import { PizzaItem } from '../../basket/pizza-item/pizza-item.component';
+import { leaveWhenGivenUpElsewhere } from '../../basket/given-up-elsewhere';
 import { isSalable } from '../../server/order/price-labels';
 import { MachineEntry } from './machine-entry';
 
@@ -89,6 +90,7 @@ export class DistributorDetailPage {
   constructor() {
     addIcons({ cartOutline, informationCircleOutline, locationOutline });
     this.entry.open(this.distId);
+    leaveWhenGivenUpElsewhere((url) => url.split(/[?#]/)[0].startsWith('/distributors/'));
     void inject(DeviceInfo).languageTag().then(
       (tag) => this.languageTag.set(tag),
       () => this.languageTag.set(''),

@@ -529,6 +529,65 @@ describe('OrderService', () => {
     });
   });
 
+  describe('other windows holding the same order', () => {
+    it('are told of each change to the cart or the discount, and of the order given up', async () => {
+      start({ orderNumber: 'o1' });
+      hold();
+      const put = service.putPizza({ id: 'reine', price: '9.50', cold: false });
+      bed.http.expectOne(OLS + 'orders/o1/cart').flush(basketJson());
+      await put;
+      const code = service.putCode('1000');
+      bed.http.expectOne(OLS + 'orders/o1/offer/1000').flush(basketJson());
+      await code;
+      const removed = service.deletePizza('reine');
+      bed.http.expectOne(OLS + 'orders/o1/cart/reine').flush(null);
+      await settle();
+      bed.http.expectOne(OLS + 'orders/o1').flush(orderJson());
+      await removed;
+      void service.clearBasket();
+      bed.http.expectOne(OLS + 'orders/o1/clear').flush({});
+      void service.clearBasketForPreviousOrder(null, 'o0');
+      bed.http.expectOne(OLS + 'orders/o0/clear').flush({});
+      await settle();
+      expect(bed.platform.tabs.posted).toEqual([
+        { kind: 'changed', order: 'o1' },
+        { kind: 'changed', order: 'o1' },
+        { kind: 'changed', order: 'o1' },
+        { kind: 'givenUp', order: 'o1' },
+        { kind: 'givenUp', order: 'o0' },
+      ]);
+    });
+
+    it('a change made in another window is read again here, without telling the others back', async () => {
+      start();
+      hold();
+      bed.platform.tabs.deliver({ kind: 'changed', order: 'o2' });
+      bed.http.expectNone(() => true);
+      bed.platform.tabs.deliver({ kind: 'changed', order: 'o1' });
+      bed.http.expectOne(OLS + 'orders/o1').flush(orderJson({ cart: [{ id: 'reine', price: '9.50', cold: false }] }));
+      await settle();
+      expect(service.basket().order().cart()).toHaveLength(1);
+      expect(service.basket().display()).toHaveLength(1);
+      expect(bed.events).toEqual(['basket:changed']);
+      expect(bed.platform.tabs.posted).toEqual([]);
+    });
+
+    it.each([
+      { what: 'while the order is open here', paying: false, forgets: true },
+      { what: 'while it is being paid here', paying: true, forgets: false },
+    ])('the order given up in another window, $what', async ({ paying, forgets }) => {
+      start({ orderNumber: 'o1' });
+      hold();
+      service.stage.setPaying(paying);
+      bed.platform.tabs.deliver({ kind: 'givenUp', order: 'o1' });
+      // Nothing is sent from here: the other window has cleared it.
+      bed.http.expectNone(() => true);
+      expect(service.orderId()).toBe(forgets ? null : 'o1');
+      expect(service.stage.current().kind).toBe(forgets ? 'givenUp' : 'paying');
+      expect(bed.events).toEqual(forgets ? ['basket:givenUpElsewhere'] : []);
+    });
+  });
+
   describe('orders', () => {
     it('returns the history newest modified first, ties in the server\'s order', async () => {
       start();

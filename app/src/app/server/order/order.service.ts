@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { ApiClient } from '../api-client';
 import { Json, JsonObject } from '../data-record';
 import { EventBus } from '../../core/event-bus';
+import { TabChannel, TabMessage } from '../../platform/tab-channel';
 import { deviceLog } from '../../core/logging/device-log';
 import { Logger } from '../logger';
 import { OrderCalls } from './order-calls';
@@ -24,6 +25,8 @@ export const MAX_POLL = 20;
 export const POLLING_INTERVAL = 3000;
 export const ORDER_TIMEOUT = 600000;
 export const EVENT_BASKET_CHANGED = 'basket:changed';
+/** Another window of the app gave up the order this one holds. */
+export const EVENT_BASKET_GIVEN_UP_ELSEWHERE = 'basket:givenUpElsewhere';
 
 export const STATUS_PENDING = 'pending';
 export const STATUS_PAYING = 'paying';
@@ -55,6 +58,7 @@ export class OrderService extends ApiClient {
   private readonly translate = inject(TranslateService);
   private readonly events = inject(EventBus);
   private readonly logger = inject(Logger);
+  private readonly tabs = inject(TabChannel);
 
   private readonly basketState = signal(new Basket());
 
@@ -62,6 +66,12 @@ export class OrderService extends ApiClient {
   readonly basket = this.basketState.asReadonly();
   /** Where the current order stands; the flows move it by name. */
   readonly stage = inject(OrderStageStore);
+
+  constructor() {
+    super();
+    // Another window holding the same order (a second tab) keeps this one in step.
+    this.tabs.listen((message) => this.onOtherWindow(message));
+  }
 
   /** The last order seen closed after a payment, until the basket screen's confirmation of it has closed. */
   get validated(): Order | null {
@@ -107,12 +117,17 @@ export class OrderService extends ApiClient {
 
   /** Adds one cart line (`id`, `price` of the chosen PriceLabel, `cold`). */
   async putPizza(line: CartLine): Promise<Basket> {
-    return this.replaceBasket(await this.calls.putPizza(this.heldOrder(), line));
+    const order = this.heldOrder();
+    const basket = this.replaceBasket(await this.calls.putPizza(order, line));
+    this.tabs.post({ kind: 'changed', order });
+    return basket;
   }
 
   /** Removes one line of that pizza (the server picks which), then reads the order again. */
   async deletePizza(pizzaId: string): Promise<Order> {
-    await this.calls.deletePizza(this.heldOrder(), pizzaId);
+    const order = this.heldOrder();
+    await this.calls.deletePizza(order, pizzaId);
+    this.tabs.post({ kind: 'changed', order });
     return this.currentOrder();
   }
 
@@ -128,7 +143,10 @@ export class OrderService extends ApiClient {
 
   /** Puts a discount code on the order; the answer's `order.offer.status` tells the outcome. */
   async putCode(code: string): Promise<Basket> {
-    return this.replaceBasket(await this.calls.putCode(this.heldOrder(), code));
+    const order = this.heldOrder();
+    const basket = this.replaceBasket(await this.calls.putCode(order, code));
+    this.tabs.post({ kind: 'changed', order });
+    return basket;
   }
 
   /**
@@ -144,6 +162,7 @@ export class OrderService extends ApiClient {
       return Promise.resolve();
     }
     const sent = this.calls.clear(order, bearer);
+    this.tabs.post({ kind: 'givenUp', order });
     this.stage.givenUp();
     this.resetOrderId();
     return sent.then(
@@ -154,7 +173,9 @@ export class OrderService extends ApiClient {
 
   /** Gives up a remembered earlier order, with the given bearer or the session's. */
   clearBasketForPreviousOrder(bearer: string | null | undefined, orderNumber: string): Promise<Json> {
-    return this.calls.clear(orderNumber, bearer);
+    const sent = this.calls.clear(orderNumber, bearer);
+    this.tabs.post({ kind: 'givenUp', order: orderNumber });
+    return sent;
   }
 
   /** The customer's orders, newest `modified` first. */
@@ -399,6 +420,27 @@ export class OrderService extends ApiClient {
   }
 
   // ---- inner workings -----------------------------------------------------
+
+  /**
+   * Another window changed the order held here: it is read again. It gave the order
+   * up: this window forgets it too (sending nothing) and tells its screens.
+   */
+  private onOtherWindow(message: TabMessage): void {
+    if (!sameId(this.orderId(), message.order)) {
+      return;
+    }
+    if (message.kind === 'changed') {
+      this.currentOrder().catch((error: unknown) => deviceLog.error('unable to read the order changed in another window: ', error));
+      return;
+    }
+    if (this.stage.isPaying()) {
+      // Being paid here: the server decides, and the payment's outcome tells.
+      return;
+    }
+    this.stage.givenUp();
+    this.resetOrderId();
+    this.events.publish(EVENT_BASKET_GIVEN_UP_ELSEWHERE, message.order);
+  }
 
   private replaceBasket(answer: Json): Basket {
     const basket = new Basket(isObject(answer) ? answer : null);
