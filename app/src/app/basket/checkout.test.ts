@@ -12,6 +12,7 @@ import { Basket } from '../server/order/records/basket';
 import { Order } from '../server/order/records/order';
 import { CHECK_FAILED_TOAST, Checkout } from './checkout';
 import { CheckoutDialogs } from './checkout-dialogs';
+import { NO_CONNECTION_TOAST } from './no-connection';
 import { OrderAgain } from '../pickup/order-again/order-again.service';
 
 /** A dialog the test closes itself. */
@@ -113,23 +114,26 @@ describe('Checkout', () => {
       expect(checkout.phase()).toBe('failed');
     });
 
+    const checkFailed = `${CHECK_FAILED_TOAST.header}|${CHECK_FAILED_TOAST.message}|4000`;
+    const noConnection = `${NO_CONNECTION_TOAST.header}|${NO_CONNECTION_TOAST.message}|${NO_CONNECTION_TOAST.duration}`;
     it.each([
-      ['a server failure', async () => answerOrder(null, 500)],
-      ['a server that never answers', async () => {
+      ['a server failure', checkFailed, async () => answerOrder(null, 500)],
+      ['no network', noConnection, async () => bed.http.expectOne(`${OLS}orders/o1`).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' })],
+      ['a server that never answers', noConnection, async () => {
         const request = bed.http.expectOne(`${OLS}orders/o1`);
         await vi.advanceTimersByTimeAsync(14_999);
         expect([overlay, request.cancelled]).toEqual([['show'], false]);
         await vi.advanceTimersByTimeAsync(1);
         expect(request.cancelled).toBe(true);
       }],
-    ])('a check without an answer (%s) ends the wait, says so, and leaves Continue as it was', async (_case, answer) => {
+    ])('a check without an answer (%s) ends the wait, says so, and leaves Continue as it was', async (_case, said, answer) => {
       vi.useFakeTimers();
       setUp();
       const done = checkout.checkPayable();
       await answer();
       await done;
       expect(overlay).toEqual(['show', 'hide']);
-      expect(toasts).toEqual([`${CHECK_FAILED_TOAST.header}|${CHECK_FAILED_TOAST.message}|4000`]);
+      expect(toasts).toEqual([said]);
       expect(checkout.payable()).toBe(true);
       expect(dialogs.opened).toEqual([]);
       expect(checkout.phase()).toBe('open');
@@ -204,6 +208,19 @@ describe('Checkout', () => {
       expect(dialogs.opened).toEqual(['payment']);
     });
 
+    it('a payment dialog that got no answer at all says the connection is missing, keeps the order and Continue', async () => {
+      setUp(CUSTOMER);
+      const done = checkout.pay();
+      await settle();
+      dialogs.payment$[0].close({ status: PaymentStatus.PAYMENT_ERROR, canRetry: true, noConnection: true });
+      await done;
+      expect(toasts).toEqual([`${NO_CONNECTION_TOAST.header}|${NO_CONNECTION_TOAST.message}|${NO_CONNECTION_TOAST.duration}`]);
+      expect(dialogs.opened).toEqual(['payment']);
+      expect(checkout.payable()).toBe(true);
+      expect(checkout.phase()).toBe('open');
+      expect(orders.orderId()).toBe('o1');
+    });
+
     it.each([
       [PaymentStatus.PAYMENT_ERROR, true],
       [PaymentStatus.PAYMENT_PROVIDER_ERROR, false],
@@ -265,7 +282,7 @@ describe('Checkout', () => {
       const { done } = await declined();
       bed.http.expectOne(`${OLS}orders/o1`).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
       await done;
-      expect(toasts).toEqual([`${CHECK_FAILED_TOAST.header}|${CHECK_FAILED_TOAST.message}|${CHECK_FAILED_TOAST.duration}`]);
+      expect(toasts).toEqual([`${NO_CONNECTION_TOAST.header}|${NO_CONNECTION_TOAST.message}|${NO_CONNECTION_TOAST.duration}`]);
       expect(checkout.payable()).toBe(true);
       expect(checkout.phase()).toBe('open');
       expect(dialogs.opened).toEqual(['payment', 'paymentError']);

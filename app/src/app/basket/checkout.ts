@@ -8,6 +8,7 @@ import { withdrawalTexts } from '../pickup/withdrawal-texts';
 import { PaymentStatus } from '../payment/records/payment-status';
 import { OrderService } from '../server/order/order.service';
 import { CheckoutDialogs } from './checkout-dialogs';
+import { NO_CONNECTION_TOAST, isNoConnection } from './no-connection';
 import { OrderAgain } from '../pickup/order-again/order-again.service';
 import { paymentOutcome } from './payment-outcome';
 import { PaymentResult } from '../payment/records/payment-result';
@@ -77,7 +78,7 @@ export class Checkout {
       deviceLog.error('unable to check whether the order is payable: ', error);
       this.loading.hide();
       this.phase.set('open');
-      void this.toasts.show(CHECK_FAILED_TOAST.header, CHECK_FAILED_TOAST.message, CHECK_FAILED_TOAST.duration);
+      this.sayCheckFailed(error);
       return;
     }
     this.checkedPayable.set(payable);
@@ -188,7 +189,9 @@ export class Checkout {
     const outcome = paymentOutcome(result, validated !== null && (validated.payed() === true || this.orders.payed(validated)));
     this.paymentStatus.set(outcome.paymentStatus);
     this.checkedPayable.set(outcome.payable);
-    if (outcome.next === 'succeeded') {
+    if (outcome.next === 'noConnection') {
+      void this.toasts.show(NO_CONNECTION_TOAST.header, NO_CONNECTION_TOAST.message, NO_CONNECTION_TOAST.duration);
+    } else if (outcome.next === 'succeeded') {
       await this.orderSucceeded();
     } else if (outcome.next === 'failed') {
       await this.orderFailed();
@@ -260,7 +263,7 @@ export class Checkout {
       // Not known: "Continue" is offered again, and a card payment checks the order before it is confirmed.
       this.checkedPayable.set(true);
       this.phase.set('open');
-      void this.toasts.show(CHECK_FAILED_TOAST.header, CHECK_FAILED_TOAST.message, CHECK_FAILED_TOAST.duration);
+      this.sayCheckFailed(error);
       return;
     }
     this.loading.hide();
@@ -282,6 +285,12 @@ export class Checkout {
     if (refusal !== null) {
       void this.toasts.show('order_again.title', refusal === 'malformed' ? 'order_again.malformed' : 'order_again.unknown_machine', 5000);
     }
+  }
+
+  /** A check without an answer at all is a missing connection; any other failure, a check that could not be made. */
+  private sayCheckFailed(error: unknown): void {
+    const toast = isNoConnection(error) ? NO_CONNECTION_TOAST : CHECK_FAILED_TOAST;
+    void this.toasts.show(toast.header, toast.message, toast.duration);
   }
 
   private undoPaying(): void {

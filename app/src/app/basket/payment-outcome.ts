@@ -6,8 +6,11 @@ export interface PaymentOutcome {
   paymentStatus: PaymentStatus;
   /** "Continue" stays enabled. */
   payable: boolean;
-  /** `succeeded`: confirmation and receipt; `failed`: the payment error dialog; `none`: nothing more. */
-  next: 'succeeded' | 'failed' | 'none';
+  /**
+   * `succeeded`: confirmation and receipt; `failed`: the payment error dialog; `noConnection`: the
+   * missing connection is said and the basket stays as it was; `none`: nothing more.
+   */
+  next: 'succeeded' | 'failed' | 'noConnection' | 'none';
 }
 
 /**
@@ -17,6 +20,10 @@ export interface PaymentOutcome {
  */
 export function paymentOutcome(result: PaymentResult, validatedPaid: boolean): PaymentOutcome {
   const paymentStatus = result.status;
+  if (result.noConnection && !validatedPaid) {
+    // Nothing reached the server: not the server's refusal, so the order may simply be paid again.
+    return { paymentStatus, payable: true, next: 'noConnection' };
+  }
   switch (paymentStatus) {
     case PaymentStatus.SUCCESS:
       return { paymentStatus, payable: true, next: 'succeeded' };

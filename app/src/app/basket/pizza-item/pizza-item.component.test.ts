@@ -379,6 +379,32 @@ describe('PizzaItem', () => {
       expect(orders.basket().order().cart()).toHaveLength(1);
     });
 
+    it.each([
+      { what: 'no answer at all (no network)', status: 0, toasts: [['basket.no_connection_title', 'basket.no_connection', 5000]] },
+      { what: 'a refusal of the server', status: 403, toasts: [] },
+    ])('removing one line that gets $what keeps the cart and tells only a missing connection', async ({ status, toasts: said }) => {
+      useBasket(basketJson({ customer: { id: 'c1' }, cart: cartOf(2) }));
+      logIn();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const fixture = TestBed.createComponent(PizzaItem);
+      fixture.componentRef.setInput('pizza', line({ id: 'p1', price: '8.90', cold: false }));
+      fixture.componentRef.setInput('display', 'list');
+      const removing = fixture.componentInstance.removeFromBasket();
+      await flush();
+      const request = http.expectOne({ method: 'DELETE', url: OLS + 'orders/500/cart/p1' });
+      if (status === 0) {
+        request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      } else {
+        request.flush({ status, message: 'ORDER_FORBIDDEN' }, { status, statusText: 'Error' });
+      }
+      await removing;
+      expect(toasts).toEqual(said);
+      expect(overlay).toEqual(['show:basket.removing_pizza', 'hide']);
+      expect(orders.basket().order().cart()).toHaveLength(2);
+      // The button can be used again.
+      expect(fixture.componentInstance.loading()).toBe(false);
+    });
+
     it('adds the same pizza again at its current price, in the line\'s type, without a login check', async () => {
       useBasket(basketJson({ customer: { id: 'c1' }, cart: [{ id: 'p2', price: '9.90', cold: true }] }));
       const fixture = TestBed.createComponent(PizzaItem);

@@ -27,6 +27,7 @@ import { CartLine, Pizza } from '../../server/order/records/pizza';
 import { PriceLabel } from '../../server/order/records/price-label';
 import { PendingAdds } from './pending-adds';
 import { ScreenDialogs } from './screen-dialogs';
+import { NO_CONNECTION_TOAST, isNoConnection } from '../no-connection';
 import { deviceLog } from '../../core/logging/device-log';
 
 /** The app's own picture, for pizzas without one. */
@@ -184,8 +185,16 @@ export class PizzaItem {
       await this.orders.deletePizza(String(this.instance().id()));
     } catch (error) {
       deviceLog.error('unable to remove the pizza from the basket: ', error);
+      this.sayIfNoConnection(error);
     } finally {
       this.setLoading(false);
+    }
+  }
+
+  /** A call without any answer is said: the basket is as it was, and the button can be tapped again. */
+  private sayIfNoConnection(error: unknown): void {
+    if (isNoConnection(error)) {
+      void this.toasts.show(NO_CONNECTION_TOAST.header, NO_CONNECTION_TOAST.message, NO_CONNECTION_TOAST.duration);
     }
   }
 
@@ -202,6 +211,7 @@ export class PizzaItem {
     } catch (error) {
       deviceLog.error('unable to add the pizza to the basket: ', error);
       this.setLoading(false);
+      this.sayIfNoConnection(error);
       return;
     } finally {
       this.pendingAdds.end();

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
@@ -21,6 +22,8 @@ type Answer<T> = () => Promise<T>;
 const STRIPE_TOKEN = { service: 'stripe', secret: 'pi_1_secret', pkey: 'pk_1' };
 const PAYPAL_TOKEN = { service: 'paypal', secret: 'PAYPAL-ORDER-1', client_id: 'client-1', currency: 'eur' };
 const reject = () => Promise.reject(new Error('503'));
+/** A call that got no answer at all, as the REST client reports it. */
+const unanswered = () => Promise.reject(new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' }));
 
 describe('PaymentFlow', () => {
   let processors: Answer<string[]>;
@@ -98,6 +101,7 @@ describe('PaymentFlow', () => {
   }
 
   const retry = { status: PaymentStatus.PAYMENT_ERROR, canRetry: true };
+  const offline = { ...retry, noConnection: true };
 
   it.each<[string, () => void, (PaymentResult | null)[], string | null, string[]]>([
     ['no processor', () => (processors = async () => []), [retry], null, ['processors o1']],
@@ -106,6 +110,9 @@ describe('PaymentFlow', () => {
     ['a null stripe token', () => (stripeToken = async () => null), [retry], null, ['processors o1', 'stripe token o1 owner-1']],
     ['a failed stripe token call', () => (stripeToken = reject), [retry], null, ['processors o1', 'stripe token o1 owner-1']],
     ['a failed paypal token call', () => ((processors = async () => ['paypal']), (paypalToken = reject)), [retry], null, ['processors o1', 'paypal token o1']],
+    ['a processors call without an answer', () => (processors = unanswered), [offline], null, ['processors o1']],
+    ['a stripe token call without an answer', () => (stripeToken = unanswered), [offline], null, ['processors o1', 'stripe token o1 owner-1']],
+    ['a paypal token call without an answer', () => ((processors = async () => ['paypal']), (paypalToken = unanswered)), [offline], null, ['processors o1', 'paypal token o1']],
     ['a stripe token', () => undefined, [], 'stripe', ['processors o1', 'stripe token o1 owner-1']],
     ['paypal first, then stripe', () => (processors = async () => ['paypal', 'stripe']), [], 'paypal', ['processors o1', 'paypal token o1']],
     ['a free token', () => (stripeToken = async () => new PaymentToken({ service: 'stripe', free: true })),

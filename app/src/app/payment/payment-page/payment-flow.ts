@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { OrderService } from '../../server/order/order.service';
@@ -130,7 +131,7 @@ export class PaymentFlow {
       }
       processors = await this.payments.getPaymentProcessors(orderId);
     } catch (error) {
-      return this.failBeforeProvider('unable to retrieve payment processors: ' + errorText(error));
+      return this.failBeforeProvider('unable to retrieve payment processors: ' + errorText(error), error);
     }
     if (this.phaseState() !== 'preparing') {
       return;
@@ -145,13 +146,13 @@ export class PaymentFlow {
       try {
         token = await this.payments.getPaymentTokenStripe(orderId, this.orders.basket().owner());
       } catch (error) {
-        return this.failBeforeProvider('unable to retrieve stripe payment token: ' + errorText(error));
+        return this.failBeforeProvider('unable to retrieve stripe payment token: ' + errorText(error), error);
       }
     } else if (processor === PaymentToken.SERVICE_PAYPAL) {
       try {
         token = await this.payments.getPaymentTokenPaypal(orderId);
       } catch (error) {
-        return this.failBeforeProvider('unable to retrieve paypal payment token: ' + errorText(error));
+        return this.failBeforeProvider('unable to retrieve paypal payment token: ' + errorText(error), error);
       }
     } else {
       return this.failBeforeProvider('unhandled payment processor: ' + String(processor));
@@ -171,10 +172,11 @@ export class PaymentFlow {
     this.phaseState.set('paying');
   }
 
-  /** A technical failure before any provider part: the customer may try again. */
-  private failBeforeProvider(logText: string): Promise<void> {
+  /** A technical failure before any provider part: the customer may try again. A call without any answer says so. */
+  private failBeforeProvider(logText: string, error?: unknown): Promise<void> {
     deviceLog.error(logText);
-    return this.finish({ status: PaymentStatus.PAYMENT_ERROR, canRetry: true });
+    const noConnection = error instanceof HttpErrorResponse && error.status === 0;
+    return this.finish({ status: PaymentStatus.PAYMENT_ERROR, canRetry: true, ...(noConnection ? { noConnection } : {}) });
   }
 
   /** The server closes a paid order by itself; its closed copy ends the attempt. */

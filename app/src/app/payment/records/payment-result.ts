@@ -6,4 +6,6 @@ export interface PaymentResult {
   status: PaymentStatus;
   /** True only for technical failures before any provider part was shown. */
   canRetry: boolean;
+  /** The attempt ended on a call that got no answer at all (status 0): nothing was paid, the order is as it was. */
+  noConnection?: boolean;
 }
