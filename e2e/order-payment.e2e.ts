@@ -125,7 +125,7 @@ inLocales(LOCALES, (locale) => {
     expect(second.ols.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/paymentToken/stripe'))).toHaveLength(1);
   });
 
-  test('a declined card gives the payment error dialog and disables Continue; its button leads to the map and gives the order up', async ({
+  test('a declined card gives the payment error dialog and disables Continue; "Back to homepage" leads to the map and gives the order up', async ({
     page,
     activePage,
     request,
@@ -144,7 +144,7 @@ inLocales(LOCALES, (locale) => {
       },
       async () => {
         const error = page.locator('ion-modal app-order-payment-error');
-        await expect(error.getByRole('heading', { name: say(locale, { en: 'Order expired', fr: 'Commande expirée' }) })).toBeVisible({ timeout: 20_000 });
+        await expect(error.getByRole('heading', { name: say(locale, { en: 'Payment declined', fr: 'Paiement refusé' }) })).toBeVisible({ timeout: 20_000 });
         await expect(error).toContainText(
           say(locale, {
             en: 'Your payment has been declined. We invite you to renew your order using another payment method or to contact your bank.',

@@ -18,6 +18,7 @@ import { APP_SETTINGS } from './core/app-settings';
 import { afterStartUp } from './shell/after-start-up';
 import { followDialogFocus } from './core/dialog-focus';
 import { nameDialogs } from './core/dialog-names';
+import { revealScreenAfterOverlays } from './core/screen-beneath';
 import { IdlePreloading } from './shell/idle-preloading';
 import { deviceLog } from './core/logging/device-log';
 import { GlobalErrorHandler } from './shell/global-error-handler';
@@ -42,6 +43,8 @@ export const appConfig: ApplicationConfig = {
     provideEnvironmentInitializer(() => inject(DestroyRef).onDestroy(followDialogFocus(inject(DOCUMENT)))),
     // Each dialog is named after its title.
     provideEnvironmentInitializer(() => inject(DestroyRef).onDestroy(nameDialogs(inject(DOCUMENT)))),
+    // Once the last dialog has gone, the screen beneath is offered to screen readers again.
+    provideEnvironmentInitializer(() => inject(DestroyRef).onDestroy(revealScreenAfterOverlays(inject(DOCUMENT)))),
     provideZonelessChangeDetection(),
     { provide: APP_SETTINGS, useValue: settings },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

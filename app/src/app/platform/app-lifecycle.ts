@@ -19,6 +19,9 @@ export abstract class AppLifecycle {
   abstract hideSplashScreen(): Promise<void>;
 }
 
+/** How long a page that announced its unloading is taken as being left. */
+const LEAVING_PAGE_MS = 1000;
+
 export class CapacitorAppLifecycle extends AppLifecycle {
   private readonly native = Capacitor.isNativePlatform();
 
@@ -29,8 +32,32 @@ export class CapacitorAppLifecycle extends AppLifecycle {
     return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
   }
 
+  /** The page is being reloaded or closed (web): it is hidden on its way out. */
+  private leavingPage = false;
+
+  constructor() {
+    super();
+    if (!this.native && typeof window !== 'undefined') {
+      window.addEventListener('beforeunload', () => {
+        this.leavingPage = true;
+        // Still here a moment later: the page was not left after all (a link opened elsewhere, say).
+        setTimeout(() => (this.leavingPage = false), LEAVING_PAGE_MS);
+      });
+      window.addEventListener('pageshow', () => (this.leavingPage = false));
+    }
+  }
+
+  /**
+   * On the web the pause is the page being hidden. A page hidden because it is being
+   * reloaded or closed is not the app going to the background: the handler is not
+   * called, so that a reload finds the order as it was left.
+   */
   onPause(handler: () => void): () => void {
-    const listener = App.addListener('pause', handler);
+    const listener = App.addListener('pause', () => {
+      if (!this.leavingPage) {
+        handler();
+      }
+    });
     return () => void listener.then((l) => l.remove());
   }
 
