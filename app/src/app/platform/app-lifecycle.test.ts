@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { CapacitorAppLifecycle } from './app-lifecycle';
 
 /** The browser hides the page, as it does when the tab goes to the background and when the page is left. */
@@ -21,9 +22,15 @@ const settle = async () => {
 };
 
 describe('CapacitorAppLifecycle on the web', () => {
+  // The plugin's web part loads on first use: loaded once here, each listener is in place after a few ticks.
+  beforeAll(async () => {
+    await (await App.addListener('pause', () => undefined)).remove();
+  });
+
   afterEach(() => {
     showPage();
-    vi.useRealTimers();
+    // Each test starts as a page that is not being left.
+    window.dispatchEvent(new Event('pageshow'));
   });
 
   it('a hidden page is a pause, but not when the page is hidden on its way out (a reload, a closed tab)', async () => {
@@ -44,18 +51,21 @@ describe('CapacitorAppLifecycle on the web', () => {
     stop();
   });
 
-  it('a page that announced it was leaving but stayed hears its pauses again', async () => {
-    vi.useFakeTimers();
+  it('a page that announced it was leaving, but was touched again, hears its pauses again', async () => {
     const lifecycle = new CapacitorAppLifecycle();
     const pauses: string[] = [];
     const stop = lifecycle.onPause(() => pauses.push('pause'));
-    for (let i = 0; i < 20; i++) {
-      await vi.advanceTimersByTimeAsync(0);
-    }
+    await settle();
     window.dispatchEvent(new Event('beforeunload'));
-    await vi.advanceTimersByTimeAsync(1000);
+    // The next page can take its time to answer: the page stays taken as leaving meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 50));
     hidePage();
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    expect(pauses).toEqual([]);
+    showPage();
+    window.dispatchEvent(new Event('pointerdown'));
+    hidePage();
+    await settle();
     expect(pauses).toEqual(['pause']);
     stop();
   });

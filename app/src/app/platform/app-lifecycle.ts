@@ -19,9 +19,6 @@ export abstract class AppLifecycle {
   abstract hideSplashScreen(): Promise<void>;
 }
 
-/** How long a page that announced its unloading is taken as being left. */
-const LEAVING_PAGE_MS = 1000;
-
 export class CapacitorAppLifecycle extends AppLifecycle {
   private readonly native = Capacitor.isNativePlatform();
 
@@ -38,12 +35,13 @@ export class CapacitorAppLifecycle extends AppLifecycle {
   constructor() {
     super();
     if (!this.native && typeof window !== 'undefined') {
-      window.addEventListener('beforeunload', () => {
-        this.leavingPage = true;
-        // Still here a moment later: the page was not left after all (a link opened elsewhere, say).
-        setTimeout(() => (this.leavingPage = false), LEAVING_PAGE_MS);
-      });
-      window.addEventListener('pageshow', () => (this.leavingPage = false));
+      // The page is hidden only once the next one has answered, which may take a while: no timer ends this.
+      window.addEventListener('beforeunload', () => (this.leavingPage = true));
+      // Touched again, or shown again from the browser's cache: the page was not left after all (a download, say).
+      const stayed = () => (this.leavingPage = false);
+      window.addEventListener('pageshow', stayed);
+      window.addEventListener('pointerdown', stayed, true);
+      window.addEventListener('keydown', stayed, true);
     }
   }
 

@@ -3,14 +3,16 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { MemoryStore, fakePlatform } from '../../../testing/fake-platform';
 import { KeptHistory } from '../../server/order/kept-history';
 import { UserSession } from '../../server/user-session';
 import { EventBus } from '../../core/event-bus';
 import { LoadingService } from '../../shell/loading/loading.service';
 import { ToastService } from '../../shell/toast/toast.service';
-import { AccountPage } from './account.page';
+import { AccountPage, ORDERS_TO_COLLECT_ALERT_CLASS } from './account.page';
+import { Order } from '../../server/order/records/order';
+import { formatDateTime } from '../../core/date-time';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const CUSTOMER = { id: 'c42', firstName: 'Jeanne', lastName: 'Lefèvre', email: 'jeanne@example.fr', phone: 'null', validated: false, commercials: true };
@@ -22,6 +24,9 @@ describe('AccountPage', () => {
   let navigations: string[];
   let overlay: string[];
   let alertAnswer: 'cancel' | 'confirm';
+  /** The alerts shown, in order, and the answers to give them (then `alertAnswer`). */
+  let alerts: { message: string; cssClass?: string }[];
+  let alertAnswers: ('cancel' | 'confirm')[];
   let keyValue: MemoryStore;
 
   async function open() {
@@ -29,6 +34,8 @@ describe('AccountPage', () => {
     navigations = [];
     overlay = [];
     alertAnswer = 'confirm';
+    alerts = [];
+    alertAnswers = [];
     const platform = fakePlatform({
       keyValue: { [KeptHistory.STORAGE_KEY]: JSON.stringify({ savedAt: Date.now(), customer: null, orders: [] }) },
     });
@@ -45,11 +52,17 @@ describe('AccountPage', () => {
         {
           provide: AlertController,
           useValue: {
-            create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({ role: alertAnswer }) }),
+            create: async (options: { message: string; cssClass?: string }) => {
+              alerts.push({ message: options.message, cssClass: options.cssClass });
+              return { present: async () => undefined, onDidDismiss: async () => ({ role: alertAnswers.shift() ?? alertAnswer }) };
+            },
           },
         },
       ],
     });
+    // The lines of the orders to collect show their parameters; other texts read as their keys.
+    TestBed.inject(TranslateService).setTranslation('en', { account: { order_to_collect: 'account.order_to_collect|{{machine}}|{{code}}|{{deadline}}' } });
+    TestBed.inject(TranslateService).use('en');
     http = TestBed.inject(HttpTestingController);
     const session = TestBed.inject(UserSession);
     await session.ready;
@@ -65,6 +78,16 @@ describe('AccountPage', () => {
       Array.isArray(body) ? request.flush(body[0], body[1]) : request.flush(body);
     answer(http.expectOne('http://ols.test/users/current'), customer);
     answer(http.expectOne('http://ols.test/groups/mine/loyalties'), loyalty);
+    await flush();
+  }
+
+  /** Answers the reads of the orders still to collect that deletion makes first. */
+  async function answerToCollect(history: object | typeof SERVER_DOWN = { history: [] }) {
+    await flush();
+    const read = http.expectOne('http://ols.test/orders/history');
+    if (Array.isArray(history)) read.flush(history[0], history[1]);
+    else read.flush(history);
+    http.expectOne('http://ols.test/apds?location=0,0').flush({ apds: [{ id: '1001', address: '12 rue des Écoles' }, { id: '1002', address: 'Place de la Bastille' }] });
     await flush();
   }
 
@@ -87,7 +110,7 @@ describe('AccountPage', () => {
   it('keeps a customer whose deletion failed logged in, and says so', async () => {
     const { page, session } = await open();
     const deleting = page.deleteAccount();
-    await flush();
+    await answerToCollect();
     const deletion = http.expectOne('http://ols.test/users/current/');
     expect(deletion.request.method).toBe('DELETE');
     deletion.flush(...SERVER_DOWN);
@@ -101,7 +124,8 @@ describe('AccountPage', () => {
   it('logs a deleted customer out, then shows the map', async () => {
     const { page, session } = await open();
     const deleting = page.deleteAccount();
-    await flush();
+    await answerToCollect();
+    expect(alerts.map((alert) => alert.message)).toEqual(['account.are_you_sure']);
     http.expectOne('http://ols.test/users/current/').flush({ status: 200 });
     await deleting;
     expect(toasts).toEqual([['account.loyalty_popup_ok_title', 'account.account_deleted', 4000]]);
@@ -112,15 +136,77 @@ describe('AccountPage', () => {
     expect(navigations).toEqual(['/distributors/']);
   });
 
-  it.each([
-    { action: 'deletion', run: (page: AccountPage) => page.deleteAccount() },
-    { action: 'withdrawal of consent', run: (page: AccountPage) => page.setCommercials(false) },
-  ])('sends nothing when the $action is cancelled', async ({ run }) => {
+  it('sends nothing when the withdrawal of consent is cancelled', async () => {
     const { page } = await open();
     alertAnswer = 'cancel';
-    await run(page);
+    await page.setCommercials(false);
     http.expectNone(() => true);
     expect(toasts).toEqual([]);
+  });
+
+  describe('deletion with paid orders still to collect', () => {
+    const now = Date.now();
+    /** History entries as GET orders/history answers them; `deliveryMaxTime` in seconds. */
+    const entry = (id: string, apd: string, reference: string, deliveryMaxTime: number, overrides: object = {}) => ({
+      id, apd, reference, status: 'closed', delivery: 'pending', payed: true, created: now - 600000, modified: now - 500000, price: 8.9,
+      cart: [{ id: 'P01', price: '8.90', cold: false }], deliveryMaxTime, ...overrides,
+    });
+    const inHours = (hours: number) => Math.floor(now / 1000) + hours * 3600;
+    const HISTORY = {
+      history: [
+        entry('o1', '1001', '4711', inHours(25)),
+        entry('o2', '1002', '5822', inHours(3)),
+        // Not to collect: already delivered, past its deadline, not paid.
+        entry('o3', '1001', '6933', inHours(25), { delivery: 'closed' }),
+        entry('o4', '1001', '7044', inHours(0.5)),
+        entry('o5', '1001', '', inHours(25), { status: 'pending', delivery: null, payed: false }),
+      ],
+    };
+    const deadline = (hours: number) => formatDateTime((inHours(hours) - 3600) * 1000);
+
+    it.each([
+      { answers: ['confirm', 'confirm'], alertsShown: 2, deleted: true },
+      { answers: ['confirm', 'cancel'], alertsShown: 2, deleted: false },
+      { answers: ['cancel'], alertsShown: 1, deleted: false },
+    ] as const)('lists each one with its machine, code and deadline, then asks again: $answers', async ({ answers, alertsShown, deleted }) => {
+      const { page, session } = await open();
+      alertAnswers = [...answers];
+      alertAnswer = 'cancel';
+      const deleting = page.deleteAccount();
+      await answerToCollect(HISTORY);
+      if (deleted) {
+        http.expectOne({ method: 'DELETE', url: 'http://ols.test/users/current/' }).flush({ status: 200 });
+      }
+      await deleting;
+      http.expectNone({ method: 'DELETE', url: 'http://ols.test/users/current/' });
+      expect(alerts).toHaveLength(alertsShown);
+      expect(alerts[0]).toEqual({
+        message: [
+          'account.orders_to_collect',
+          `account.order_to_collect|Place de la Bastille|5822|${deadline(3)}`,
+          `account.order_to_collect|12 rue des Écoles|4711|${deadline(25)}`,
+        ].join('\n'),
+        cssClass: ORDERS_TO_COLLECT_ALERT_CLASS,
+      });
+      if (alertsShown === 2) {
+        expect(alerts[1].message).toBe('account.are_you_sure');
+      }
+      expect(session.isAuthentified()).toBe(!deleted);
+    });
+
+    it('lists the orders kept on the device when the history cannot be read', async () => {
+      const { page } = await open();
+      const kept = TestBed.inject(KeptHistory);
+      await kept.keep([new Order(entry('o1', '1001', '4711', inHours(25)))], () => '12 rue des Écoles');
+      alertAnswer = 'cancel';
+      const deleting = page.deleteAccount();
+      await answerToCollect(SERVER_DOWN);
+      await deleting;
+      expect(alerts.map((alert) => alert.message)).toEqual([
+        ['account.orders_to_collect', `account.order_to_collect|12 rue des Écoles|4711|${deadline(25)}`].join('\n'),
+      ]);
+      http.expectNone({ method: 'DELETE', url: 'http://ols.test/users/current/' });
+    });
   });
 
   it('hides the validation button only once the e-mail has been sent', async () => {

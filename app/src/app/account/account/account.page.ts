@@ -18,9 +18,15 @@ import { deviceLog } from '../../core/logging/device-log';
 import { errorText } from '../../core/logging/error-text';
 import { ToastService } from '../../shell/toast/toast.service';
 import { KeptHistory } from '../../server/order/kept-history';
+import { OrderService } from '../../server/order/order.service';
+import { ApdService } from '../../server/apd.service';
+import { formatDateTime } from '../../core/date-time';
+import { OrderToCollect, keptToCollect, ordersToCollect } from './orders-to-collect';
 import { accountView, loyaltyView } from './account-view';
 
 export const ACCOUNT_TOAST_MS = 4000;
+/** The alert listing the orders still to collect: its message keeps its line breaks. */
+export const ORDERS_TO_COLLECT_ALERT_CLASS = 'orders-to-collect-alert';
 
 /**
  * The logged-in customer's data and loyalty standing, with the validation e-mail,
@@ -42,6 +48,8 @@ export class AccountPage {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   private readonly kept = inject(KeptHistory);
+  private readonly orders = inject(OrderService);
+  private readonly apd = inject(ApdService);
 
   /** The franchise's loyalty settings; null until received. */
   readonly fidelitySettings = signal<JsonObject | null>(null);
@@ -119,7 +127,16 @@ export class AccountPage {
     await this.refresh();
   }
 
+  /**
+   * Deletes the account once the customer has confirmed. Paid orders still to collect
+   * are listed first, with their machine, code and deadline, since their codes leave the
+   * app with the account: the customer then confirms a second time.
+   */
   async deleteAccount(): Promise<void> {
+    const toCollect = await this.ordersToCollect();
+    if (toCollect.length > 0 && !(await this.confirmOrdersToCollect(toCollect))) {
+      return;
+    }
     if (!(await this.confirm('account.are_you_sure'))) {
       return;
     }
@@ -136,19 +153,44 @@ export class AccountPage {
     await this.nav.navigateRoot('/distributors/');
   }
 
+  /** The customer's paid orders still to collect: from the history, or from the copy kept on the device when it cannot be read. */
+  private async ordersToCollect(): Promise<OrderToCollect[]> {
+    this.loading.show();
+    try {
+      const [orders, machines] = await Promise.all([this.orders.history(), this.apd.apds(0, 0).catch(() => null)]);
+      const addressOf = (apd: string | null) => String(machines?.find((machine) => String(machine.id()) === String(apd))?.address() ?? '');
+      return ordersToCollect(orders, addressOf, Date.now());
+    } catch (error) {
+      deviceLog.error('account: the orders to collect could not be read: ', error);
+      return keptToCollect(this.kept.copy(), Date.now());
+    } finally {
+      this.loading.hide();
+    }
+  }
+
+  /** The first confirmation when orders are still to collect: each one, and that their codes will be gone. */
+  private confirmOrdersToCollect(toCollect: OrderToCollect[]): Promise<boolean> {
+    const lines = toCollect.map((order) =>
+      this.translate.instant('account.order_to_collect', { machine: order.machine, code: order.code, deadline: formatDateTime(order.deadline) }),
+    );
+    return this.confirm('account.orders_to_collect', lines, ORDERS_TO_COLLECT_ALERT_CLASS);
+  }
+
   private showFailure(): Promise<void> {
     return this.toasts.show('login.popup_not_same_title', 'account.error_unsubscribing', ACCOUNT_TOAST_MS);
   }
 
-  /** The warning alert of this screen; resolves true on "I understand". */
-  private async confirm(messageKey: string): Promise<boolean> {
+  /** The warning alert of this screen, with lines under its message; resolves true on "I understand". */
+  private async confirm(messageKey: string, lines: string[] = [], cssClass?: string): Promise<boolean> {
     const texts = this.translate.instant(['history.popup_ko_title', messageKey, 'form.Cancel', 'account.i_understand']) as Record<
       string,
       string
     >;
     const alert = await this.alerts.create({
       header: texts['history.popup_ko_title'],
-      message: texts[messageKey],
+      // Plain text: each line on its own (the alert's class keeps the line breaks).
+      message: [texts[messageKey], ...lines].join('\n'),
+      cssClass,
       buttons: [
         { text: texts['form.Cancel'], role: 'cancel' },
         { text: texts['account.i_understand'], role: 'confirm' },
