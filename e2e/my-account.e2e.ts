@@ -9,10 +9,12 @@ import {
   LOCALES,
   loginByApi,
   openMenu,
+  paidOrder,
   registerCustomer,
   say,
   seedStoredCredentials,
   serverInfo,
+  shownTime,
   storedCredentials,
   test,
   toast,
@@ -135,6 +137,48 @@ inLocales(LOCALES, (locale) => {
       data: { email: customer.email, password: customer.derivedPassword },
     });
     expect(again.status()).toBe(401);
+  });
+
+  test('deleting the account with paid orders still to collect lists them, with machine, code and deadline, and asks twice', async ({
+    page,
+    request,
+    activePage,
+    formFactor,
+  }) => {
+    test.setTimeout(90_000);
+    const customer = await registerCustomer(request, { language: languageOf(locale) });
+    const paid = [await paidOrder(request, customer, '1001'), await paidOrder(request, customer, '1002')];
+    const ols = captureRequests(page, '/ols/');
+    const screen = await openAccount(page, activePage, formFactor === 'phone', customer);
+    const deleteButton = screen.getByRole('button', { name: say(locale, { en: 'Delete my account', fr: 'Supprimer mon compte' }) });
+    const toCollect = say(locale, {
+      en: 'You still have paid orders to collect. Once your account is deleted, their withdrawal codes will no longer be in the app.',
+      fr: "Vous avez encore des commandes payées à retirer. Une fois votre compte supprimé, leurs codes de retrait ne seront plus dans l'application.",
+    });
+    const areYouSure = say(locale, { en: 'Are you sure', fr: 'Êtes-vous sûr' });
+
+    await deleteButton.click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText(toCollect);
+    for (const [{ order }, machine] of [[paid[0], '12 rue des Écoles, 75005 Paris'], [paid[1], 'Place de la Bastille, 75011 Paris']] as const) {
+      const deadline = await shownTime(page, (order.deliveryMaxTime! - 3600) * 1000);
+      await expect(alert).toContainText(`${machine}`);
+      await expect(alert).toContainText(`${order.reference}`);
+      await expect(alert).toContainText(deadline);
+    }
+    await expectAccessible(page, 'the deletion warning with orders to collect');
+    // The first "I understand" leads to the second question, which can still be cancelled.
+    await alert.getByRole('button', { name: understood, exact: true }).click();
+    await answerAlert(page, cancel, areYouSure);
+    expect(ols.to('DELETE', '/ols/users/current/')).toEqual([]);
+
+    await deleteButton.click();
+    await expect(alert).toContainText(toCollect);
+    await alert.getByRole('button', { name: understood, exact: true }).click();
+    await answerAlert(page, understood, areYouSure);
+    await expect(toast(page, success)).toContainText(say(locale, { en: 'Account deleted', fr: 'Compte supprimé' }));
+    expect(ols.to('DELETE', '/ols/users/current/')).toHaveLength(1);
+    await expectMapShown(page, activePage, locale);
   });
 
   test('consent is given at once, withdrawn after the warning, and the server record follows', async ({
