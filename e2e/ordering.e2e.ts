@@ -147,9 +147,12 @@ inLocales(LOCALES, (locale) => {
     await page.goto('/');
     const again = ols.requests.length;
     await enterMachine(page, activePage, ols, locale);
-    await startedOrder(ols, again);
-    await ols.waitFor((r) => ols.requests.indexOf(r) >= again && orderCall('PUT', /\/customer\//)(r) && r.status === 200);
+    // The order opened before, still this customer's to fill at this machine, is taken up again.
+    await ols.waitFor(
+      (r) => ols.requests.indexOf(r) >= again && r.method === 'PUT' && r.path.startsWith(`/ols/orders/${anonymous.id}/customer/`) && r.status === 200,
+    );
     await noOverlay(page);
+    expect(ols.requests.filter((r, i) => i >= again && r.method === 'POST' && r.path === '/ols/orders/')).toEqual([]);
 
     // Each add updates the badge and the card's stock from the server's answer.
     const pizzaCard = card(activePage, first.pizzaName);
@@ -263,20 +266,21 @@ inLocales(LOCALES, (locale) => {
     await expect.poll(() => clear.status).toBe(200);
   });
 
-  test('reloading the machine screen as a stored customer enters it again in their name, without the order error', async ({
+  test('reloading the machine screen as a stored customer takes its order up again in their name, without the order error', async ({
     page,
     activePage,
     request,
   }) => {
-    const { ols: first } = await customerAtMachine(page, activePage, request, locale);
+    const { ols: first, order } = await customerAtMachine(page, activePage, request, locale);
     first.stop();
 
     const ols = captureRequests(page, '/ols/');
     await page.reload();
-    const order = await startedOrder(ols);
+    // The order of before the reload is taken up again, by attaching the customer: no new order.
     const attach = await ols.waitFor((r) => orderCall('PUT', /\/customer\//)(r) && r.status !== null);
     expect(attach.path).toMatch(new RegExp(`^/ols/orders/${order.id}/customer/`));
     expect(attach.status).toBe(200);
+    expect(ols.requests.filter((r) => r.method === 'POST' && r.path === '/ols/orders/')).toEqual([]);
     await noOverlay(page);
     await expect(activePage.getByRole('heading', { name: say(locale, { en: 'We are sorry :(', fr: 'Nous sommes désolés :(' }) })).toHaveCount(0);
     const pizza = order.display.find((p) => p.pizzaName && p.available > 0 && p.cookedPrice)!;
