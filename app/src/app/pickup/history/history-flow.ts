@@ -77,7 +77,11 @@ export class HistoryFlow {
 
   /** Reloads while an order on screen is being validated or delivered. */
   private readonly follow = new HistoryFollow(
-    computed(() => this.missingOrderId() !== null || (!this.keptShown() && this.orders().some((order) => this.changing(order)))),
+    computed(() => {
+      const missing = this.missingOrderId();
+      const changing = this.keptShown() ? [] : this.orders().filter((order) => this.changing(order)).map((order) => String(order.id()));
+      return missing === null ? changing : [missing, ...changing];
+    }),
     () => this.load({ quiet: true }),
     this.injector,
   );
