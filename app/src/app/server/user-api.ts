@@ -2,6 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { ApiClient, pathSegment } from './api-client';
 import { Json, JsonObject } from './data-record';
+import { SessionEnd } from './session-end';
 import { Credentials } from './user-session';
 
 export interface RegistrationBody {
@@ -18,12 +19,18 @@ export interface RegistrationBody {
 @Injectable({ providedIn: 'root' })
 export class UserApi extends ApiClient {
   private readonly errors = inject(ErrorHandler);
+  private readonly sessionEnd = inject(SessionEnd);
   /** Logins waiting for their answer; a silent login counts from the read of the stored credentials on. */
   private readonly loginsInFlight = new Set<Promise<unknown>>();
   /** The bearer that the last successful login carried; null for none or the franchise header only. */
   private lastBearer: string | null = null;
   /** The last login with the stored credentials got no answer of the server's (no network, a server down). */
   private storedLoginUnanswered = false;
+  /**
+   * A screen shown logged out kept the credentials because a login was in flight, or had reached no
+   * server: the session ends if the server then refuses a login, as it would have on that screen.
+   */
+  private logoutOwed = false;
 
   constructor() {
     super();
@@ -68,9 +75,16 @@ export class UserApi extends ApiClient {
     }
     const sentBearer = withBearer ? this.session.bearer : null;
     const headers = withBearer ? this.getAuthorizationHeader() : this.getHeader();
-    const answer = await this.track(
-      this.request<Json>('POST', 'users/login', headers, { email: credentials.email, password: credentials.password }),
-    );
+    let answer: Json;
+    try {
+      answer = await this.track(
+        this.request<Json>('POST', 'users/login', headers, { email: credentials.email, password: credentials.password }),
+      );
+    } catch (error) {
+      await this.onLoginFailed(error);
+      throw error;
+    }
+    this.logoutOwed = false;
     await this.session.setEmail(credentials.email);
     await this.session.setPassword(credentials.password);
     this.lastBearer = sentBearer;
@@ -119,22 +133,38 @@ export class UserApi extends ApiClient {
     return this.request('GET', 'groups/mine/loyalties', this.getHeader());
   }
 
-  logout(): void {
-    this.session.logout();
+  /**
+   * Ends the session: the stored credentials and the orders kept on the device go, the
+   * tokens are dropped. Settles once the kept copy is gone.
+   */
+  logout(): Promise<void> {
+    this.logoutOwed = false;
+    return this.sessionEnd.end('logout');
   }
 
   /**
-   * What a screen shown while nobody is logged in does to the session: drops a
-   * machine's token and selection. While a login is in flight, the stored
-   * credentials it uses are kept (a start-up login that fails must not lose them).
+   * What a screen shown while nobody is logged in does to the session: logs out, which
+   * drops a machine's token and selection. While a login is in flight, the stored
+   * credentials it uses are kept (a start-up login that fails must not lose them) and only
+   * the tokens go; the logout follows if the server refuses that login.
    */
   dropAnonymousSession(): void {
     // Nor when that login could not reach the server: the customer is still who they were, offline.
     if (this.isLoginPending() || this.storedLoginUnanswered) {
       this.session.dropTokens();
+      this.logoutOwed = true;
     } else {
-      this.logout();
+      void this.logout();
     }
+  }
+
+  /** A refusal (4xx) of a login, while nobody is logged in and a screen asked for the logout, ends the session. */
+  private async onLoginFailed(error: unknown): Promise<void> {
+    if (!this.logoutOwed || !isRefusal(error) || this.session.isAuthentified()) {
+      return;
+    }
+    this.logoutOwed = false;
+    await this.sessionEnd.end('refusedLogin').catch((failure: unknown) => this.errors.handleError(failure));
   }
 
   /**
@@ -171,9 +201,7 @@ export class UserApi extends ApiClient {
       await this.login({ email, password }, false, withBearer);
       this.storedLoginUnanswered = false;
     } catch (error) {
-      // A refusal (4xx) is the server's answer; no status, or a server error, is none.
-      const status = error instanceof HttpErrorResponse ? error.status : 0;
-      this.storedLoginUnanswered = status === 0 || status >= 500;
+      this.storedLoginUnanswered = !isRefusal(error);
       throw error;
     }
     return true;
@@ -195,6 +223,12 @@ export class UserApi extends ApiClient {
     const { derivePassword } = await import('./password-digest');
     return derivePassword(this.settings.PASSWORD_SALT, email, password);
   }
+}
+
+/** A refusal (4xx) is the server's answer; no status, or a server error, is none. */
+function isRefusal(error: unknown): boolean {
+  const status = error instanceof HttpErrorResponse ? error.status : 0;
+  return status >= 400 && status < 500;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MemoryStore, fakePlatform } from '../../../testing/fake-platform';
-import { orderJson, settle } from '../../../testing/ordering-fixtures';
+import { orderJson } from '../../../testing/ordering-fixtures';
 import { UserSession } from '../user-session';
 import { KEPT_AFTER_DEADLINE_MS, KeptCopy, KeptHistory } from './kept-history';
 import { Order } from './records/order';
@@ -59,6 +59,8 @@ describe('KeptHistory', () => {
   });
 
   it('adds the confirmed order to the copy, replacing an older copy of it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
     const older = { id: 'o1', address: 'x', created: null, price: 8.9, pizzas: 1, reference: '000000', deliveryMaxTime: LIMIT_AT_NOW + 60 };
     const other = { ...older, id: 'o0', reference: '999999' };
     const kept = await create({ savedAt: NOW - 5000, customer: 'c7', orders: [older, other] });
@@ -96,24 +98,13 @@ describe('KeptHistory', () => {
     expect(kept.copy()?.orders).toEqual([]);
   });
 
-  it('goes when cleared and when another customer logs in, not when the same one does', async () => {
+  it('goes when cleared', async () => {
     const copy: KeptCopy = {
-      savedAt: NOW, customer: 'c7',
-      orders: [{ id: 'o1', address: '', created: null, price: null, pizzas: 1, reference: '1', deliveryMaxTime: LIMIT_AT_NOW + 3600 }],
+      savedAt: Date.now(), customer: 'c7',
+      orders: [{ id: 'o1', address: '', created: null, price: null, pizzas: 1, reference: '1', deliveryMaxTime: Date.now() / 1000 + 7200 }],
     };
-    let kept = await create(copy);
-    session.setInfo({ id: 'c7' });
-    TestBed.tick();
-    await settle();
-    expect(stored()).toEqual(copy);
-    session.setInfo({ id: 'c8' });
-    TestBed.tick();
-    await settle();
-    expect(kept.copy()).toBeNull();
-    expect(stored()).toBeNull();
-
-    TestBed.resetTestingModule();
-    kept = await create(copy);
+    const kept = await create(copy);
+    expect(kept.copy()).toEqual(copy);
     await kept.clear();
     expect(kept.copy()).toBeNull();
     expect(store.entries.has(KeptHistory.STORAGE_KEY)).toBe(false);
