@@ -142,6 +142,18 @@ describe('UserApi', () => {
     expect(session.isAuthentified()).toBe(succeeds);
   });
 
+  it.each([
+    ['milliseconds', Date.UTC(2026, 5, 14, 18, 7, 42)],
+    ['a date text', new Date(Date.UTC(2026, 5, 14, 18, 7, 42)).toISOString()],
+  ])('formats dates from %s: to the minute with zero seconds, and without seconds', (_from, value) => {
+    const { api } = start();
+    const local = new Date(Date.UTC(2026, 5, 14, 18, 7, 0));
+    const parts = { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' } as const;
+    expect(api.getFormattedDateTime(value)).toBe(local.toLocaleString(undefined, { ...parts, second: '2-digit' }));
+    expect(api.getShortDateTime(value)).toBe(local.toLocaleString(undefined, parts));
+    expect(api.getShortDateTime(value)).not.toContain('42');
+  });
+
   it('makes no call and never calls onDone without stored credentials', async () => {
     const { api } = start();
     let done = false;

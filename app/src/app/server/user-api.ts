@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { formatDateTime, formatShortDateTime } from '../core/date-time';
 import { ApiClient, pathSegment } from './api-client';
 import { Json, JsonObject } from './data-record';
 import { SessionEnd } from './session-end';
@@ -137,6 +138,16 @@ export class UserApi extends ApiClient {
    * Ends the session: the stored credentials and the orders kept on the device go, the
    * tokens are dropped. Settles once the kept copy is gone.
    */
+  /** Date and time (ms since the epoch or a date text) in the device's locale, seconds set to zero. */
+  getFormattedDateTime(value: number | string): string {
+    return formatDateTime(value);
+  }
+
+  /** The same date and time to the minute, without seconds. */
+  getShortDateTime(value: number | string): string {
+    return formatShortDateTime(value);
+  }
+
   logout(): Promise<void> {
     this.logoutOwed = false;
     return this.sessionEnd.end('logout');

@@ -25,7 +25,6 @@ import { ToastService } from '../../shell/toast/toast.service';
 import { REQUIRED_MESSAGES, leaveFocusedField, requiredEmail, requiredText } from '../account-form';
 import { FormFieldErrors } from '../form-field-errors/form-field-errors.component';
 import { FeedbackDraft, FeedbackIssueBuilder } from './feedback-issue';
-import { formatShortDateTime } from '../../core/date-time';
 
 export const FEEDBACK_TOAST_MS = 5000;
 
@@ -73,7 +72,7 @@ export class FeedbackPage {
     this.orders().flatMap((order) => {
       const id = order.id();
       const created = order.created();
-      return id === null ? [] : [{ id: String(id), label: created === null ? String(id) : formatShortDateTime(created) }];
+      return id === null ? [] : [{ id: String(id), label: created === null ? String(id) : this.userApi.getShortDateTime(created) }];
     }),
   );
 

@@ -65,6 +65,7 @@ describe('HistoryPage', () => {
           useValue: {
             isLoginPending: () => false,
             loginStoredCustomer,
+            getFormattedDateTime: formatDateTime,
           },
         },
         { provide: LoadingService, useValue: { show: () => overlay.push('show'), hide: () => overlay.push('hide') } },

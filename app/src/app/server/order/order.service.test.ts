@@ -563,14 +563,14 @@ describe('OrderService', () => {
       const order = (status: string, delivery = 'pending') => new Order(orderJson({ status, delivery }));
       expect([service.payed(order('payed')), service.closed(order('closed')), service.paying(order('paying'))]).toEqual([true, true, true]);
       expect([service.closed(null), service.paying(undefined), service.payed(order('closed'))]).toEqual([false, false, false]);
-      expect([service.deliveryPending(order('closed')), service.deliveryPending(order('closed', 'started'))]).toEqual([true, false]);
+      expect([service.pending(order('closed')), service.pending(order('closed', 'started'))]).toEqual([true, false]);
     });
   });
 
   describe('device store', () => {
-    it('writes, reads and removes its three keys', async () => {
+    it('writes, reads and removes its three keys through its named operations', async () => {
       start();
-      const storage = TestBed.inject(OrderStorage);
+      const storage = service;
       await storage.storeOrderNumber('o1');
       await storage.storeMissingOrder('o2');
       await storage.storeMissingOrderTime(1766491200000);

@@ -42,7 +42,7 @@ const FIELD_HISTORY = 'history';
  * the server last returned it (the `basket` signal) and the order's stage (the
  * `stage` store), and offers every order operation. The work is done by small
  * collaborators: the order calls (OrderCalls), the price labels (price-labels),
- * the device entries (OrderStorage, read there directly) and the polling
+ * the device entries (OrderStorage, reached through the named operations) and the polling
  * (order-polling). It stays a REST service on the ApiClient base (headers, base
  * address). Every replacement of the basket (or of its order) publishes
  * "basket:changed".
@@ -81,7 +81,7 @@ export class OrderService extends ApiClient {
     const basket = this.replaceBasket(await this.calls.start(apdId));
     const orderNumber = basket.id();
     if (hasValue(orderNumber)) {
-      await this.storage.storeOrderNumber(String(orderNumber)).catch((error: unknown) =>
+      await this.storeOrderNumber(String(orderNumber)).catch((error: unknown) =>
         deviceLog.error('unable to store the order number: ', error),
       );
     }
@@ -139,7 +139,7 @@ export class OrderService extends ApiClient {
     this.stage.givenUp();
     this.resetOrderId();
     return sent.then(
-      () => this.storage.removeOrderNumber().catch(() => undefined),
+      () => this.removeOrderNumber().catch(() => undefined),
       () => undefined,
     );
   }
@@ -270,7 +270,7 @@ export class OrderService extends ApiClient {
   }
 
   /** The order's delivery is still to come: it waits to be withdrawn at the machine. */
-  deliveryPending(order: Order | null | undefined): boolean {
+  pending(order: Order | null | undefined): boolean {
     return order?.delivery() === DELIVERY_PENDING;
   }
 
@@ -345,7 +345,7 @@ export class OrderService extends ApiClient {
     }
     let missing: string | null;
     try {
-      missing = await this.storage.getMissingOrder();
+      missing = await this.getMissingOrder();
     } catch (error) {
       // Unknown whether a PayPal order is awaited: keep the order rather than risk it.
       deviceLog.error('unable to read the missing order: ', error);
@@ -378,16 +378,52 @@ export class OrderService extends ApiClient {
   async awaitPaypalOrder(orderId: string, created: number | null): Promise<void> {
     this.stage.awaitingPaypal(orderId);
     this.paidFor(orderId);
-    await this.storage.storeMissingOrder(orderId);
+    await this.storeMissingOrder(orderId);
     if (created !== null) {
-      await this.storage.storeMissingOrderTime(created);
+      await this.storeMissingOrderTime(created);
     }
   }
 
   /** The history lists the missing order: the device forgets it. */
   async paypalOrderListed(order: Order): Promise<void> {
     this.stage.paypalClosed(order);
-    await this.storage.removeMissingOrder();
+    await this.removeMissingOrder();
+  }
+
+  // ---- the device entries ("orderNumber", "orderId", "orderTime", kept by OrderStorage) ----
+
+  storeOrderNumber(orderNumber: string): Promise<void> {
+    return this.storage.storeOrderNumber(orderNumber);
+  }
+
+  getOrderNumberValue(): Promise<string | null> {
+    return this.storage.getOrderNumberValue();
+  }
+
+  removeOrderNumber(): Promise<void> {
+    return this.storage.removeOrderNumber();
+  }
+
+  /** Remembers the order paid through PayPal whose closing has not been seen yet. */
+  storeMissingOrder(orderId: string): Promise<void> {
+    return this.storage.storeMissingOrder(orderId);
+  }
+
+  getMissingOrder(): Promise<string | null> {
+    return this.storage.getMissingOrder();
+  }
+
+  removeMissingOrder(): Promise<void> {
+    return this.storage.removeMissingOrder();
+  }
+
+  /** The missing order's `created` time (ms since the epoch). */
+  storeMissingOrderTime(created: number): Promise<void> {
+    return this.storage.storeMissingOrderTime(created);
+  }
+
+  getMissingOrderTime(): Promise<number | null> {
+    return this.storage.getMissingOrderTime();
   }
 
   // ---- inner workings -----------------------------------------------------
