@@ -64,8 +64,6 @@ describe('KeptHistory', () => {
   });
 
   it('adds the confirmed order to the copy, replacing an older copy of it', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(NOW);
     const older = { id: 'o1', address: 'x', created: null, price: 8.9, pizzas: 1, reference: '000000', deliveryMaxTime: LIMIT_AT_NOW + 60 };
     const other = { ...older, id: 'o0', reference: '999999' };
     const kept = await create({ savedAt: NOW - 5000, customer: 'c7', orders: [older, other] });
