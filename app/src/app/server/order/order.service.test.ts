@@ -422,6 +422,32 @@ describe('OrderService', () => {
       expect(await TestBed.inject(OrderStorage).getMissingOrder()).toBe('o2');
     });
 
+    it('counts a history read the server leaves unanswered as one poll that did not see it closed', async () => {
+      vi.useFakeTimers({ now: NOW });
+      start();
+      const closed = service.orderClosed('o1');
+      const hung = bed.http.expectOne(OLS + 'orders/history');
+      // The client's deadline: the read is cut, and the next poll, long due, starts at once.
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(hung.cancelled).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      bed.http.expectOne(OLS + 'orders/history').flush(history(orderJson({ status: 'closed', reference: 'K7Q2' })));
+      expect((await closed).reference()).toBe('K7Q2');
+    });
+
+    it('keeps its 20 polls when every history read goes unanswered', async () => {
+      vi.useFakeTimers({ now: NOW });
+      start();
+      const outcome = service.orderClosed('o1').catch((e: unknown) => e);
+      for (let poll = 1; poll <= 20; poll++) {
+        expect(bed.http.match(OLS + 'orders/history')).toHaveLength(1);
+        await vi.advanceTimersByTimeAsync(15_001);
+      }
+      expect(await outcome).toBeInstanceOf(OrderNotClosedError);
+      await vi.advanceTimersByTimeAsync(60_000);
+      bed.http.expectNone(OLS + 'orders/history');
+    });
+
     it('ends as a failure when a history read fails', async () => {
       vi.useFakeTimers({ now: NOW });
       start();

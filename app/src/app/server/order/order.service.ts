@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { ApiClient } from '../api-client';
+import { ApiClient, NoAnswerError } from '../api-client';
 import { Json, JsonObject } from '../data-record';
 import { EventBus } from '../../core/event-bus';
 import { deviceLog } from '../../core/logging/device-log';
@@ -316,11 +316,13 @@ export class OrderService extends ApiClient {
    * Polls the history at once and then every POLLING_INTERVAL, at most MAX_POLL
    * times, until the order is seen closed; that order becomes `validated`.
    * Rejects with OrderNotClosedError when the polls are used up, or with the
-   * failure of a history read.
+   * failure of a history read. A read the server leaves unanswered by the client's
+   * deadline is one poll that did not see the order closed: the payment is taken,
+   * and one slow answer must not turn it into the absolute error.
    */
   async orderClosed(orderId: string): Promise<Order> {
     this.stage.paid(orderId);
-    const order = await this.pollUntilClosed(orderId, POLLING_INTERVAL, MAX_POLL);
+    const order = await this.pollUntilClosed(orderId, POLLING_INTERVAL, MAX_POLL, undefined, true);
     this.stage.closed(order);
     this.paidFor(orderId);
     return order;
@@ -443,9 +445,18 @@ export class OrderService extends ApiClient {
     return order;
   }
 
-  private pollUntilClosed(orderId: string, interval: number, maxPolls: number, stop?: AbortSignal): Promise<Order> {
+  private pollUntilClosed(orderId: string, interval: number, maxPolls: number, stop?: AbortSignal, slowReadIsATry = false): Promise<Order> {
     const closedOrder = async () => {
-      const order = await this.historyFiltered(orderId);
+      let order: Order | null;
+      try {
+        order = await this.historyFiltered(orderId);
+      } catch (error) {
+        if (slowReadIsATry && error instanceof NoAnswerError) {
+          deviceLog.warn('order #' + orderId + ': a history read got no answer in time; the wait goes on');
+          return null;
+        }
+        throw error;
+      }
       return order !== null && this.closed(order) ? order : null;
     };
     return pollUntil(orderId, closedOrder, interval, maxPolls, stop);
