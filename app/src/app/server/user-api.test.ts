@@ -154,6 +154,28 @@ describe('UserApi', () => {
     expect(api.getShortDateTime(value)).not.toContain('42');
   });
 
+  it('holds nobody waiting for logins once the token is in, while "users/current" goes unanswered', async () => {
+    const { api, session } = start({ email: 'demo@brivane.fr', password: 'stored%3D' });
+    let settled = false;
+    void api.loginsSettled().then(() => (settled = true));
+    await flush();
+    http.expectOne('http://ols.test/users/login').flush({ token: 'cust-token' });
+    await flush();
+    const current = http.expectOne('http://ols.test/users/current');
+    expect([settled, api.isLoginPending(), session.isAuthentified()]).toEqual([true, false, true]);
+    // A machine entered now logs in again: it too stops counting once its token is in.
+    const again = api.loginStoredCustomer(false);
+    expect(api.isLoginPending()).toBe(true);
+    await flush();
+    http.expectOne('http://ols.test/users/login').flush({ token: 'cust-token-2' });
+    await flush();
+    expect(api.isLoginPending()).toBe(false);
+    const secondCurrent = http.expectOne('http://ols.test/users/current');
+    current.flush({ id: 'c1' });
+    secondCurrent.flush({ id: 'c1' });
+    expect(await again).toBe(true);
+  });
+
   it('makes no call and never calls onDone without stored credentials', async () => {
     const { api } = start();
     let done = false;

@@ -6,6 +6,12 @@ import { Json, JsonObject } from './data-record';
 import { SessionEnd } from './session-end';
 import { Credentials } from './user-session';
 
+/** A login with the stored credentials: `signedIn` once the customer's token is in (false: none stored), `done` once "users/current" has answered too. */
+interface StoredLogin {
+  readonly signedIn: Promise<boolean>;
+  readonly done: Promise<boolean>;
+}
+
 export interface RegistrationBody {
   email: string;
   password: string;
@@ -21,7 +27,10 @@ export interface RegistrationBody {
 export class UserApi extends ApiClient {
   private readonly errors = inject(ErrorHandler);
   private readonly sessionEnd = inject(SessionEnd);
-  /** Logins waiting for their answer; a silent login counts from the read of the stored credentials on. */
+  /**
+   * Logins waiting for the customer's token; a silent login counts from the read of the stored credentials on.
+   * The read of "users/current" that follows is not waited for: it changes no token.
+   */
   private readonly loginsInFlight = new Set<Promise<unknown>>();
   /** The bearer that the last successful login carried; null for none or the franchise header only. */
   private lastBearer: string | null = null;
@@ -37,19 +46,21 @@ export class UserApi extends ApiClient {
     super();
     // The first silent login: nobody can be logged in yet, so the bearer header says "Bearer null".
     // It is in flight from the start, while the stored credentials are still being read.
-    const startup = this.session.ready.then(() => (this.session.isAuthentified() ? false : this.loginStoredCustomer()));
-    this.track(startup).catch((error: unknown) => this.errors.handleError(error));
+    const startup = this.session.ready.then(() => (this.session.isAuthentified() ? null : this.storedLogin(true)));
+    void this.track(startup.then((login) => login?.signedIn));
+    startup.then((login) => login?.done).catch((error: unknown) => this.errors.handleError(error));
   }
 
-  /** True while a login is waiting for its answer. */
+  /** True while a login is waiting for the customer's token. */
   isLoginPending(): boolean {
     return this.loginsInFlight.size > 0;
   }
 
   /**
-   * Resolves once no login is waiting for its answer, whatever their outcomes. Each
-   * successful login replaces the bearer with the customer's token: work that runs
-   * under a machine's token, or that depends on who is logged in, starts after it.
+   * Resolves once no login is waiting for the customer's token, whatever their outcomes.
+   * Each successful login replaces the bearer with the customer's token: work that runs
+   * under a machine's token, or that depends on who is logged in, starts after it. A
+   * "users/current" that is slow to answer holds nobody here.
    */
   async loginsSettled(): Promise<void> {
     while (this.loginsInFlight.size > 0) {
@@ -71,6 +82,12 @@ export class UserApi extends ApiClient {
    * derivation first. Resolves with the customer object of "users/current".
    */
   async login(credentials: Credentials, derive: boolean, withBearer = true): Promise<JsonObject> {
+    await this.track(this.signIn(credentials, derive, withBearer));
+    return this.currentCustomer();
+  }
+
+  /** A login up to the customer's token: the derivation, "users/login", the credentials stored, the bearer replaced. */
+  private async signIn(credentials: Credentials, derive: boolean, withBearer: boolean): Promise<void> {
     if (derive) {
       credentials.password = await this.cypherPassword(credentials.email, credentials.password);
     }
@@ -78,9 +95,7 @@ export class UserApi extends ApiClient {
     const headers = withBearer ? this.getAuthorizationHeader() : this.getHeader();
     let answer: Json;
     try {
-      answer = await this.track(
-        this.request<Json>('POST', 'users/login', headers, { email: credentials.email, password: credentials.password }),
-      );
+      answer = await this.request<Json>('POST', 'users/login', headers, { email: credentials.email, password: credentials.password });
     } catch (error) {
       await this.onLoginFailed(error);
       throw error;
@@ -90,7 +105,6 @@ export class UserApi extends ApiClient {
     await this.session.setPassword(credentials.password);
     this.lastBearer = sentBearer;
     this.session.onAuthentification(answer?.token ?? null);
-    return this.currentCustomer();
   }
 
   async currentCustomer(): Promise<JsonObject> {
@@ -200,21 +214,38 @@ export class UserApi extends ApiClient {
    * rejects with its failure.
    */
   loginStoredCustomer(withBearer = true): Promise<boolean> {
-    return this.track(this.readThenLogin(withBearer));
+    return this.storedLogin(withBearer).done;
   }
 
-  private async readThenLogin(withBearer: boolean): Promise<boolean> {
+  /** The silent login, in flight until the customer's token is in. */
+  private storedLogin(withBearer: boolean): StoredLogin {
+    const signedIn = this.track(this.readThenSignIn(withBearer));
+    const done = signedIn.then(async (logged) => {
+      if (logged) {
+        await this.currentCustomer();
+      }
+      return logged;
+    }).then(
+      (logged) => {
+        if (logged) {
+          this.storedLoginUnanswered = false;
+        }
+        return logged;
+      },
+      (error: unknown) => {
+        this.storedLoginUnanswered = !isRefusal(error);
+        throw error;
+      },
+    );
+    return { signedIn, done };
+  }
+
+  private async readThenSignIn(withBearer: boolean): Promise<boolean> {
     const { email, password } = await this.session.read();
     if (!email || !password) {
       return false;
     }
-    try {
-      await this.login({ email, password }, false, withBearer);
-      this.storedLoginUnanswered = false;
-    } catch (error) {
-      this.storedLoginUnanswered = !isRefusal(error);
-      throw error;
-    }
+    await this.signIn({ email, password }, false, withBearer);
     return true;
   }
 
