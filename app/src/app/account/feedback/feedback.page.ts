@@ -22,7 +22,7 @@ import { EventBus } from '../../core/event-bus';
 import { LoadingService } from '../../shell/loading/loading.service';
 import { deviceLog } from '../../core/logging/device-log';
 import { ToastService } from '../../shell/toast/toast.service';
-import { REQUIRED_MESSAGES, leaveFocusedField, requiredEmail, requiredText } from '../account-form';
+import { EMAIL_MESSAGES, REQUIRED_MESSAGES, leaveFocusedField, requiredEmail, requiredText } from '../account-form';
 import { FormFieldErrors } from '../form-field-errors/form-field-errors.component';
 import { FeedbackDraft, FeedbackIssueBuilder } from './feedback-issue';
 
@@ -85,6 +85,8 @@ export class FeedbackPage {
 
   /** A malformed address blocks the sending without a text of its own. */
   protected readonly requiredMessages = REQUIRED_MESSAGES;
+  /** A malformed address is told as in the registration ("Enter a valid email address"). */
+  protected readonly emailMessages = EMAIL_MESSAGES;
 
   private destroyed = false;
 
