@@ -98,6 +98,8 @@ inLocales(LOCALES, (locale) => {
     await expect(malformed).toBeVisible();
 
     await address.fill(email);
+    // The field hands its text to the form when it is left.
+    await message.focus();
     await expect(malformed).toHaveCount(0);
     await screen.getByRole('button', { name: send }).click();
     await expect(toast(page, thanks)).toContainText(sent);
