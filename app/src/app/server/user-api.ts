@@ -148,10 +148,6 @@ export class UserApi extends ApiClient {
     return this.request('GET', 'groups/mine/loyalties', this.getHeader());
   }
 
-  /**
-   * Ends the session: the stored credentials and the orders kept on the device go, the
-   * tokens are dropped. Settles once the kept copy is gone.
-   */
   /** Date and time (ms since the epoch or a date text) in the device's locale, seconds set to zero. */
   getFormattedDateTime(value: number | string): string {
     return formatDateTime(value);
@@ -162,6 +158,10 @@ export class UserApi extends ApiClient {
     return formatShortDateTime(value);
   }
 
+  /**
+   * Ends the session: the stored credentials and the orders kept on the device go, the
+   * tokens are dropped. Settles once the kept copy is gone.
+   */
   logout(): Promise<void> {
     this.logoutOwed = false;
     return this.sessionEnd.end('logout');
