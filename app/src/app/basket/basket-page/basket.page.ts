@@ -74,6 +74,8 @@ export class BasketPage {
   readonly currency = computed(() => this.orders.basket().currencySymbol());
   readonly distributor = computed(() => this.apd.selected());
   readonly limitReached = computed(() => this.orders.isLimitReached());
+  /** While a payment is under way and once one was taken, the cart and the code are not offered for change. */
+  readonly frozen = this.orders.frozen;
   readonly hasLines = computed(() => (this.order().cart()?.length ?? 0) > 0);
   readonly userNotValidated = computed(() => {
     const info = this.session.info();
@@ -185,6 +187,9 @@ export class BasketPage {
 
   /** The discount code dialog and what the server says of the code. */
   async manageOffer(): Promise<void> {
+    if (this.frozen()) {
+      return;
+    }
     let content: unknown;
     try {
       const alert = await this.alerts.create({
