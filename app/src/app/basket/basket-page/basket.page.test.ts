@@ -324,6 +324,25 @@ describe('BasketPage', () => {
       await settle();
       http.expectNone(() => true);
     });
+    it.each(['awaitingPaypal', 'closed'] as const)('shown again from the navigation history once the order is %s: its card in the history instead, and nothing given up', async (kind) => {
+      await open();
+      // Paid while this screen stayed in the navigation history (PayPal leads to the history on its own).
+      if (kind === 'closed') {
+        orders.stage.paid('o1');
+        orders.stage.closed(closedOrder());
+      } else {
+        orders.stage.awaitingPaypal('o1');
+      }
+      target = '/history/o1';
+      page.ionViewWillLeave();
+      page.ionViewWillEnter();
+      await settle();
+      expect(navigations).toEqual(['root /history/o1']);
+      target = '/distributors';
+      page.ionViewWillLeave();
+      await settle();
+      http.expectNone(() => true);
+    });
   });
 
   describe('the cart while a payment is under way or taken', () => {

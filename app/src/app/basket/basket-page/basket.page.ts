@@ -127,6 +127,14 @@ export class BasketPage {
     if (this.noOrder) {
       return;
     }
+    const paid = this.orders.stage.paidOrder();
+    if (paid !== null) {
+      // Shown again from the navigation history (browser back after a PayPal payment): the paid order's card
+      // stands in for it, and leaving gives nothing up.
+      this.noOrder = true;
+      this.openPaidOrder(paid, true);
+      return;
+    }
     this.releaseBack ??= this.lifecycle.onBackButton(() => this.backToDap());
     if (this.orders.orderId() === null) {
       return;
