@@ -54,6 +54,11 @@ export class OrderStageStore {
   });
   /** The same signal, under the name the payment service hands it on as. */
   readonly paying = this.isPaying;
+  /**
+   * The order's cart and discount code are no longer offered for change: a payment is under way, or one was
+   * taken. A payment that ended without being taken (the dialog closed, a declined card) opens the order again.
+   */
+  readonly frozen = computed(() => this.is('paying', 'paid', 'unconfirmed', 'awaitingPaypal', 'closed', 'collected'));
   /** The order may be offered for payment: it is held and nothing has been paid for it. */
   readonly mayPay = computed(() => this.is('open'));
   /** The order closed after a payment, until its confirmation has been shown. */

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiClient, NoAnswerError } from '../api-client';
 import { Json, JsonObject } from '../data-record';
@@ -62,6 +62,13 @@ export class OrderService extends ApiClient {
   readonly basket = this.basketState.asReadonly();
   /** Where the current order stands; the flows move it by name. */
   readonly stage = inject(OrderStageStore);
+
+  /**
+   * The basket offers no change of its cart or discount code: a payment of its order is under way or was
+   * taken (the stage), or the order the server sent is already paid. The app's own rule, whatever a server
+   * would answer to such a change.
+   */
+  readonly frozen = computed(() => this.stage.frozen() || this.basket().order().payed() === true);
 
   /** The last order seen closed after a payment, until the basket screen's confirmation of it has closed. */
   get validated(): Order | null {
