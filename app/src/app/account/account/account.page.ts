@@ -155,8 +155,7 @@ export class AccountPage {
       return;
     }
     await this.toasts.show('account.loyalty_popup_ok_title', 'account.account_deleted', ACCOUNT_TOAST_MS);
-    this.userApi.logout();
-    await this.kept.clear();
+    await this.userApi.logout();
     await this.nav.navigateRoot('/distributors/');
   }
 
