@@ -189,6 +189,39 @@ inLocales(LOCALES, (locale) => {
     expect(clears(ols, order.id)).toEqual([]);
   });
 
+  test('"Try another card" once the declined order can no longer be paid: the same pizzas in a new order at the same machine', async ({
+    page,
+    activePage,
+    request,
+  }) => {
+    test.setTimeout(150_000);
+    await page.clock.install();
+    const { ols, order } = await customerAtMachine(page, activePage, request, locale, { machine: ECOLES });
+    const [pizza] = hotPizzas(order.display, 1);
+    await addPizzas(page, activePage, ols, locale, [pizza]);
+    await openBasket(page, activePage, ols, locale);
+    const dialog = await continueToPayment(page, activePage, locale);
+    await payByCard(page, dialog, locale, CARD_DECLINED);
+    const error = page.locator('ion-modal app-order-payment-error');
+    const another = error.getByRole('button', { name: say(locale, { en: 'Try another card', fr: 'Essayer une autre carte' }) });
+    await expect(another).toBeVisible({ timeout: 20_000 });
+
+    // The customer comes back to it eleven minutes later: the order can no longer be paid.
+    await page.clock.setSystemTime(Date.now() + 11 * 60_000);
+    await another.click();
+    await expect.poll(() => clears(ols, order.id).length).toBe(1);
+    await page.clock.setSystemTime(Date.now());
+    const started = await ols.waitFor((r) => r.method === 'POST' && r.path === '/ols/orders/' && r.status === 200 && starts(ols).indexOf(r) === 1);
+    const renewed = (await started.responseJson()) as { id: string };
+    expect(renewed.id).not.toBe(order.id);
+    await expect(page).toHaveURL(/\/basket$/, { timeout: 30_000 });
+    await noOverlay(page);
+    await expect(basketLines(activePage)).toHaveCount(1);
+    await expect(basketLines(activePage)).toContainText(pizza.pizzaName);
+    await expect(page.locator('ion-modal app-order-payment-error')).toHaveCount(0);
+    await expect(activePage.getByRole('button', { name: say(locale, { en: 'Continue', fr: 'Continuer' }), exact: true })).toBeEnabled();
+  });
+
   test('a reload on the confirmation shows the paid order again, its card focused with the code', async ({ page, activePage, request }) => {
     test.setTimeout(150_000);
     const { ols, order } = await customerAtMachine(page, activePage, request, locale, { machine: ECOLES });
