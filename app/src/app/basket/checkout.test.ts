@@ -12,7 +12,7 @@ import { Basket } from '../server/order/records/basket';
 import { Order } from '../server/order/records/order';
 import { CHECK_FAILED_TOAST, Checkout } from './checkout';
 import { CheckoutDialogs } from './checkout-dialogs';
-import { NO_CONNECTION_TOAST } from './no-connection';
+import { NO_CONNECTION_TOAST } from '../core/no-connection';
 import { OrderAgain } from '../pickup/order-again/order-again.service';
 
 /** A dialog the test closes itself. */

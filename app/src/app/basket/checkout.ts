@@ -9,7 +9,7 @@ import { withdrawalTexts } from '../pickup/withdrawal-texts';
 import { PaymentStatus } from '../payment/records/payment-status';
 import { OrderService } from '../server/order/order.service';
 import { CheckoutDialogs } from './checkout-dialogs';
-import { NO_CONNECTION_TOAST, isNoConnection } from './no-connection';
+import { NO_CONNECTION_TOAST, isNoConnection } from '../core/no-connection';
 import { OrderAgain } from '../pickup/order-again/order-again.service';
 import { paymentOutcome } from './payment-outcome';
 import { PaymentResult } from '../payment/records/payment-result';

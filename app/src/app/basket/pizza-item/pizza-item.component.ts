@@ -27,7 +27,7 @@ import { CartLine, Pizza } from '../../server/order/records/pizza';
 import { PriceLabel } from '../../server/order/records/price-label';
 import { PendingAdds } from './pending-adds';
 import { ScreenDialogs } from './screen-dialogs';
-import { NO_CONNECTION_TOAST, isNoConnection } from '../no-connection';
+import { NO_CONNECTION_TOAST, isNoConnection } from '../../core/no-connection';
 import { deviceLog } from '../../core/logging/device-log';
 
 /** The app's own picture, for pizzas without one. */

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -92,6 +93,19 @@ describe('EnterPaymentMethod', () => {
     ]);
     finish({ paymentIntent: {} } as PaymentIntentResult);
     await first;
+  });
+
+  it.each([
+    { what: 'gets no answer at all', failure: new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' }), line: 'basket.no_connection' },
+    { what: 'fails on the server', failure: new HttpErrorResponse({ status: 500, statusText: 'Server Error' }), line: '' },
+  ])('keeps the form, pays nothing and can be tried again when the payable check $what', async ({ failure, line }) => {
+    payable = () => Promise.reject(failure);
+    const { component, sent } = await mount();
+    await component.submit();
+    expect(component.error()).toBe(line);
+    expect(sent.payments).toEqual([]);
+    expect(stripe.last.confirmations).toEqual([]);
+    expect(component.paying()).toBe(false);
   });
 
   it('does not call Stripe for an order no longer payable', async () => {

@@ -5,7 +5,7 @@ import {
 import type { StripeCardElement } from '@stripe/stripe-js';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { OrderService } from '../../server/order/order.service';
 import { amountSuffix } from '../amount-text';
 import { PaymentService } from '../payment.service';
@@ -13,6 +13,7 @@ import { PaymentStatus } from '../records/payment-status';
 import { ProcessingState } from '../records/processing-state';
 import { StripeToken } from '../records/stripe-token';
 import { cardFieldOptions, followColourScheme } from './card-field-style';
+import { NO_CONNECTION_TOAST, isNoConnection } from '../../core/no-connection';
 import { deviceLog } from '../../core/logging/device-log';
 
 export const CONCURRENT_PAYMENT_REFUSED =
@@ -37,6 +38,7 @@ export class EnterPaymentMethod {
 
   private readonly payments = inject(PaymentService);
   private readonly orders = inject(OrderService);
+  private readonly translate = inject(TranslateService);
   private readonly cardArea = viewChild.required<ElementRef<HTMLElement>>('cardField');
   private card: StripeCardElement | null = null;
   private stopFollowingScheme: () => void = () => undefined;
@@ -87,6 +89,8 @@ export class EnterPaymentMethod {
       payable = await this.orders.checkOrderReadyForPayment();
     } catch (error) {
       deviceLog.error('card form: the payable check failed: ', error);
+      // Nothing was paid: the form stays, and a check that got no answer at all says the connection is missing.
+      this.error.set(isNoConnection(error) ? this.translate.instant(NO_CONNECTION_TOAST.message) : '');
       this.paying.set(false);
       return;
     }
