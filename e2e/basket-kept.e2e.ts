@@ -21,6 +21,7 @@ import {
   say,
   test,
   toast,
+  typeCard,
   type CapturedRequest,
   type Locale,
   type RequestLog,
@@ -158,7 +159,20 @@ inLocales(LOCALES, (locale) => {
     await orderRead(ols, order.id, before);
     await expect(basketLines(activePage)).toHaveCount(1);
     await continueButton.click();
-    await expect(page.locator('ion-modal app-payment').getByRole('heading', { name: say(locale, { en: 'Order Payment', fr: 'Paiement de la commande' }) })).toBeVisible();
+    const payment = page.locator('ion-modal app-payment');
+    await expect(payment.getByRole('heading', { name: say(locale, { en: 'Order Payment', fr: 'Paiement de la commande' }) })).toBeVisible();
+
+    // The network goes again while the card is typed: "Pay" says so, and pays once it is back.
+    await typeCard(page, payment, CARD_OK);
+    await page.context().setOffline(true);
+    const pay = payment.getByRole('button', { name: say(locale, { en: 'Pay', fr: 'Payer' }), exact: true });
+    await pay.click();
+    await expect(payment.getByRole('alert')).toContainText(
+      say(locale, { en: 'The server could not be reached. Your basket is kept', fr: 'Le serveur est injoignable. Votre panier est conservé' }),
+    );
+    await page.context().setOffline(false);
+    await pay.click();
+    await expectConfirmation(page, ols, order.id, locale);
     expect(clears(ols, order.id)).toEqual([]);
   });
 
