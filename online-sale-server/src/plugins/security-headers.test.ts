@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { appPolicy } from '../http/app-policy.ts';
 import { hashSource, inlineBlocks } from '../http/inline-hashes.ts';
 import { call, makeApp } from '../test-support.ts';
 import { HSTS, SERVER_PAGE_POLICY } from './security-headers.ts';
@@ -14,13 +15,13 @@ const INDEX = `<!doctype html><html><head><script type="module" src="main-ABCDEF
 const BUILD_POLICY = `default-src 'self'; script-src 'self' https://js.stripe.com ${hashSource(START_SCRIPT)}; frame-ancestors 'none'`;
 
 const folders: string[] = [];
-function builtApp(headersFile: boolean): string {
+function builtApp(headersFile: boolean, policy = BUILD_POLICY): string {
   const dist = mkdtempSync(join(tmpdir(), 'ols-dist-'));
   folders.push(dist);
   writeFileSync(join(dist, 'index.html'), INDEX);
   writeFileSync(join(dist, 'main-ABCDEFGH.js'), 'console.log(1);');
   if (headersFile) {
-    writeFileSync(join(dist, 'security-headers.json'), JSON.stringify({ configuration: 'local', headers: { 'Content-Security-Policy': BUILD_POLICY } }));
+    writeFileSync(join(dist, 'security-headers.json'), JSON.stringify({ configuration: 'local', headers: { 'Content-Security-Policy': policy } }));
   }
   return dist;
 }
@@ -85,6 +86,12 @@ describe('security headers', () => {
     } finally {
       await bare.close();
     }
+  });
+
+  it("tells a build whose index.html changed after its headers were written: the script its policy lacks", () => {
+    expect(appPolicy(builtApp(true))).toMatchObject({ source: 'build', unmatched: [] });
+    const stale = appPolicy(builtApp(true, "default-src 'self'; script-src 'self' 'sha256-b2xk'"));
+    expect(stale).toMatchObject({ source: 'build', unmatched: [hashSource(START_SCRIPT)] });
   });
 
   it.each([
