@@ -173,3 +173,13 @@ export function policyProblems(html: string, policy: Policy): string[] {
   if (/\s(?:href|src|action)\s*=\s*["']?\s*javascript:/i.test(html)) problems.push('index.html has a javascript: address');
   return problems;
 }
+
+/**
+ * The addresses of `settings` that the built scripts do not hold: when any is missing, the build was made with
+ * another configuration than the one its headers are being written for (a staging build given production's).
+ */
+export function settingsMissingFrom(scripts: string, settings: AppSettings): string[] {
+  const expected = [settings.franchisorToken, settings.olsUrl, settings.payments.stripeJsUrl, settings.payments.paypalSdkBaseUrl];
+  if (settings.mapTiles) expected.push(settings.mapTiles.urlTemplate);
+  return expected.filter((value) => !scripts.includes(JSON.stringify(value).slice(1, -1)));
+}

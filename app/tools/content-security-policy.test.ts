@@ -3,8 +3,8 @@ import type { AppSettings } from '../src/app/core/app-settings';
 import { settings as local } from '../src/environments/environment.local';
 import { settings as production } from '../src/environments/environment';
 import {
-  ERROR_REPORTING_SERVICE, STYLESHEET_SWAP, inlineScripts, policyFor, policyHeader, policyProblems, scriptHash, tileOrigins,
-  withoutInlineHandlers,
+  ERROR_REPORTING_SERVICE, STYLESHEET_SWAP, inlineScripts, policyFor, policyHeader, policyProblems, scriptHash, settingsMissingFrom,
+  tileOrigins, withoutInlineHandlers,
 } from './content-security-policy.mts';
 
 const START = "(function () { document.documentElement.lang = 'fr'; })();";
@@ -116,5 +116,21 @@ describe("index.html under its policy", () => {
     const policy = policyFor(local, [HASH]);
     policy['script-src'].push("'unsafe-inline'", "'unsafe-eval'");
     expect(policyProblems(`<script>${START}</script>`, policy)).toEqual(["script-src allows 'unsafe-inline'", "script-src allows 'unsafe-eval'"]);
+  });
+});
+
+describe('the configuration a build was made with', () => {
+  /** What a build's scripts hold of its settings: the minifier keeps each string as it is. */
+  const scriptsOf = (settings: AppSettings) => `var e={olsUrl:${JSON.stringify(settings.olsUrl)},franchisorToken:${JSON.stringify(settings.franchisorToken)},`
+    + `payments:${JSON.stringify(settings.payments)},mapTiles:${JSON.stringify(settings.mapTiles)}};`;
+
+  it("finds a build's own settings in its scripts", () => {
+    expect(settingsMissingFrom(scriptsOf(production), production)).toEqual([]);
+    expect(settingsMissingFrom(scriptsOf(local), local)).toEqual([]);
+  });
+
+  it("tells a local build given production's headers, and the other way round", () => {
+    expect(settingsMissingFrom(scriptsOf(local), production)).toEqual(expect.arrayContaining([production.franchisorToken, production.olsUrl]));
+    expect(settingsMissingFrom(scriptsOf(production), local)).toEqual(expect.arrayContaining([local.franchisorToken, local.payments.stripeJsUrl]));
   });
 });

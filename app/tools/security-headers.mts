@@ -10,11 +10,13 @@
 // - The build fails when index.html would not run under its policy (an inline script the policy does not
 //   allow, an inline event handler), so that a change to the page cannot break it silently.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { AppSettings } from '../src/app/core/app-settings';
-import { inlineScripts, policyFor, policyHeader, policyProblems, scriptHash, withoutInlineHandlers } from './content-security-policy.mts';
+import {
+  inlineScripts, policyFor, policyHeader, policyProblems, scriptHash, settingsMissingFrom, withoutInlineHandlers,
+} from './content-security-policy.mts';
 
 /** Headers for every answer of the app's host, beside the policy of its pages. */
 export const EVERY_ANSWER = {
@@ -40,6 +42,9 @@ function settingsFile(name: string): string {
 }
 
 const settings: AppSettings = (await import(pathToFileURL(settingsFile(configuration)).href)).settings;
+const scripts = readdirSync(folder).filter((name) => name.endsWith('.js')).map((name) => readFileSync(join(folder, name), 'utf8')).join('\n');
+const missing = settingsMissingFrom(scripts, settings);
+if (missing.length > 0) fail(`the build in ${folder} was not made with the ${configuration} settings: its scripts lack ${missing.join(', ')}`);
 
 const indexPath = join(folder, 'index.html');
 const built = readFileSync(indexPath, 'utf8');
