@@ -42,7 +42,10 @@ function settingsFile(name: string): string {
 }
 
 const settings: AppSettings = (await import(pathToFileURL(settingsFile(configuration)).href)).settings;
-const scripts = readdirSync(folder).filter((name) => name.endsWith('.js')).map((name) => readFileSync(join(folder, name), 'utf8')).join('\n');
+const scripts = readdirSync(folder, { recursive: true, encoding: 'utf8' })
+  .filter((name) => name.endsWith('.js'))
+  .map((name) => readFileSync(join(folder, name), 'utf8'))
+  .join('\n');
 const missing = settingsMissingFrom(scripts, settings);
 if (missing.length > 0) fail(`the build in ${folder} was not made with the ${configuration} settings: its scripts lack ${missing.join(', ')}`);
 
