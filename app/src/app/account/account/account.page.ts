@@ -19,6 +19,8 @@ import { errorText } from '../../core/logging/error-text';
 import { ToastService } from '../../shell/toast/toast.service';
 import { KeptHistory } from '../../server/order/kept-history';
 import { accountView, loyaltyView } from './account-view';
+import { EURO } from '../../core/money';
+import { MoneyPipe } from '../../shell/translations/money.pipe';
 
 export const ACCOUNT_TOAST_MS = 4000;
 
@@ -29,7 +31,7 @@ export const ACCOUNT_TOAST_MS = 4000;
 @Component({
   selector: 'app-account',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, AppHeader, TranslatePipe],
+  imports: [IonContent, IonButton, IonIcon, AppHeader, TranslatePipe, MoneyPipe],
   templateUrl: './account.page.html',
   styleUrl: './account.page.scss',
 })
@@ -42,6 +44,8 @@ export class AccountPage {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   private readonly kept = inject(KeptHistory);
+  /** The loyalty scheme's amounts are in euros. */
+  readonly euro = EURO;
 
   /** The franchise's loyalty settings; null until received. */
   readonly fidelitySettings = signal<JsonObject | null>(null);

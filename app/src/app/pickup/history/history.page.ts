@@ -34,20 +34,16 @@ import { PickupReminders } from '../pickup-reminder/pickup-reminders.service';
 import { deliveryStatusKey } from './delivery-status';
 import { RECEIPT_MAIL_HEADER, receiptNotice } from './receipt-outcome';
 import { formatDateTime } from '../../core/date-time';
+import { EURO } from '../../core/money';
+import { MoneyFormat } from '../../shell/translations/money-format';
 import { HistoryFollow } from './history-follow';
 import { WithdrawalCode } from '../withdrawal-code/withdrawal-code.component';
 
 /** Every notice of this screen stays this long. */
 export const HISTORY_NOTICE_MS = 5000;
 
-const NBSP = '\u00a0';
 /** The status of a paid order that the server has not closed yet. */
 const IN_VALIDATION_KEY = 'history.inValidation';
-
-/** What follows "Total": the price as sent, the euro sign whatever the currency, and the number of pizzas. */
-function amountText(price: number | null, pizzas: number): string {
-  return `${NBSP}:${NBSP}${String(price ?? '')}€${NBSP}-${NBSP}${pizzas}${NBSP}`;
-}
 
 /** What one order's card shows. */
 export interface OrderCard {
@@ -58,8 +54,9 @@ export interface OrderCard {
   readonly title: string;
   readonly time: string;
   readonly statusKey: string;
-  /** What follows "Total": the price as sent, the euro sign and the number of pizzas. */
+  /** The order's price, written in euros whatever its currency. */
   readonly amount: string;
+  readonly pizzas: number;
   /** Waiting to be withdrawn: code, deadline and the contactless withdrawal are offered. */
   readonly pending: boolean;
   readonly reference: string;
@@ -121,6 +118,7 @@ export class HistoryPage {
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly injector = inject(Injector);
   private readonly kept = inject(KeptHistory);
+  private readonly money = inject(MoneyFormat);
   /** Contactless withdrawal and receipts need the network. */
   readonly online = inject(NetworkStatus).online;
   /** The order to show first (a tapped pick-up reminder opens "history/:id"). */
@@ -186,7 +184,8 @@ export class HistoryPage {
         title: apd === null || apd === undefined ? '' : (addresses.get(String(apd)) ?? ''),
         time: typeof created === 'number' ? formatDateTime(created) : '',
         statusKey: validating ? IN_VALIDATION_KEY : deliveryStatusKey(order.delivery()),
-        amount: amountText(order.price(), order.cart()?.length ?? 0),
+        amount: this.money.amount(order.price(), EURO),
+        pizzas: order.cart()?.length ?? 0,
         // The code and the withdrawal come with the close.
         pending: !validating && this.orderService.deliveryPending(order),
         reference: reference === null || reference === undefined ? '' : String(reference),
@@ -374,7 +373,8 @@ export class HistoryPage {
       title: order.address,
       time: order.created === null ? '' : formatDateTime(order.created),
       statusKey: expired ? 'history.delivery_timeout' : 'history.delivery_pending',
-      amount: amountText(order.price, order.pizzas),
+      amount: this.money.amount(order.price, EURO),
+      pizzas: order.pizzas,
       pending: true,
       reference: order.reference,
       deadline: formatDateTime(deadline),
