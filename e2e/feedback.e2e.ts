@@ -177,7 +177,7 @@ inLocales(LOCALES, (locale) => {
       route.fulfill({ status: 500, contentType: 'application/json', body: '{"status":500,"message":"down"}' }),
     );
     await screen.getByRole('button', { name: send }).click();
-    await expect(toast(page, say(locale, { en: 'Oups', fr: 'Oups' }))).toContainText(
+    await expect(toast(page, say(locale, { en: 'Oops', fr: 'Oups' }))).toContainText(
       say(locale, { en: 'Your message could not be sent', fr: "Votre message n'a pas pu être envoyé" }),
     );
     await expect(page).toHaveURL(/\/feedback$/);

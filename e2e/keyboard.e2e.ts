@@ -63,7 +63,7 @@ inLocales(LOCALES, (locale) => {
     );
 
     await page.keyboard.press('Enter');
-    const choose = confirmation.getByRole('button', { name: say(locale, { en: 'Choose this automate', fr: 'Choisir ce distributeur' }) });
+    const choose = confirmation.getByRole('button', { name: say(locale, { en: 'Choose this machine', fr: 'Choisir ce distributeur' }) });
     await expect(choose).toBeVisible();
     await tabTo(page, choose, 10);
     await page.keyboard.press('Enter');
@@ -123,7 +123,7 @@ inLocales(LOCALES, (locale) => {
         await page.keyboard.press('Enter');
 
         // The confirmation, with the focus in it, tells the withdrawal code of the closed order.
-        await expect(thanks.getByText(say(locale, { en: 'Thank you for your order !', fr: 'Merci pour votre commande !' }))).toBeVisible({ timeout: 30_000 });
+        await expect(thanks.getByText(say(locale, { en: 'Thank you for your order!', fr: 'Merci pour votre commande !' }))).toBeVisible({ timeout: 30_000 });
         await expect.poll(() => focusIsIn(activeModal)).toBe(true);
         let reference: string | undefined;
         await expect

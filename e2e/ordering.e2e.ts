@@ -27,7 +27,7 @@ import {
 } from './support/index.ts';
 
 inLocales(LOCALES, (locale) => {
-  const stock = (n: number) => `${say(locale, { en: 'Available : ', fr: 'Disponible : ' })}${n}`;
+  const stock = (n: number) => `${say(locale, { en: 'Available: ', fr: 'Disponible : ' })}${n}`;
   const signUp = say(locale, { en: 'Sign up to continue', fr: 'Inscrivez-vous pour continuer' });
 
   test.beforeEach(({ formFactor }, testInfo) => {
@@ -69,7 +69,7 @@ inLocales(LOCALES, (locale) => {
       async () => {
         await add.click();
         await expect(toast(page, signUp)).toContainText(
-          say(locale, { en: 'Please login to add pizzas to your basket', fr: 'Veuillez vous connecter pour ajouter des pizzas à votre panier' }),
+          say(locale, { en: 'Please log in to add pizzas to your basket', fr: 'Veuillez vous connecter pour ajouter des pizzas à votre panier' }),
         );
         await expect(activeModal.locator('app-login')).toBeVisible();
       },
@@ -111,11 +111,11 @@ inLocales(LOCALES, (locale) => {
     await form.getByLabel(say(locale, { en: 'Last name', fr: 'Nom' }), { exact: true }).fill('Durand');
     await form.getByLabel(say(locale, { en: 'First name', fr: 'Prénom' })).fill('Alix');
     await form.getByLabel(say(locale, { en: 'Email address', fr: 'Adresse e-mail' }), { exact: true }).fill(email);
-    await form.getByLabel(say(locale, { en: 'Enter again your email', fr: 'Saisissez à nouveau votre e-mail' })).fill(email);
+    await form.getByLabel(say(locale, { en: 'Enter your email again', fr: 'Saisissez à nouveau votre e-mail' })).fill(email);
     await form.getByLabel(say(locale, { en: 'Password', fr: 'Mot de passe' }), { exact: true }).fill(password);
-    await form.getByLabel(say(locale, { en: 'Enter again your password', fr: 'Saisissez à nouveau votre mot de passe' })).fill(password);
+    await form.getByLabel(say(locale, { en: 'Enter your password again', fr: 'Saisissez à nouveau votre mot de passe' })).fill(password);
     const consent = form.getByRole('checkbox', {
-      name: say(locale, { en: 'I agree to recieve commercial prospecting emails.', fr: "J'accepte de recevoir des e-mails de prospection commerciale." }),
+      name: say(locale, { en: 'I agree to receive commercial prospecting emails.', fr: "J'accepte de recevoir des e-mails de prospection commerciale." }),
     });
     await consent.click();
     await expect(consent).toBeChecked();
@@ -137,7 +137,7 @@ inLocales(LOCALES, (locale) => {
 
     // Not validated yet: a toast, and nothing is added.
     await addButton(card(activePage, first.pizzaName), locale).click();
-    await expect(toast(page, say(locale, { en: 'Please validated your email', fr: 'Veuillez valider votre adresse e-mail' }))).toBeVisible();
+    await expect(toast(page, say(locale, { en: 'Please validate your email', fr: 'Veuillez valider votre adresse e-mail' }))).toBeVisible();
     expect(ols.requests.filter(orderCall('PUT', /\/cart$/))).toEqual([]);
     expect(ols.requests.filter((r, i) => i >= registered && r.method === 'POST' && r.path === '/ols/orders/')).toEqual([]);
     expect(ols.to('POST', `/ols/orders/${anonymous.id}/clear`)).toHaveLength(0);

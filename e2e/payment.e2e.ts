@@ -20,7 +20,7 @@ import {
 const VISA = '4242424242424242';
 const DECLINED = '4000000000000002';
 
-const machine = (locale: Locale, address: RegExp) => ({ address, enterText: say(locale, { en: 'Choose this automate', fr: 'Choisir ce distributeur' }) });
+const machine = (locale: Locale, address: RegExp) => ({ address, enterText: say(locale, { en: 'Choose this machine', fr: 'Choisir ce distributeur' }) });
 
 /** The customer's history, as the server has it. */
 async function history(request: APIRequestContext, franchise: string, token: string): Promise<{ id: string; status: string; reference?: string }[]> {
@@ -71,7 +71,7 @@ inLocales(LOCALES, (locale) => {
 
     // 4242 with "save": paid; the screen waits for the server to close the order, then closes.
     await typeCard(page, page.locator('app-enter-payment-method'), VISA);
-    const save = screen.getByRole('checkbox', { name: say(locale, { en: 'Save payment informations', fr: 'Enregistrer mes informations de paiement' }) });
+    const save = screen.getByRole('checkbox', { name: say(locale, { en: 'Save payment information', fr: 'Enregistrer mes informations de paiement' }) });
     await save.click();
     await expect(save).toBeChecked();
     await pay.click();

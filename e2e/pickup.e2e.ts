@@ -63,7 +63,7 @@ inLocales(LOCALES, (locale) => {
   /** "Deliver touchless" on the order's card, then "I'm ready" in the dialog. */
   async function startWithdrawal(card: Locator, activeModal: Locator): Promise<Locator> {
     await card.getByRole('button', { name: texts.deliverTouchless }).click();
-    await expect(activeModal.getByRole('heading', { name: say(locale, { en: 'Withdrawal contactless', fr: 'Retrait sans contact' }) })).toBeVisible();
+    await expect(activeModal.getByRole('heading', { name: say(locale, { en: 'Contactless withdrawal', fr: 'Retrait sans contact' }) })).toBeVisible();
     await activeModal.getByRole('button', { name: texts.ready }).click();
     return activeModal;
   }
@@ -117,7 +117,7 @@ inLocales(LOCALES, (locale) => {
         await codeField(dialog).fill(pin!);
         await dialog.getByRole('button', { name: texts.send }).click();
         await expect(dialog.getByText(say(locale, {
-          en: 'Congratulations ! The delivery of your order is in progress !',
+          en: 'Congratulations! The delivery of your order is in progress!',
           fr: 'Félicitations ! La distribution de votre commande est en cours !',
         }))).toBeVisible();
         await sendingOverlayOver(page);

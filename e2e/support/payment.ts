@@ -81,7 +81,7 @@ export async function continueToPayment(page: Page, activePage: Locator, locale:
 export async function payByCard(page: Page, dialog: Locator, locale: Locale, number: string, save = false): Promise<void> {
   await typeCard(page, dialog, number);
   if (save) {
-    await dialog.getByRole('checkbox', { name: say(locale, { en: 'Save payment informations', fr: 'Enregistrer mes informations de paiement' }) }).click();
+    await dialog.getByRole('checkbox', { name: say(locale, { en: 'Save payment information', fr: 'Enregistrer mes informations de paiement' }) }).click();
   }
   await dialog.getByRole('button', { name: say(locale, { en: 'Pay', fr: 'Payer' }), exact: true }).click();
 }
@@ -125,7 +125,7 @@ function deadlineText(page: Page, deliveryMaxTime: number): Promise<string> {
 /** The confirmation dialog shows the withdrawal code and the deadline of the closed order. */
 export async function expectConfirmation(page: Page, ols: RequestLog, orderId: string, locale: Locale): Promise<HistoryOrder> {
   const confirmation = page.locator('ion-modal app-order-confirmation');
-  await expect(confirmation.getByText(say(locale, { en: 'Thank you for your order !', fr: 'Merci pour votre commande !' }))).toBeVisible({ timeout: 30_000 });
+  await expect(confirmation.getByText(say(locale, { en: 'Thank you for your order!', fr: 'Merci pour votre commande !' }))).toBeVisible({ timeout: 30_000 });
   const order = await closedOrder(ols, orderId);
   expect(order.reference, 'a withdrawal code').toBeTruthy();
   const deadline = await deadlineText(page, order.deliveryMaxTime!);

@@ -89,7 +89,7 @@ describe('PizzaItem', () => {
         { provide: Logger, useValue: { info: (t: string) => logged.push('info ' + t), error: (t: string) => logged.push('error ' + t) } },
       ],
     });
-    TestBed.inject(TranslateService).setTranslation('en', { priceTexts: { hot: 'Hot: ', cold: 'Cold: ', availableCount: 'Available : ' } });
+    TestBed.inject(TranslateService).setTranslation('en', { priceTexts: { hot: 'Hot: ', cold: 'Cold: ', availableCount: 'Available: ' } });
     TestBed.inject(TranslateService).use('en');
     http = TestBed.inject(HttpTestingController);
     orders = TestBed.inject(OrderService);
@@ -186,7 +186,7 @@ describe('PizzaItem', () => {
       await fixture.whenStable();
       expect(element.querySelector('img')?.getAttribute('src')).toBe(OLS + 'media/11/thumbnail.jpg/tok');
       expect(element.querySelector('img')?.getAttribute('alt')).toBe('Pizza');
-      expect(element.querySelector('.stock')?.textContent?.trim()).toBe('Available : 3');
+      expect(element.querySelector('.stock')?.textContent?.trim()).toBe('Available: 3');
       const rows = [...element.querySelectorAll('.price-row')];
       expect(rows.map((row) => row.querySelector('ion-icon')?.getAttribute('name'))).toEqual(['flame-outline', 'snow-outline']);
       expect(rows.map((row) => row.querySelector('.amount')?.textContent?.trim())).toEqual(['€8.90', '€7.90']);
@@ -273,7 +273,7 @@ describe('PizzaItem', () => {
       fixture.componentRef.setInput('pizza', orders.basket().display()[0]);
       fixture.componentRef.setInput('realStock', orders.basket().display()[0].available());
       await fixture.whenStable();
-      expect(element.querySelector('.stock')?.textContent?.trim()).toBe('Available : 2');
+      expect(element.querySelector('.stock')?.textContent?.trim()).toBe('Available: 2');
     });
 
     it('opens the limit-reached dialog once the 8th line is in', async () => {
@@ -311,7 +311,7 @@ describe('PizzaItem', () => {
       await adding;
       expect(overlay).toEqual(['show:basket.adding_pizza', 'hide']);
       expect(ref.instance.loading()).toBe(false);
-      expect(element.querySelector('.stock')?.textContent?.trim()).toBe('Available : 3');
+      expect(element.querySelector('.stock')?.textContent?.trim()).toBe('Available: 3');
       expect(orders.basket().order().cart()).toEqual([]);
     });
 

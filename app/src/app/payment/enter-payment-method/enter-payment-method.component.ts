@@ -22,7 +22,7 @@ export const VALIDATION_ERROR = 'validation_error';
 
 /**
  * The new-card form: Stripe's card field (in Stripe's own frame: the app never sees
- * the card number), its error line, "Save payment informations" and "Pay".
+ * the card number), its error line, "Save payment information" and "Pay".
  */
 @Component({
   selector: 'app-enter-payment-method',
