@@ -80,12 +80,12 @@ inLocales(LOCALES, (locale) => {
     await expect(screen).toContainText(say(locale, { en: 'Loyalty points:', fr: 'Points de fidélité :' }));
     await expect(screen.getByRole('region', { name: say(locale, { en: 'Loyalty information', fr: 'Informations fidélité' }) })).toContainText(
       say(locale, {
-        en: 'For 10 pizzas purchased, get 50 % reduction on the next pizza !',
+        en: 'For 10 pizzas purchased, get a 50% reduction on the next pizza!',
         fr: 'Pour 10 pizzas achetées, bénéficiez de 50 % de réduction sur la pizza suivante !',
       }),
     );
     await expect(screen).toContainText(
-      say(locale, { en: 'greater than or equal to 8 € will be credited', fr: 'supérieur ou égal à 8 € seront créditées' }),
+      say(locale, { en: 'greater than or equal to €8.00 will be credited', fr: 'supérieur ou égal à 8,00\u00a0€ seront créditées' }),
     );
     await expectAccessible(page, 'the account screen');
     const emailValidated = screen.getByText(say(locale, { en: 'Email validated', fr: 'Adresse e-mail validée' }));

@@ -1,5 +1,5 @@
 import {
-  addButton,
+  euros, addButton,
   badge,
   card,
   cardsOf,
@@ -55,8 +55,8 @@ inLocales(LOCALES, (locale) => {
     expect(first, 'a pizza in stock').toBeTruthy();
     const firstCard = card(activePage, first.pizzaName);
     await expect(firstCard).toContainText(stock(first.available));
-    if (first.cookedPrice) await expect(firstCard).toContainText(`${first.cookedPrice}\u00a0\u00a0€`);
-    if (first.rawPrice) await expect(firstCard).toContainText(first.rawPrice);
+    if (first.cookedPrice) await expect(firstCard).toContainText(euros(locale, first.cookedPrice));
+    if (first.rawPrice) await expect(firstCard).toContainText(euros(locale, first.rawPrice));
     await expect(firstCard.getByRole('img', { name: 'Pizza' })).toBeVisible();
     await expect(badge(activePage)).toHaveCount(0);
     await expectAccessible(page, 'the machine screen');

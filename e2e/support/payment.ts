@@ -44,6 +44,13 @@ export async function openPaymentScreen(page: Page, machine: MachineChoice, befo
   });
 }
 
+/** The labels of the provider's card field, which follows the app's language. */
+export function cardLabels(locale: Locale): { number: string; expiry: string; cvc: string; expiryPlaceholder: string } {
+  return locale === 'fr-FR'
+    ? { number: 'Numéro de carte', expiry: "Date d'expiration (MM / AA)", cvc: 'Code de sécurité (CVC)', expiryPlaceholder: 'MM / AA' }
+    : { number: 'Card number', expiry: 'Expiration date (MM / YY)', cvc: 'Security code (CVC)', expiryPlaceholder: 'MM / YY' };
+}
+
 /**
  * Types a card in the card field of the payment dialog `dialog` (leave `expiry` or `cvc` empty to skip it).
  * First waits for the loading indicator to go, as a customer must: it covers the dialog while the payment
@@ -52,9 +59,11 @@ export async function openPaymentScreen(page: Page, machine: MachineChoice, befo
 export async function typeCard(page: Page, dialog: Locator, number: string, expiry = '12 / 34', cvc = '123'): Promise<void> {
   await noOverlay(page);
   const frame = dialog.frameLocator('iframe').first();
-  const entries: [string, string][] = [['Card number', number]];
-  if (expiry) entries.push(['Expiration date (MM / YY)', expiry]);
-  if (cvc) entries.push(['Security code (CVC)', cvc]);
+  // The card field speaks the app's language, which the app writes on the page.
+  const labels = cardLabels((await page.locator('html').getAttribute('lang')) === 'fr' ? 'fr-FR' : 'en-GB');
+  const entries: [string, string][] = [[labels.number, number]];
+  if (expiry) entries.push([labels.expiry, expiry]);
+  if (cvc) entries.push([labels.cvc, cvc]);
   // On a loaded machine a fill can land while the frame still moves the focus between its fields; type again
   // until every field holds what was typed, as a customer who sees an empty field would.
   await expect(async () => {
