@@ -60,13 +60,13 @@ async function recordTimeline(page: Page): Promise<() => Promise<string[]>> {
 }
 
 inLocales(LOCALES, (locale) => {
-  const loginTitle = say(locale, { en: 'Welcome Back!', fr: 'Bon retour parmi nous !' });
+  const loginTitle = say(locale, { en: 'Welcome Back!', fr: 'Bon retour parmi nous\u202f!' });
   const registerTitle = say(locale, { en: 'Welcome', fr: 'Bienvenue' });
   const emailLabel = say(locale, { en: 'Email address', fr: 'Adresse e-mail' });
   const passwordLabel = say(locale, { en: 'Password', fr: 'Mot de passe' });
   const loginAction = say(locale, { en: 'Login', fr: 'Se connecter' });
   const registerAction = say(locale, { en: 'Register', fr: "S'inscrire" });
-  const loggedIn = say(locale, { en: 'Logged in!', fr: 'Connecté !' });
+  const loggedIn = say(locale, { en: 'Logged in!', fr: 'Connecté\u202f!' });
 
   test.describe('forgot password', () => {
     test('an address holding "/" and "+" reaches the server as one segment, and the reset e-mail is sent', async ({ page, request, activeModal }) => {
@@ -76,7 +76,7 @@ inLocales(LOCALES, (locale) => {
       await slide(page, loginTitle).getByRole('button', { name: say(locale, { en: 'Click here', fr: 'Cliquez ici' }) }).click();
 
       const form = activeModal.locator('app-forgot-password');
-      await expect(form.getByRole('heading', { name: say(locale, { en: 'Forgot your password?', fr: 'Mot de passe oublié ?' }) })).toBeVisible();
+      await expect(form.getByRole('heading', { name: say(locale, { en: 'Forgot your password?', fr: 'Mot de passe oublié\u202f?' }) })).toBeVisible();
       await expectAccessible(page, 'forgot password');
       await expect.poll(() => focusIsIn(activeModal), { message: 'the dialog has the focus' }).toBe(true);
       const send = form.getByRole('button', { name: say(locale, { en: 'Send', fr: 'Envoyer' }) });

@@ -81,7 +81,7 @@ inLocales(LOCALES, (locale) => {
     await expect(toast(page, say(locale, { en: 'Code not applied', fr: 'Code non appliqué' })).last()).toContainText(
       say(locale, {
         en: 'You already benefit from more advantageous reductions. Keep this code for another order!',
-        fr: 'Vous bénéficiez déjà de réductions plus avantageuses. Gardez ce code pour une prochaine commande !',
+        fr: 'Vous bénéficiez déjà de réductions plus avantageuses. Gardez ce code pour une prochaine commande\u202f!',
       }),
     );
 

@@ -124,7 +124,7 @@ inLocales(LOCALES, (locale) => {
         await page.keyboard.press('Enter');
 
         // The confirmation, with the focus in it, tells the withdrawal code of the closed order.
-        await expect(thanks.getByText(say(locale, { en: 'Thank you for your order!', fr: 'Merci pour votre commande !' }))).toBeVisible({ timeout: 30_000 });
+        await expect(thanks.getByText(say(locale, { en: 'Thank you for your order!', fr: 'Merci pour votre commande\u202f!' }))).toBeVisible({ timeout: 30_000 });
         await expect.poll(() => focusIsIn(activeModal)).toBe(true);
         let reference: string | undefined;
         await expect

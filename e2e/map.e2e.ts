@@ -267,7 +267,7 @@ inLocales(LOCALES, (locale) => {
     await expect(dialog).toContainText(
       say(locale, {
         en: 'You have selected the vending machine located at:',
-        fr: "Vous avez choisi le distributeur situé à l'adresse :",
+        fr: "Vous avez choisi le distributeur situé à l'adresse\u202f:",
       }),
     );
     await expect(dialog.locator('strong')).toHaveText(machine!.address);

@@ -86,7 +86,7 @@ inLocales(LOCALES, (locale) => {
       await expect(dialog).toContainText(
         say(locale, {
           en: 'Your position is unknown: distances are measured from central Paris.',
-          fr: 'Votre position est inconnue : les distances sont mesurées depuis le centre de Paris.',
+          fr: 'Votre position est inconnue\u202f: les distances sont mesurées depuis le centre de Paris.',
         }),
       );
       const rows = rowsOf(dialog.getByRole('list'));

@@ -27,7 +27,7 @@ import {
 } from './support/index.ts';
 
 inLocales(LOCALES, (locale) => {
-  const stock = (n: number) => `${say(locale, { en: 'Available: ', fr: 'Disponible : ' })}${n}`;
+  const stock = (n: number) => `${say(locale, { en: 'Available: ', fr: 'Disponible\u202f: ' })}${n}`;
   const signUp = say(locale, { en: 'Sign up to continue', fr: 'Inscrivez-vous pour continuer' });
 
   test.beforeEach(({ formFactor }, testInfo) => {
@@ -102,7 +102,7 @@ inLocales(LOCALES, (locale) => {
     // Add while anonymous: the login dialog, then its registration slide.
     await addButton(card(activePage, first.pizzaName), locale).click();
     const dialog = activeModal.locator('app-login');
-    const loginTitle = say(locale, { en: 'Welcome Back!', fr: 'Bon retour parmi nous !' });
+    const loginTitle = say(locale, { en: 'Welcome Back!', fr: 'Bon retour parmi nous\u202f!' });
     const registerTitle = say(locale, { en: 'Welcome', fr: 'Bienvenue' });
     const registerAction = say(locale, { en: 'Register', fr: "S'inscrire" });
     await dialog.getByRole('region', { name: loginTitle, exact: true }).getByRole('button', { name: registerAction, exact: true }).click();
@@ -122,7 +122,7 @@ inLocales(LOCALES, (locale) => {
     const registered = ols.requests.length;
     await form.getByRole('button', { name: registerAction, exact: true }).click();
 
-    const loggedIn = toast(page, say(locale, { en: 'Logged in!', fr: 'Connecté !' }));
+    const loggedIn = toast(page, say(locale, { en: 'Logged in!', fr: 'Connecté\u202f!' }));
     await expect(loggedIn).toBeVisible();
     const consentCall = ols.requests.findIndex((r, i) => i >= registered && r.method === 'PUT' && r.path === '/ols/users/current/commercials/true');
     expect(consentCall, 'the consent is sent').toBeGreaterThan(-1);
@@ -214,7 +214,7 @@ inLocales(LOCALES, (locale) => {
     const pizza = anonymous.display.find((p) => p.pizzaName && p.available > 0 && p.cookedPrice)!;
 
     await addButton(card(activePage, pizza.pizzaName), locale).click();
-    const dialog = activeModal.getByRole('region', { name: say(locale, { en: 'Welcome Back!', fr: 'Bon retour parmi nous !' }), exact: true });
+    const dialog = activeModal.getByRole('region', { name: say(locale, { en: 'Welcome Back!', fr: 'Bon retour parmi nous\u202f!' }), exact: true });
     await dialog.getByLabel(say(locale, { en: 'Email address', fr: 'Adresse e-mail' })).fill(customer.email);
     await dialog.getByLabel(say(locale, { en: 'Password', fr: 'Mot de passe' })).fill(customer.password);
     const loggingIn = ols.requests.length;
@@ -278,7 +278,7 @@ inLocales(LOCALES, (locale) => {
     expect(attach.path).toMatch(new RegExp(`^/ols/orders/${order.id}/customer/`));
     expect(attach.status).toBe(200);
     await noOverlay(page);
-    await expect(activePage.getByRole('heading', { name: say(locale, { en: 'We are sorry :(', fr: 'Nous sommes désolés :(' }) })).toHaveCount(0);
+    await expect(activePage.getByRole('heading', { name: say(locale, { en: 'We are sorry :(', fr: 'Nous sommes désolés\u202f:(' }) })).toHaveCount(0);
     const pizza = order.display.find((p) => p.pizzaName && p.available > 0 && p.cookedPrice)!;
     await addButton(card(activePage, pizza.pizzaName), locale).click();
     await expect(badge(activePage)).toHaveText('1');

@@ -118,7 +118,7 @@ inLocales(LOCALES, (locale) => {
         await dialog.getByRole('button', { name: texts.send }).click();
         await expect(dialog.getByText(say(locale, {
           en: 'Congratulations! The delivery of your order is in progress!',
-          fr: 'Félicitations ! La distribution de votre commande est en cours !',
+          fr: 'Félicitations\u202f! La distribution de votre commande est en cours\u202f!',
         }))).toBeVisible();
         await sendingOverlayOver(page);
         await expectAccessible(page, 'the withdrawal dialog, delivery started');

@@ -134,7 +134,7 @@ function deadlineText(page: Page, deliveryMaxTime: number): Promise<string> {
 /** The confirmation dialog shows the withdrawal code and the deadline of the closed order. */
 export async function expectConfirmation(page: Page, ols: RequestLog, orderId: string, locale: Locale): Promise<HistoryOrder> {
   const confirmation = page.locator('ion-modal app-order-confirmation');
-  await expect(confirmation.getByText(say(locale, { en: 'Thank you for your order!', fr: 'Merci pour votre commande !' }))).toBeVisible({ timeout: 30_000 });
+  await expect(confirmation.getByText(say(locale, { en: 'Thank you for your order!', fr: 'Merci pour votre commande\u202f!' }))).toBeVisible({ timeout: 30_000 });
   const order = await closedOrder(ols, orderId);
   expect(order.reference, 'a withdrawal code').toBeTruthy();
   const deadline = await deadlineText(page, order.deliveryMaxTime!);
