@@ -22,10 +22,9 @@ import { EventBus } from '../../core/event-bus';
 import { LoadingService, type LoadingTicket } from '../../shell/loading/loading.service';
 import { deviceLog } from '../../core/logging/device-log';
 import { ToastService } from '../../shell/toast/toast.service';
-import { REQUIRED_MESSAGES, leaveFocusedField, requiredEmail, requiredText } from '../account-form';
+import { EMAIL_MESSAGES, REQUIRED_MESSAGES, leaveFocusedField, requiredEmail, requiredText } from '../account-form';
 import { FormFieldErrors } from '../form-field-errors/form-field-errors.component';
 import { FeedbackDraft, FeedbackIssueBuilder } from './feedback-issue';
-import { formatShortDateTime } from '../../core/date-time';
 
 export const FEEDBACK_TOAST_MS = 5000;
 
@@ -73,7 +72,7 @@ export class FeedbackPage {
     this.orders().flatMap((order) => {
       const id = order.id();
       const created = order.created();
-      return id === null ? [] : [{ id: String(id), label: created === null ? String(id) : formatShortDateTime(created) }];
+      return id === null ? [] : [{ id: String(id), label: created === null ? String(id) : this.userApi.getShortDateTime(created) }];
     }),
   );
 
@@ -86,6 +85,8 @@ export class FeedbackPage {
 
   /** A malformed address blocks the sending without a text of its own. */
   protected readonly requiredMessages = REQUIRED_MESSAGES;
+  /** A malformed address is told as in the registration ("Enter a valid email address"). */
+  protected readonly emailMessages = EMAIL_MESSAGES;
 
   private destroyed = false;
   /** The indicator over the history's load, taken back when the screen is left first. */
