@@ -18,6 +18,8 @@ import { deviceLog } from '../../core/logging/device-log';
 import { errorText } from '../../core/logging/error-text';
 import { ToastService } from '../../shell/toast/toast.service';
 import { accountView, loyaltyView } from './account-view';
+import { EURO } from '../../core/money';
+import { MoneyPipe } from '../../shell/translations/money.pipe';
 
 export const ACCOUNT_TOAST_MS = 4000;
 
@@ -28,7 +30,7 @@ export const ACCOUNT_TOAST_MS = 4000;
 @Component({
   selector: 'app-account',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, AppHeader, TranslatePipe],
+  imports: [IonContent, IonButton, IonIcon, AppHeader, TranslatePipe, MoneyPipe],
   templateUrl: './account.page.html',
   styleUrl: './account.page.scss',
 })
@@ -42,6 +44,8 @@ export class AccountPage {
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
+  /** The loyalty scheme's amounts are in euros. */
+  readonly euro = EURO;
 
   /** The franchise's loyalty settings; null until received. */
   readonly fidelitySettings = signal<JsonObject | null>(null);
