@@ -60,13 +60,13 @@ async function recordTimeline(page: Page): Promise<() => Promise<string[]>> {
 }
 
 inLocales(LOCALES, (locale) => {
-  const loginTitle = say(locale, { en: 'Welcome Back!', fr: 'Bon retour parmi nous !' });
+  const loginTitle = say(locale, { en: 'Welcome Back!', fr: 'Bon retour parmi nous\u202f!' });
   const registerTitle = say(locale, { en: 'Welcome', fr: 'Bienvenue' });
   const emailLabel = say(locale, { en: 'Email address', fr: 'Adresse e-mail' });
   const passwordLabel = say(locale, { en: 'Password', fr: 'Mot de passe' });
   const loginAction = say(locale, { en: 'Login', fr: 'Se connecter' });
   const registerAction = say(locale, { en: 'Register', fr: "S'inscrire" });
-  const loggedIn = say(locale, { en: 'Logged in!', fr: 'Connecté !' });
+  const loggedIn = say(locale, { en: 'Logged in!', fr: 'Connecté\u202f!' });
 
   test.describe('forgot password', () => {
     test('an address holding "/" and "+" reaches the server as one segment, and the reset e-mail is sent', async ({ page, request, activeModal }) => {
@@ -76,7 +76,7 @@ inLocales(LOCALES, (locale) => {
       await slide(page, loginTitle).getByRole('button', { name: say(locale, { en: 'Click here', fr: 'Cliquez ici' }) }).click();
 
       const form = activeModal.locator('app-forgot-password');
-      await expect(form.getByRole('heading', { name: say(locale, { en: 'Forogt your password ?', fr: 'Mot de passe oublié ?' }) })).toBeVisible();
+      await expect(form.getByRole('heading', { name: say(locale, { en: 'Forgot your password?', fr: 'Mot de passe oublié\u202f?' }) })).toBeVisible();
       await expectAccessible(page, 'forgot password');
       await expect.poll(() => focusIsIn(activeModal), { message: 'the dialog has the focus' }).toBe(true);
       const send = form.getByRole('button', { name: say(locale, { en: 'Send', fr: 'Envoyer' }) });
@@ -167,11 +167,11 @@ inLocales(LOCALES, (locale) => {
       await form.getByLabel(say(locale, { en: 'First name', fr: 'Prénom' })).fill('Jeanne');
       await form.getByLabel(say(locale, { en: 'Phone', fr: 'Téléphone' })).fill('0612345678');
       await form.getByLabel(emailLabel, { exact: true }).fill(email);
-      await form.getByLabel(say(locale, { en: 'Enter again your email', fr: 'Saisissez à nouveau votre e-mail' })).fill(email);
+      await form.getByLabel(say(locale, { en: 'Enter your email again', fr: 'Saisissez à nouveau votre e-mail' })).fill(email);
       await form.getByLabel(passwordLabel, { exact: true }).fill(password);
-      await form.getByLabel(say(locale, { en: 'Enter again your password', fr: 'Saisissez à nouveau votre mot de passe' })).fill(password);
+      await form.getByLabel(say(locale, { en: 'Enter your password again', fr: 'Saisissez à nouveau votre mot de passe' })).fill(password);
       const consent = form.getByRole('checkbox', {
-        name: say(locale, { en: 'I agree to recieve commercial prospecting emails.', fr: "J'accepte de recevoir des e-mails de prospection commerciale." }),
+        name: say(locale, { en: 'I agree to receive commercial prospecting emails.', fr: "J'accepte de recevoir des e-mails de prospection commerciale." }),
       });
       // The box shows its new state on its next render, so wait for it rather than check() at once.
       await consent.click();
@@ -216,16 +216,16 @@ inLocales(LOCALES, (locale) => {
       await form.getByLabel(say(locale, { en: 'Last name', fr: 'Nom' }), { exact: true }).fill('Martin');
       await form.getByLabel(say(locale, { en: 'First name', fr: 'Prénom' })).fill('Léa');
       await emailField.fill('lea.martin.example.fr');
-      await form.getByLabel(say(locale, { en: 'Enter again your email', fr: 'Saisissez à nouveau votre e-mail' })).focus();
+      await form.getByLabel(say(locale, { en: 'Enter your email again', fr: 'Saisissez à nouveau votre e-mail' })).focus();
       await expect(form.getByText(invalid, { exact: true })).toBeVisible();
       await expect(form.getByText(required)).toHaveCount(0);
 
       const email = uniqueEmail('lea.martin').replace(/@.*$/, '@example');
       await emailField.fill(email);
-      await form.getByLabel(say(locale, { en: 'Enter again your email', fr: 'Saisissez à nouveau votre e-mail' })).fill(email);
+      await form.getByLabel(say(locale, { en: 'Enter your email again', fr: 'Saisissez à nouveau votre e-mail' })).fill(email);
       await expect(form.getByText(invalid, { exact: true })).toHaveCount(0);
       await form.getByLabel(passwordLabel, { exact: true }).fill('Margherita#42');
-      await form.getByLabel(say(locale, { en: 'Enter again your password', fr: 'Saisissez à nouveau votre mot de passe' })).fill('Margherita#42');
+      await form.getByLabel(say(locale, { en: 'Enter your password again', fr: 'Saisissez à nouveau votre mot de passe' })).fill('Margherita#42');
       await form.getByRole('button', { name: registerAction, exact: true }).click();
       await expect(toast(page, loggedIn)).toBeVisible();
     });
@@ -238,9 +238,9 @@ inLocales(LOCALES, (locale) => {
       await form.getByLabel(say(locale, { en: 'Last name', fr: 'Nom' }), { exact: true }).fill('Martin');
       await form.getByLabel(say(locale, { en: 'First name', fr: 'Prénom' })).fill('Camille');
       await form.getByLabel(emailLabel, { exact: true }).fill(customer.email);
-      await form.getByLabel(say(locale, { en: 'Enter again your email', fr: 'Saisissez à nouveau votre e-mail' })).fill(customer.email);
+      await form.getByLabel(say(locale, { en: 'Enter your email again', fr: 'Saisissez à nouveau votre e-mail' })).fill(customer.email);
       await form.getByLabel(passwordLabel, { exact: true }).fill('Another#pass1');
-      await form.getByLabel(say(locale, { en: 'Enter again your password', fr: 'Saisissez à nouveau votre mot de passe' })).fill('Another#pass1');
+      await form.getByLabel(say(locale, { en: 'Enter your password again', fr: 'Saisissez à nouveau votre mot de passe' })).fill('Another#pass1');
       await form.getByRole('button', { name: registerAction, exact: true }).click();
 
       await expect(toast(page, say(locale, { en: 'Address already in use', fr: 'Adresse déjà utilisée' }))).toBeVisible();

@@ -2,6 +2,7 @@ import type { Locator } from '@playwright/test';
 import {
   addPizzas,
   customerAtMachine,
+  euros,
   expect,
   expectAccessible,
   hotPizzas,
@@ -26,8 +27,6 @@ interface OrderAnswer {
   offer?: { status?: number };
 }
 
-const euros = (value: number) => value.toFixed(2);
-
 inLocales(LOCALES, (locale) => {
   const continueButton = (activePage: Locator) => activePage.getByRole('button', { name: say(locale, { en: 'Continue', fr: 'Continuer' }), exact: true });
 
@@ -48,7 +47,7 @@ inLocales(LOCALES, (locale) => {
     const toPay = pizzas.reduce((sum, p) => sum + Number(p.cookedPrice), 0);
     const listTotal = pizzas.reduce((sum, p) => sum + (p as DisplayedPizza & { originalCookedPrice: number }).originalCookedPrice, 0);
     const total = activePage.locator('ion-footer');
-    await expect(total).toContainText(`${euros(toPay)}€`);
+    await expect(total).toContainText(euros(locale, toPay));
     for (const pizza of pizzas) await expect(activePage.getByRole('heading', { name: pizza.pizzaName })).toBeVisible();
 
     const codeCall = async (code: string, status: number) => {
@@ -65,10 +64,10 @@ inLocales(LOCALES, (locale) => {
     await expect(toast(page, say(locale, { en: 'Promotion added', fr: 'Promotion ajoutée' }))).toContainText(
       say(locale, { en: 'You got a discount', fr: "Vous bénéficiez d'une réduction" }),
     );
-    await expect(activePage.locator('s').filter({ hasText: `${euros(listTotal)}\u00a0€` })).toBeVisible();
-    await expect(activePage.getByText(`${euros(whole.price)}\u00a0€`, { exact: true })).toBeVisible();
-    await expect(activePage.getByText(say(locale, { en: `Reductions: € ${whole.discount}`, fr: `Réductions : € ${whole.discount}` }))).toBeVisible();
-    await expect(total).toContainText(`${euros(whole.price)}€`);
+    await expect(activePage.locator('s').filter({ hasText: euros(locale, listTotal) })).toBeVisible();
+    await expect(activePage.locator('ion-content').getByText(euros(locale, whole.price), { exact: true })).toBeVisible();
+    await expect(activePage.getByText(say(locale, { en: 'Reductions: ', fr: 'Réductions\u202f: ' }) + euros(locale, whole.discount!))).toBeVisible();
+    await expect(total).toContainText(euros(locale, whole.price));
 
     // 0 again: a better code on each pizza — no struck total any more, struck line prices instead.
     const perPizza = (await codeCall('3030', 200))!;
@@ -82,7 +81,7 @@ inLocales(LOCALES, (locale) => {
     await expect(toast(page, say(locale, { en: 'Code not applied', fr: 'Code non appliqué' })).last()).toContainText(
       say(locale, {
         en: 'You already benefit from more advantageous reductions. Keep this code for another order!',
-        fr: 'Vous bénéficiez déjà de réductions plus avantageuses. Gardez ce code pour une prochaine commande !',
+        fr: 'Vous bénéficiez déjà de réductions plus avantageuses. Gardez ce code pour une prochaine commande\u202f!',
       }),
     );
 

@@ -32,7 +32,7 @@ inLocales(LOCALES, (locale) => {
   const other = say(locale, { en: 'Other', fr: 'Autre' });
   const send = say(locale, { en: 'Send', fr: 'Envoyer' });
   const required = say(locale, { en: 'Required information', fr: 'Information obligatoire' });
-  const thanks = say(locale, { en: 'Thank you!', fr: 'Merci !' });
+  const thanks = say(locale, { en: 'Thank you!', fr: 'Merci\u202f!' });
   const sent = say(locale, { en: 'Your message has been sent', fr: 'Votre message a bien été envoyé' });
 
   /** Opens the feedback screen from the side menu. */
@@ -181,7 +181,7 @@ inLocales(LOCALES, (locale) => {
       route.fulfill({ status: 500, contentType: 'application/json', body: '{"status":500,"message":"down"}' }),
     );
     await screen.getByRole('button', { name: send }).click();
-    await expect(toast(page, say(locale, { en: 'Oups', fr: 'Oups' }))).toContainText(
+    await expect(toast(page, say(locale, { en: 'Oops', fr: 'Oups' }))).toContainText(
       say(locale, { en: 'Your message could not be sent', fr: "Votre message n'a pas pu être envoyé" }),
     );
     await expect(page).toHaveURL(/\/feedback$/);

@@ -51,7 +51,7 @@ inLocales(LOCALES, (locale) => {
     await expect(page).toHaveURL(/\/faq$/);
     await menuEntry('Locations', 'Distributeurs');
     const held = Date.now();
-    await chooseMachine(page, activePage, BASTILLE, say(locale, { en: 'Choose this automate', fr: 'Choisir ce distributeur' }));
+    await chooseMachine(page, activePage, BASTILLE, say(locale, { en: 'Choose this machine', fr: 'Choisir ce distributeur' }));
     await expect(page).toHaveURL(/\/distributors\/[^/]+$/);
     await menuEntry('FAQ', 'FAQ');
     await expect(page).toHaveURL(/\/faq$/);

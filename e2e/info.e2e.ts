@@ -7,9 +7,9 @@ inLocales(LOCALES, (locale) => {
   test('FAQ: the allergens of the nine pizzas, and opening the third question closes them', async ({ page, activePage }) => {
     await page.goto('/faq');
     const faq = activePage.getByRole('region', { name: say(locale, { en: 'FAQ', fr: 'FAQ' }), exact: true });
-    const allergensHeader = faq.getByRole('button', { name: say(locale, { en: 'WHAT ARE THE ALLERGENS ?', fr: 'QUELS SONT LES ALLERGÈNES ?' }) });
+    const allergensHeader = faq.getByRole('button', { name: say(locale, { en: 'WHAT ARE THE ALLERGENS?', fr: 'QUELS SONT LES ALLERGÈNES\u202f?' }) });
     const third = faq.getByRole('button', {
-      name: say(locale, { en: 'IS THERE A LIMIT ON QUANTITIES?', fr: 'Y A-T-IL UNE LIMITE DE QUANTITÉ ?' }),
+      name: say(locale, { en: 'IS THERE A LIMIT ON QUANTITIES?', fr: 'Y A-T-IL UNE LIMITE DE QUANTITÉ\u202f?' }),
     });
     const thirdAnswer = faq.getByText(
       say(locale, {
@@ -50,7 +50,7 @@ inLocales(LOCALES, (locale) => {
 
     // Opening the legal notice closes the version panel.
     await legal.getByRole('button', { name: say(locale, { en: 'Legal notice', fr: 'Mentions légales' }), exact: true }).click();
-    await expect(legal.getByText(say(locale, { en: 'Lyon RCS : 847 215 903', fr: 'RCS de Lyon : 847 215 903' }), { exact: true })).toBeVisible();
+    await expect(legal.getByText(say(locale, { en: 'Lyon RCS: 847 215 903', fr: 'RCS de Lyon\u202f: 847 215 903' }), { exact: true })).toBeVisible();
     await expect(versionLine).toBeHidden();
   });
 

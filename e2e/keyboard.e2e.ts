@@ -1,5 +1,5 @@
 import {
-  captureRequests,
+  cardLabels, captureRequests,
   ECOLES,
   expect,
   expectFocusReturns,
@@ -63,7 +63,7 @@ inLocales(LOCALES, (locale) => {
     );
 
     await page.keyboard.press('Enter');
-    const choose = confirmation.getByRole('button', { name: say(locale, { en: 'Choose this automate', fr: 'Choisir ce distributeur' }) });
+    const choose = confirmation.getByRole('button', { name: say(locale, { en: 'Choose this machine', fr: 'Choisir ce distributeur' }) });
     await expect(choose).toBeVisible();
     await tabTo(page, choose, 10);
     await page.keyboard.press('Enter');
@@ -108,10 +108,11 @@ inLocales(LOCALES, (locale) => {
       async () => {
         // The card is typed in the provider's frame, reached with Tab.
         const cardFrame = payment.locator('iframe').first();
-        await expect(payment.frameLocator('iframe').first().getByLabel('Card number')).toBeVisible();
+        await expect(payment.frameLocator('iframe').first().getByLabel(cardLabels(locale).number)).toBeVisible();
         await tabTo(page, cardFrame, 20);
         const card = payment.frameLocator('iframe').first();
-        for (const [label, typed] of [['Card number', '4242 4242 4242 4242'], ['Expiration date (MM / YY)', '12 / 34'], ['Security code (CVC)', '123']]) {
+        const labels = cardLabels(locale);
+        for (const [label, typed] of [[labels.number, '4242 4242 4242 4242'], [labels.expiry, '12 / 34'], [labels.cvc, '123']]) {
           // A complete field may move the focus on by itself, as the provider's does.
           const field = card.getByLabel(label);
           if (!(await field.evaluate((input) => input === document.activeElement))) await page.keyboard.press('Tab');
@@ -123,7 +124,7 @@ inLocales(LOCALES, (locale) => {
         await page.keyboard.press('Enter');
 
         // The confirmation, with the focus in it, tells the withdrawal code of the closed order.
-        await expect(thanks.getByText(say(locale, { en: 'Thank you for your order !', fr: 'Merci pour votre commande !' }))).toBeVisible({ timeout: 30_000 });
+        await expect(thanks.getByText(say(locale, { en: 'Thank you for your order!', fr: 'Merci pour votre commande\u202f!' }))).toBeVisible({ timeout: 30_000 });
         await expect.poll(() => focusIsIn(activeModal)).toBe(true);
         let reference: string | undefined;
         await expect

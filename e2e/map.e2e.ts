@@ -267,14 +267,14 @@ inLocales(LOCALES, (locale) => {
     await expect(dialog).toContainText(
       say(locale, {
         en: 'You have selected the vending machine located at:',
-        fr: "Vous avez choisi le distributeur situé à l'adresse :",
+        fr: "Vous avez choisi le distributeur situé à l'adresse\u202f:",
       }),
     );
     await expect(dialog.locator('strong')).toHaveText(machine!.address);
     await expectAccessible(page, 'the machine confirmation');
     expect(await dialog.locator('strong').evaluate((el) => Number(getComputedStyle(el).fontWeight))).toBeGreaterThanOrEqual(600);
     await expect(
-      dialog.getByRole('button', { name: say(locale, { en: 'Choose this automate', fr: 'Choisir ce distributeur' }) }),
+      dialog.getByRole('button', { name: say(locale, { en: 'Choose this machine', fr: 'Choisir ce distributeur' }) }),
     ).toBeVisible();
 
     await dialog.getByRole('button', { name: say(locale, { en: 'Back', fr: 'Retour' }) }).click();
@@ -310,7 +310,7 @@ inLocales(LOCALES, (locale) => {
     const icons = await activePage.locator(MAP_ICONS).count();
     await pressAtCentre(page, marker, formFactor);
     await activeModal
-      .getByRole('button', { name: say(locale, { en: 'Choose this automate', fr: 'Choisir ce distributeur' }) })
+      .getByRole('button', { name: say(locale, { en: 'Choose this machine', fr: 'Choisir ce distributeur' }) })
       .click();
     await expect(page).toHaveURL(new RegExp(`/distributors/${machine!.id}$`));
     await expect(page.locator('ion-modal')).toHaveCount(0);

@@ -25,7 +25,7 @@ inLocales(LOCALES, (locale) => {
   const login = say(locale, { en: 'Login', fr: 'Connexion' });
   const locations = say(locale, { en: 'Locations', fr: 'Distributeurs' });
   const logout = say(locale, { en: 'Logout', fr: 'Déconnexion' });
-  const welcomeBack = say(locale, { en: 'Welcome Back!', fr: 'Bon retour parmi nous !' });
+  const welcomeBack = say(locale, { en: 'Welcome Back!', fr: 'Bon retour parmi nous\u202f!' });
 
   test('the menu follows the login state; Logout shows the map, the notice and the login dialog on top', async ({
     page,
@@ -44,7 +44,7 @@ inLocales(LOCALES, (locale) => {
     await expect(entries.getByRole('button', { name: locations, exact: true })).toHaveAttribute('aria-current', 'page');
     await expect(entries.getByRole('button', { name: logout, exact: true })).toHaveCount(0);
     const menu = page.locator('ion-menu');
-    await expect(menu.getByText(say(locale, { en: 'Follow us:', fr: 'Suivez-nous :' }))).toBeVisible();
+    await expect(menu.getByText(say(locale, { en: 'Follow us:', fr: 'Suivez-nous\u202f:' }))).toBeVisible();
     for (const name of ['Facebook', 'Instagram', 'Brivane']) {
       await expect(menu.getByRole('button', { name, exact: true })).toBeVisible();
     }
@@ -60,7 +60,7 @@ inLocales(LOCALES, (locale) => {
         await dialog.getByLabel(say(locale, { en: 'Email address', fr: 'Adresse e-mail' })).fill(customer.email);
         await dialog.getByLabel(say(locale, { en: 'Password', fr: 'Mot de passe' })).fill(customer.password);
         await dialog.getByLabel(say(locale, { en: 'Password', fr: 'Mot de passe' })).press('Enter');
-        await expect(toast(page, say(locale, { en: 'Logged in!', fr: 'Connecté !' }))).toBeVisible();
+        await expect(toast(page, say(locale, { en: 'Logged in!', fr: 'Connecté\u202f!' }))).toBeVisible();
       },
       { returnsTo: phone ? activePage.locator('ion-menu-button') : activePage.locator('ion-header ion-title') },
     );
@@ -71,7 +71,7 @@ inLocales(LOCALES, (locale) => {
 
     await entries.getByRole('button', { name: logout, exact: true }).click();
     await expect(page).toHaveURL(/\/distributors$/);
-    const notice = toast(page, say(locale, { en: 'Logged out!', fr: 'Déconnecté !' }));
+    const notice = toast(page, say(locale, { en: 'Logged out!', fr: 'Déconnecté\u202f!' }));
     await expect(notice).toBeVisible();
     await expect(notice).toContainText(
       say(locale, { en: 'You have been successfully logged out.', fr: 'Vous avez bien été déconnecté.' }),

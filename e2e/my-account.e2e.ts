@@ -36,7 +36,7 @@ inLocales(LOCALES, (locale) => {
   const locations = say(locale, { en: 'Locations', fr: 'Distributeurs' });
   const understood = say(locale, { en: 'I understand', fr: "J'ai compris" });
   const cancel = say(locale, { en: 'Cancel', fr: 'Annuler' });
-  const success = say(locale, { en: 'Success!', fr: 'Succès !' });
+  const success = say(locale, { en: 'Success!', fr: 'Succès\u202f!' });
   const stopMails = say(locale, { en: "I don't want to receive commercial email", fr: "Je ne souhaite pas recevoir d'e-mails commerciaux" });
   const wantMails = say(locale, { en: 'I wish to receive commercial offers', fr: 'Je souhaite recevoir des offres commerciales' });
 
@@ -79,15 +79,15 @@ inLocales(LOCALES, (locale) => {
     await expect(screen.getByText('Jeanne Lefèvre', { exact: true })).toBeVisible();
     await expect(screen.getByText(customer.email, { exact: true })).toBeVisible();
     await expect(screen.getByText('0612345678', { exact: true })).toBeVisible();
-    await expect(screen).toContainText(say(locale, { en: 'Loyalty points :', fr: 'Points de fidélité :' }));
+    await expect(screen).toContainText(say(locale, { en: 'Loyalty points:', fr: 'Points de fidélité\u202f:' }));
     await expect(screen.getByRole('region', { name: say(locale, { en: 'Loyalty information', fr: 'Informations fidélité' }) })).toContainText(
       say(locale, {
-        en: 'For 10 pizzas purchased, get 50 % reduction on the next pizza !',
-        fr: 'Pour 10 pizzas achetées, bénéficiez de 50 % de réduction sur la pizza suivante !',
+        en: 'For 10 pizzas purchased, get a 50% reduction on the next pizza!',
+        fr: 'Pour 10 pizzas achetées, bénéficiez de 50 % de réduction sur la pizza suivante\u202f!',
       }),
     );
     await expect(screen).toContainText(
-      say(locale, { en: 'greater than or equal to 8 € will be credited', fr: 'supérieur ou égal à 8 € seront créditées' }),
+      say(locale, { en: 'greater than or equal to €8.00 will be credited', fr: 'supérieur ou égal à 8,00\u00a0€ seront créditées' }),
     );
     await expectAccessible(page, 'the account screen');
     const emailValidated = screen.getByText(say(locale, { en: 'Email validated', fr: 'Adresse e-mail validée' }));
@@ -116,7 +116,7 @@ inLocales(LOCALES, (locale) => {
 
     // Deleting: cancelled first, then confirmed.
     const deleteButton = screen.getByRole('button', { name: say(locale, { en: 'Delete my account', fr: 'Supprimer mon compte' }) });
-    const areYouSure = say(locale, { en: 'Are you sure ? This cannot be undone !', fr: 'Êtes-vous sûr ? Cette action est irréversible !' });
+    const areYouSure = say(locale, { en: 'Are you sure? This cannot be undone!', fr: 'Êtes-vous sûr\u202f? Cette action est irréversible\u202f!' });
     await deleteButton.click();
     await answerAlert(page, cancel, areYouSure);
     expect(ols.to('DELETE', '/ols/users/current/')).toEqual([]);
@@ -200,7 +200,7 @@ inLocales(LOCALES, (locale) => {
     expect(ols.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['PUT /ols/users/current/commercials/true']);
     expect((await serverRecord(request, customer))['commercials']).toBe(true);
 
-    const missed = say(locale, { en: 'You will miss personalized offers !', fr: 'Vous allez manquer des offres personnalisées !' });
+    const missed = say(locale, { en: 'You will miss personalized offers!', fr: 'Vous allez manquer des offres personnalisées\u202f!' });
     await screen.getByRole('button', { name: stopMails }).click();
     await answerAlert(page, cancel, missed);
     expect(ols.requests).toHaveLength(1);

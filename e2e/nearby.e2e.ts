@@ -64,7 +64,7 @@ inLocales(LOCALES, (locale) => {
     await expect(confirmation.locator('strong')).toHaveText(bastille.address);
     await expect(page.locator('app-nearby-machines')).toHaveCount(0);
 
-    await confirmation.getByRole('button', { name: say(locale, { en: 'Choose this automate', fr: 'Choisir ce distributeur' }) }).click();
+    await confirmation.getByRole('button', { name: say(locale, { en: 'Choose this machine', fr: 'Choisir ce distributeur' }) }).click();
     await expect(page).toHaveURL(new RegExp(`/distributors/${bastille.id}$`));
     await ols.waitFor((r) => r.method === 'GET' && r.path === `/ols/apds/${bastille.id}`);
     // The list was asked for once, around the map's fixed position, whatever the device's position.
@@ -86,7 +86,7 @@ inLocales(LOCALES, (locale) => {
       await expect(dialog).toContainText(
         say(locale, {
           en: 'Your position is unknown: distances are measured from central Paris.',
-          fr: 'Votre position est inconnue : les distances sont mesurées depuis le centre de Paris.',
+          fr: 'Votre position est inconnue\u202f: les distances sont mesurées depuis le centre de Paris.',
         }),
       );
       const rows = rowsOf(dialog.getByRole('list'));

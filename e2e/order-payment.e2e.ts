@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
-  addPizzas,
+  euros, cardLabels, addPizzas,
   BASTILLE,
   customerAtMachine,
   ECOLES,
@@ -85,7 +85,7 @@ inLocales(LOCALES, (locale) => {
     await expectAccessible(page, 'the basket');
 
     const dialog = await continueToPayment(page, activePage, locale);
-    await expect(dialog.frameLocator('iframe').first().getByLabel('Card number')).toBeVisible();
+    await expect(dialog.frameLocator('iframe').first().getByLabel(cardLabels(locale).number)).toBeVisible();
     await expectAccessible(page, 'the payment dialog, new card');
     await payByCard(page, dialog, locale, CARD_OK, true);
     const paid = await expectConfirmation(page, ols, order.id, locale);
@@ -169,7 +169,7 @@ inLocales(LOCALES, (locale) => {
     await openBasket(page, activePage, ols, locale);
     await typeDiscountCode(page, activePage, locale, '1000');
     await expect(toast(page, say(locale, { en: 'Promotion added', fr: 'Promotion ajoutée' }))).toBeVisible();
-    await expect(activePage.locator('ion-footer')).toContainText('0.00€');
+    await expect(activePage.locator('ion-footer')).toContainText(euros(locale, 0));
 
     await continueToPayment(page, activePage, locale);
     await expectConfirmation(page, ols, order.id, locale);
@@ -179,7 +179,8 @@ inLocales(LOCALES, (locale) => {
   test('PayPal lands on the order history; the awaited order is never given up', async ({ page, activePage, request }) => {
     test.setTimeout(90_000);
     const { ols, order } = await customerAtMachine(page, activePage, request, locale, { machine: BASTILLE });
-    await addPizzas(page, activePage, ols, locale, hotPizzas(order.display, 1));
+    const pizzas = hotPizzas(order.display, 1);
+    await addPizzas(page, activePage, ols, locale, pizzas);
     await openBasket(page, activePage, ols, locale);
     const dialog = await continueToPayment(page, activePage, locale);
     const stored = page.waitForFunction((id) => localStorage.getItem('CapacitorStorage.orderId') === id, String(order.id));
@@ -187,7 +188,7 @@ inLocales(LOCALES, (locale) => {
     await expectAccessible(page, 'the payment dialog, PayPal first');
     // The amount to pay, as the card part shows it.
     await expect(dialog.locator('app-paypal-payment h2')).toHaveText(
-      new RegExp(`^${say(locale, { en: 'Amount to pay', fr: 'Montant à payer' })} : \\d+(\\.\\d+)?€\\s*$`),
+      say(locale, { en: 'Amount to pay: ', fr: 'Montant à payer\u202f: ' }) + euros(locale, pizzas[0].cookedPrice!),
     );
     const sawUnknown = await watchForText(page, say(locale, { en: 'Status unknown', fr: 'Statut inconnu' }));
     await dialog.getByRole('button', { name: 'PayPal' }).click();
@@ -216,7 +217,7 @@ inLocales(LOCALES, (locale) => {
     await addPizzas(page, activePage, ols, locale, hotPizzas(order.display, 1));
     await openBasket(page, activePage, ols, locale);
     const dialog = await continueToPayment(page, activePage, locale);
-    await expect(dialog.frameLocator('iframe').first().getByLabel('Card number')).toBeVisible();
+    await expect(dialog.frameLocator('iframe').first().getByLabel(cardLabels(locale).number)).toBeVisible();
     await sendToBackground(page);
     await page.waitForTimeout(500);
     await expect(page).toHaveURL(/\/basket$/);

@@ -1,5 +1,5 @@
 import {
-  addButton,
+  euros, addButton,
   badge,
   card,
   cardsOf,
@@ -27,7 +27,7 @@ import {
 } from './support/index.ts';
 
 inLocales(LOCALES, (locale) => {
-  const stock = (n: number) => `${say(locale, { en: 'Available : ', fr: 'Disponible : ' })}${n}`;
+  const stock = (n: number) => `${say(locale, { en: 'Available: ', fr: 'Disponible\u202f: ' })}${n}`;
   const signUp = say(locale, { en: 'Sign up to continue', fr: 'Inscrivez-vous pour continuer' });
 
   test.beforeEach(({ formFactor }, testInfo) => {
@@ -55,8 +55,8 @@ inLocales(LOCALES, (locale) => {
     expect(first, 'a pizza in stock').toBeTruthy();
     const firstCard = card(activePage, first.pizzaName);
     await expect(firstCard).toContainText(stock(first.available));
-    if (first.cookedPrice) await expect(firstCard).toContainText(`${first.cookedPrice}\u00a0\u00a0€`);
-    if (first.rawPrice) await expect(firstCard).toContainText(first.rawPrice);
+    if (first.cookedPrice) await expect(firstCard).toContainText(euros(locale, first.cookedPrice));
+    if (first.rawPrice) await expect(firstCard).toContainText(euros(locale, first.rawPrice));
     await expect(firstCard.getByRole('img', { name: 'Pizza' })).toBeVisible();
     await expect(badge(activePage)).toHaveCount(0);
     await expectAccessible(page, 'the machine screen');
@@ -69,7 +69,7 @@ inLocales(LOCALES, (locale) => {
       async () => {
         await add.click();
         await expect(toast(page, signUp)).toContainText(
-          say(locale, { en: 'Please login to add pizzas to your basket', fr: 'Veuillez vous connecter pour ajouter des pizzas à votre panier' }),
+          say(locale, { en: 'Please log in to add pizzas to your basket', fr: 'Veuillez vous connecter pour ajouter des pizzas à votre panier' }),
         );
         await expect(activeModal.locator('app-login')).toBeVisible();
       },
@@ -102,7 +102,7 @@ inLocales(LOCALES, (locale) => {
     // Add while anonymous: the login dialog, then its registration slide.
     await addButton(card(activePage, first.pizzaName), locale).click();
     const dialog = activeModal.locator('app-login');
-    const loginTitle = say(locale, { en: 'Welcome Back!', fr: 'Bon retour parmi nous !' });
+    const loginTitle = say(locale, { en: 'Welcome Back!', fr: 'Bon retour parmi nous\u202f!' });
     const registerTitle = say(locale, { en: 'Welcome', fr: 'Bienvenue' });
     const registerAction = say(locale, { en: 'Register', fr: "S'inscrire" });
     await dialog.getByRole('region', { name: loginTitle, exact: true }).getByRole('button', { name: registerAction, exact: true }).click();
@@ -111,18 +111,18 @@ inLocales(LOCALES, (locale) => {
     await form.getByLabel(say(locale, { en: 'Last name', fr: 'Nom' }), { exact: true }).fill('Durand');
     await form.getByLabel(say(locale, { en: 'First name', fr: 'Prénom' })).fill('Alix');
     await form.getByLabel(say(locale, { en: 'Email address', fr: 'Adresse e-mail' }), { exact: true }).fill(email);
-    await form.getByLabel(say(locale, { en: 'Enter again your email', fr: 'Saisissez à nouveau votre e-mail' })).fill(email);
+    await form.getByLabel(say(locale, { en: 'Enter your email again', fr: 'Saisissez à nouveau votre e-mail' })).fill(email);
     await form.getByLabel(say(locale, { en: 'Password', fr: 'Mot de passe' }), { exact: true }).fill(password);
-    await form.getByLabel(say(locale, { en: 'Enter again your password', fr: 'Saisissez à nouveau votre mot de passe' })).fill(password);
+    await form.getByLabel(say(locale, { en: 'Enter your password again', fr: 'Saisissez à nouveau votre mot de passe' })).fill(password);
     const consent = form.getByRole('checkbox', {
-      name: say(locale, { en: 'I agree to recieve commercial prospecting emails.', fr: "J'accepte de recevoir des e-mails de prospection commerciale." }),
+      name: say(locale, { en: 'I agree to receive commercial prospecting emails.', fr: "J'accepte de recevoir des e-mails de prospection commerciale." }),
     });
     await consent.click();
     await expect(consent).toBeChecked();
     const registered = ols.requests.length;
     await form.getByRole('button', { name: registerAction, exact: true }).click();
 
-    const loggedIn = toast(page, say(locale, { en: 'Logged in!', fr: 'Connecté !' }));
+    const loggedIn = toast(page, say(locale, { en: 'Logged in!', fr: 'Connecté\u202f!' }));
     await expect(loggedIn).toBeVisible();
     const consentCall = ols.requests.findIndex((r, i) => i >= registered && r.method === 'PUT' && r.path === '/ols/users/current/commercials/true');
     expect(consentCall, 'the consent is sent').toBeGreaterThan(-1);
@@ -137,7 +137,7 @@ inLocales(LOCALES, (locale) => {
 
     // Not validated yet: a toast, and nothing is added.
     await addButton(card(activePage, first.pizzaName), locale).click();
-    await expect(toast(page, say(locale, { en: 'Please validated your email', fr: 'Veuillez valider votre adresse e-mail' }))).toBeVisible();
+    await expect(toast(page, say(locale, { en: 'Please validate your email', fr: 'Veuillez valider votre adresse e-mail' }))).toBeVisible();
     expect(ols.requests.filter(orderCall('PUT', /\/cart$/))).toEqual([]);
     expect(ols.requests.filter((r, i) => i >= registered && r.method === 'POST' && r.path === '/ols/orders/')).toEqual([]);
     expect(ols.to('POST', `/ols/orders/${anonymous.id}/clear`)).toHaveLength(0);
@@ -217,7 +217,7 @@ inLocales(LOCALES, (locale) => {
     const pizza = anonymous.display.find((p) => p.pizzaName && p.available > 0 && p.cookedPrice)!;
 
     await addButton(card(activePage, pizza.pizzaName), locale).click();
-    const dialog = activeModal.getByRole('region', { name: say(locale, { en: 'Welcome Back!', fr: 'Bon retour parmi nous !' }), exact: true });
+    const dialog = activeModal.getByRole('region', { name: say(locale, { en: 'Welcome Back!', fr: 'Bon retour parmi nous\u202f!' }), exact: true });
     await dialog.getByLabel(say(locale, { en: 'Email address', fr: 'Adresse e-mail' })).fill(customer.email);
     await dialog.getByLabel(say(locale, { en: 'Password', fr: 'Mot de passe' })).fill(customer.password);
     const loggingIn = ols.requests.length;
@@ -282,7 +282,7 @@ inLocales(LOCALES, (locale) => {
     expect(attach.status).toBe(200);
     expect(ols.requests.filter((r) => r.method === 'POST' && r.path === '/ols/orders/')).toEqual([]);
     await noOverlay(page);
-    await expect(activePage.getByRole('heading', { name: say(locale, { en: 'We are sorry :(', fr: 'Nous sommes désolés :(' }) })).toHaveCount(0);
+    await expect(activePage.getByRole('heading', { name: say(locale, { en: 'We are sorry :(', fr: 'Nous sommes désolés\u202f:(' }) })).toHaveCount(0);
     const pizza = order.display.find((p) => p.pizzaName && p.available > 0 && p.cookedPrice)!;
     await addButton(card(activePage, pizza.pizzaName), locale).click();
     await expect(badge(activePage)).toHaveText('1');

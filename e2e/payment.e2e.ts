@@ -2,7 +2,7 @@
 // opens it as a dialog, the journeys reach it through its route, on the order the machine screen started.
 import type { APIRequestContext } from '@playwright/test';
 import {
-  captureRequests,
+  cardLabels, euros, captureRequests,
   expect,
   inLocales,
   LOCALES,
@@ -20,7 +20,7 @@ import {
 const VISA = '4242424242424242';
 const DECLINED = '4000000000000002';
 
-const machine = (locale: Locale, address: RegExp) => ({ address, enterText: say(locale, { en: 'Choose this automate', fr: 'Choisir ce distributeur' }) });
+const machine = (locale: Locale, address: RegExp) => ({ address, enterText: say(locale, { en: 'Choose this machine', fr: 'Choisir ce distributeur' }) });
 
 /** The customer's history, as the server has it. */
 async function history(request: APIRequestContext, franchise: string, token: string): Promise<{ id: string; status: string; reference?: string }[]> {
@@ -46,7 +46,7 @@ inLocales(LOCALES, (locale) => {
     await expect(screen.getByText(say(locale, { en: 'You have 10 minutes to pay', fr: 'Vous disposez de 10 minutes pour payer' }))).toBeVisible();
     const pay = screen.getByRole('button', { name: say(locale, { en: 'Pay', fr: 'Payer' }), exact: true });
     await expect(pay).toBeVisible({ timeout: 15_000 });
-    await expect(screen.getByRole('heading', { name: /: 8\.9€/ })).toBeVisible();
+    await expect(screen.getByRole('heading', { name: say(locale, { en: 'Amount to pay: ', fr: 'Montant à payer\u202f: ' }) + euros(locale, 8.9) })).toBeVisible();
 
     // The card field follows the device's scheme while it is open: in the dark, the page's ground shows
     // through the provider's frame under light text, with no white box left.
@@ -62,16 +62,22 @@ inLocales(LOCALES, (locale) => {
     expect(token).toHaveLength(1);
     expect(token[0]!.body).toEqual({ owner: 'brivane' });
 
+    // The card field speaks the app's language: its labels, the expiry's placeholder and its messages.
+    const labels = cardLabels(locale);
+    const cardFrame = page.frameLocator('app-enter-payment-method iframe');
+    await expect(cardFrame.getByLabel(labels.expiry)).toHaveAttribute('placeholder', labels.expiryPlaceholder);
+    await expect(cardFrame.locator('html')).toHaveAttribute('lang', say(locale, { en: 'en', fr: 'fr' }));
+
     // Incomplete: Stripe's message under the field, the form stays usable.
     await typeCard(page, page.locator('app-enter-payment-method'), '4242 4242', '', '');
     await pay.click();
-    await expect(screen.getByRole('alert')).toHaveText('Your card number is incomplete.');
+    await expect(screen.getByRole('alert')).toHaveText(say(locale, { en: 'Your card number is incomplete.', fr: 'Le numéro de votre carte est incomplet.' }));
     await expect(pay).toBeEnabled();
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
     // 4242 with "save": paid; the screen waits for the server to close the order, then closes.
     await typeCard(page, page.locator('app-enter-payment-method'), VISA);
-    const save = screen.getByRole('checkbox', { name: say(locale, { en: 'Save payment informations', fr: 'Enregistrer mes informations de paiement' }) });
+    const save = screen.getByRole('checkbox', { name: say(locale, { en: 'Save payment information', fr: 'Enregistrer mes informations de paiement' }) });
     await save.click();
     await expect(save).toBeChecked();
     await pay.click();

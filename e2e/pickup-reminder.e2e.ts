@@ -58,7 +58,7 @@ inLocales(LOCALES, (locale) => {
 
     // Notifications are allowed already: no question, the reminder is planned and the confirmation says when.
     const confirmation = page.locator('ion-modal app-order-confirmation');
-    await expect(confirmation.getByText(say(locale, { en: 'Thank you for your order !', fr: 'Merci pour votre commande !' }))).toBeVisible({ timeout: 30_000 });
+    await expect(confirmation.getByText(say(locale, { en: 'Thank you for your order!', fr: 'Merci pour votre commande\u202f!' }))).toBeVisible({ timeout: 30_000 });
     await expect(confirmation.getByRole('status')).toContainText(say(locale, { en: 'Reminder set for', fr: 'Rappel prévu le' }));
     await expect(confirmation.getByRole('button', { name: say(locale, { en: 'Remind me', fr: 'Me le rappeler' }) })).toHaveCount(0);
     const paid = await fromHistory(ols, order.id);

@@ -1,6 +1,6 @@
 import { request as playwrightRequest, type Locator, type Page } from '@playwright/test';
 import {
-  captureRequests, expect, expectAccessible, expectFocusReturns, inLocales, languageOf, LOCALES, machinePin, noOverlay, openCustomerOrder, paidOrder,
+  euros, captureRequests, expect, expectAccessible, expectFocusReturns, inLocales, languageOf, LOCALES, machinePin, noOverlay, openCustomerOrder, paidOrder,
   payOrder,
   registerCustomer, say, seedMissingOrder, seedStoredCredentials, shownTime, storedValue, test, toast, waitForMail,
   type Locale, type RegisteredCustomer,
@@ -63,7 +63,7 @@ inLocales(LOCALES, (locale) => {
   /** "Deliver touchless" on the order's card, then "I'm ready" in the dialog. */
   async function startWithdrawal(card: Locator, activeModal: Locator): Promise<Locator> {
     await card.getByRole('button', { name: texts.deliverTouchless }).click();
-    await expect(activeModal.getByRole('heading', { name: say(locale, { en: 'Withdrawal contactless', fr: 'Retrait sans contact' }) })).toBeVisible();
+    await expect(activeModal.getByRole('heading', { name: say(locale, { en: 'Contactless withdrawal', fr: 'Retrait sans contact' }) })).toBeVisible();
     await activeModal.getByRole('button', { name: texts.ready }).click();
     return activeModal;
   }
@@ -87,7 +87,7 @@ inLocales(LOCALES, (locale) => {
     await expect(card).toContainText(say(locale, { en: 'Withdrawal limit', fr: 'Limite de retrait' }));
     // The deadline shown is an hour before the machine's own limit.
     await expect(card).toContainText(await shownTime(page, (order.deliveryMaxTime! - 3600) * 1000));
-    await expect(card).toContainText(say(locale, { en: 'Total\u00a0:\u00a08.9€\u00a0-\u00a01\u00a0pizza(s)', fr: 'Total\u00a0:\u00a08.9€\u00a0-\u00a01\u00a0pizza(s)' }));
+    await expect(card).toContainText(say(locale, { en: 'Total: ', fr: 'Total\u202f: ' }) + `${euros(locale, 8.9)}\u00a0-\u00a01\u00a0pizza(s)`);
     await expectAccessible(page, 'the order history');
 
     const ols = captureRequests(page, (r) => new URL(r.url()).pathname.startsWith('/ols/'));
@@ -117,8 +117,8 @@ inLocales(LOCALES, (locale) => {
         await codeField(dialog).fill(pin!);
         await dialog.getByRole('button', { name: texts.send }).click();
         await expect(dialog.getByText(say(locale, {
-          en: 'Congratulations ! The delivery of your order is in progress !',
-          fr: 'Félicitations ! La distribution de votre commande est en cours !',
+          en: 'Congratulations! The delivery of your order is in progress!',
+          fr: 'Félicitations\u202f! La distribution de votre commande est en cours\u202f!',
         }))).toBeVisible();
         await sendingOverlayOver(page);
         await expectAccessible(page, 'the withdrawal dialog, delivery started');

@@ -98,7 +98,7 @@ test.describe('start-up without a usable login', () => {
     expect(await storedCredentials(page)).toEqual({ email: null, password: null });
   });
 
-  test('a refused silent login keeps the stored credentials and fetches no customer', async ({
+  test('a refused silent login fetches no customer, and the map shown logged out removes the stored credentials', async ({
     page,
     request,
     server,
@@ -119,6 +119,6 @@ test.describe('start-up without a usable login', () => {
     await expect.poll(() => ols.to('POST', '/ols/users/login').every((r) => r.status !== null)).toBe(true);
 
     expect(ols.to('GET', '/ols/users/current')).toEqual([]);
-    expect(await storedCredentials(page)).toEqual({ email, password: wrong });
+    await expect.poll(() => storedCredentials(page)).toEqual({ email: null, password: null });
   });
 });

@@ -24,7 +24,7 @@ inLocales(LOCALES, (locale) => {
     const dialog = page.locator('ion-modal:not(.overlay-hidden)').last();
     const title = dialog.getByRole('heading', { name: say(locale, { en: 'Update Available', fr: 'Mise à jour disponible' }) });
     await expect(title).toBeVisible();
-    await expect(dialog.getByText(say(locale, { en: 'please update your App', fr: 'veuillez mettre à jour votre application' }))).toBeVisible();
+    await expect(dialog.getByText(say(locale, { en: 'please update your app', fr: 'veuillez mettre à jour votre application' }))).toBeVisible();
     await expectAccessible(page, 'the update dialog');
     await expect.poll(() => focusIsIn(dialog), { message: 'the update dialog has the focus' }).toBe(true);
 

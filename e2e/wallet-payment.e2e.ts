@@ -2,7 +2,7 @@
 // SANDBOX_WALLET says otherwise): its sheet shows the order's total and offers Pay and Cancel.
 import type { Locator, Page } from '@playwright/test';
 import {
-  addPizzas,
+  cardLabels, addPizzas,
   captureRequests,
   continueToPayment,
   customerAtMachine,
@@ -26,11 +26,11 @@ const walletButton = (dialog: Locator) => dialog.getByRole('button', { name: 'Pa
 const orPayByCard = (dialog: Locator, locale: Locale) => dialog.getByText(say(locale, { en: 'or pay by card', fr: 'ou payer par carte' }));
 const walletSheet = (page: Page) => page.getByRole('dialog', { name: 'Google Pay (sandbox)' });
 
-/** The order's total as the dialog shows it ("Amount to pay : 12.5€"), in euros. */
+/** The order's total as the dialog shows it ("Amount to pay: €12.50", "Montant à payer : 12,50 €"), in euros. */
 async function shownAmount(dialog: Locator, locale: Locale): Promise<number> {
   const heading = dialog.getByRole('heading', { name: new RegExp(say(locale, { en: 'Amount to pay', fr: 'Montant à payer' })) });
   const text = (await heading.textContent()) ?? '';
-  const amount = Number(/:\s*([\d.]+)/.exec(text)?.[1]);
+  const amount = Number(/:\s*\D*([\d.,]+)/.exec(text)?.[1]?.replace(',', '.'));
   expect(amount, `an amount in "${text}"`).toBeGreaterThan(0);
   return amount;
 }
@@ -57,7 +57,7 @@ inLocales(LOCALES, (locale) => {
     // The wallet's button above the card form, which is there as before.
     await expect(walletButton(dialog)).toBeVisible();
     await expect(orPayByCard(dialog, locale)).toBeVisible();
-    await expect(dialog.frameLocator('iframe').first().getByLabel('Card number')).toBeVisible();
+    await expect(dialog.frameLocator('iframe').first().getByLabel(cardLabels(locale).number)).toBeVisible();
     const walletBox = await walletButton(dialog).boundingBox();
     const cardBox = await dialog.locator('app-enter-payment-method').boundingBox();
     expect(walletBox!.y + walletBox!.height).toBeLessThanOrEqual(cardBox!.y);
@@ -125,7 +125,7 @@ inLocales(LOCALES, (locale) => {
     await addPizzas(page, activePage, ols, locale, hotPizzas(order.display, 1));
     await openBasket(page, activePage, ols, locale);
     const dialog = await continueToPayment(page, activePage, locale);
-    await expect(dialog.frameLocator('iframe').first().getByLabel('Card number')).toBeVisible();
+    await expect(dialog.frameLocator('iframe').first().getByLabel(cardLabels(locale).number)).toBeVisible();
     await expect.poll(() => wallet.requests.filter((r) => r.status === 200).length).toBe(1);
     await expect(walletButton(dialog)).toHaveCount(0);
     await expect(orPayByCard(dialog, locale)).toHaveCount(0);

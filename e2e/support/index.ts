@@ -6,6 +6,7 @@ export * from './customers.ts';
 export * from './ionic.ts';
 export * from './ordering.ts';
 export * from './payment.ts';
+export * from './money.ts';
 export * from './orders.ts';
 export * from './machines.ts';
 export * from './map.ts';

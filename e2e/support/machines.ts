@@ -18,7 +18,7 @@ export const ECOLES = /rue des Écoles/;
  * Call `watchLoadingIndicator` before opening the app. Returns the machine's answer (with its token).
  */
 export async function enterMachine(page: Page, activePage: Locator, ols: RequestLog, locale: Locale, name: RegExp = BASTILLE): Promise<MachineAnswer> {
-  await chooseMachine(page, activePage, name, say(locale, { en: 'Choose this automate', fr: 'Choisir ce distributeur' }));
+  await chooseMachine(page, activePage, name, say(locale, { en: 'Choose this machine', fr: 'Choisir ce distributeur' }));
   await expect(page).toHaveURL(/\/distributors\/[^/]+$/);
   const id = new URL(page.url()).pathname.split('/').pop()!;
   const fetched = await ols.waitFor((r) => r.method === 'GET' && r.path === `/ols/apds/${id}` && r.status === 200);

@@ -90,5 +90,5 @@ export async function expectMapShown(page: Page, activePage: Locator, locale: Lo
   await expect(activePage.locator('app-header')).toContainText(title);
   await expect(activePage.getByRole('region', { name: title })).toBeVisible();
   await expect(activePage.locator('.leaflet-marker-pane .leaflet-marker-icon').first()).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByText(say(locale, { en: 'We are sorry :(', fr: 'Nous sommes désolés :(' }))).toHaveCount(0);
+  await expect(page.getByText(say(locale, { en: 'We are sorry :(', fr: 'Nous sommes désolés\u202f:(' }))).toHaveCount(0);
 }

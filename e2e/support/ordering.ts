@@ -110,7 +110,7 @@ export async function openBasket(page: Page, activePage: Locator, ols: RequestLo
 
 /** In the basket, types a discount code in the code dialog and confirms it; the dialog closes. */
 export async function typeDiscountCode(page: Page, activePage: Locator, locale: Locale, code: string): Promise<void> {
-  await activePage.getByRole('button', { name: say(locale, { en: 'I have a Discount code', fr: "J'ai un code promo" }) }).click();
+  await activePage.getByRole('button', { name: say(locale, { en: 'I have a discount code', fr: "J'ai un code promo" }) }).click();
   const dialog = page.locator('ion-alert');
   await expect(dialog.getByRole('heading', { name: say(locale, { en: 'Please type your code', fr: 'Veuillez saisir votre code' }) })).toBeVisible();
   await dialog.getByRole('textbox').fill(code);

@@ -44,6 +44,13 @@ export async function openPaymentScreen(page: Page, machine: MachineChoice, befo
   });
 }
 
+/** The labels of the provider's card field, which follows the app's language. */
+export function cardLabels(locale: Locale): { number: string; expiry: string; cvc: string; expiryPlaceholder: string } {
+  return locale === 'fr-FR'
+    ? { number: 'Numéro de carte', expiry: "Date d'expiration (MM / AA)", cvc: 'Code de sécurité (CVC)', expiryPlaceholder: 'MM / AA' }
+    : { number: 'Card number', expiry: 'Expiration date (MM / YY)', cvc: 'Security code (CVC)', expiryPlaceholder: 'MM / YY' };
+}
+
 /**
  * Types a card in the card field of the payment dialog `dialog` (leave `expiry` or `cvc` empty to skip it).
  * First waits for the loading indicator to go, as a customer must: it covers the dialog while the payment
@@ -52,9 +59,11 @@ export async function openPaymentScreen(page: Page, machine: MachineChoice, befo
 export async function typeCard(page: Page, dialog: Locator, number: string, expiry = '12 / 34', cvc = '123'): Promise<void> {
   await noOverlay(page);
   const frame = dialog.frameLocator('iframe').first();
-  const entries: [string, string][] = [['Card number', number]];
-  if (expiry) entries.push(['Expiration date (MM / YY)', expiry]);
-  if (cvc) entries.push(['Security code (CVC)', cvc]);
+  // The card field speaks the app's language, which the app writes on the page.
+  const labels = cardLabels((await page.locator('html').getAttribute('lang')) === 'fr' ? 'fr-FR' : 'en-GB');
+  const entries: [string, string][] = [[labels.number, number]];
+  if (expiry) entries.push([labels.expiry, expiry]);
+  if (cvc) entries.push([labels.cvc, cvc]);
   // On a loaded machine a fill can land while the frame still moves the focus between its fields; type again
   // until every field holds what was typed, as a customer who sees an empty field would.
   await expect(async () => {
@@ -81,7 +90,7 @@ export async function continueToPayment(page: Page, activePage: Locator, locale:
 export async function payByCard(page: Page, dialog: Locator, locale: Locale, number: string, save = false): Promise<void> {
   await typeCard(page, dialog, number);
   if (save) {
-    await dialog.getByRole('checkbox', { name: say(locale, { en: 'Save payment informations', fr: 'Enregistrer mes informations de paiement' }) }).click();
+    await dialog.getByRole('checkbox', { name: say(locale, { en: 'Save payment information', fr: 'Enregistrer mes informations de paiement' }) }).click();
   }
   await dialog.getByRole('button', { name: say(locale, { en: 'Pay', fr: 'Payer' }), exact: true }).click();
 }
@@ -125,7 +134,7 @@ function deadlineText(page: Page, deliveryMaxTime: number): Promise<string> {
 /** The confirmation dialog shows the withdrawal code and the deadline of the closed order. */
 export async function expectConfirmation(page: Page, ols: RequestLog, orderId: string, locale: Locale): Promise<HistoryOrder> {
   const confirmation = page.locator('ion-modal app-order-confirmation');
-  await expect(confirmation.getByText(say(locale, { en: 'Thank you for your order !', fr: 'Merci pour votre commande !' }))).toBeVisible({ timeout: 30_000 });
+  await expect(confirmation.getByText(say(locale, { en: 'Thank you for your order!', fr: 'Merci pour votre commande\u202f!' }))).toBeVisible({ timeout: 30_000 });
   const order = await closedOrder(ols, orderId);
   expect(order.reference, 'a withdrawal code').toBeTruthy();
   const deadline = await deadlineText(page, order.deliveryMaxTime!);

@@ -120,9 +120,16 @@ export class FakeStripe {
   answer: () => Promise<PaymentIntentResult> = () =>
     Promise.resolve({ paymentIntent: { id: 'pi_1', status: 'succeeded' } } as unknown as PaymentIntentResult);
 
-  constructor(readonly publishableKey: string) {}
+  /** The options of every `elements()` call. */
+  readonly elementsOptions: unknown[] = [];
 
-  elements() {
+  constructor(
+    readonly publishableKey: string,
+    readonly options?: unknown,
+  ) {}
+
+  elements(options?: unknown) {
+    this.elementsOptions.push(options);
     return {
       create: (type: string, options: unknown) => {
         if (type === 'paymentRequestButton') {
@@ -163,9 +170,9 @@ export class FakeStripeLoader extends StripeLoader {
     if (this.fail) throw new Error('Stripe.js could not be loaded');
   }
 
-  async create(publishableKey: string): Promise<Stripe> {
+  async create(publishableKey: string, options?: unknown): Promise<Stripe> {
     if (this.fail) throw new Error('Stripe.js could not be loaded');
-    const client = new FakeStripe(publishableKey);
+    const client = new FakeStripe(publishableKey, options);
     this.prepare(client);
     this.clients.push(client);
     return client as unknown as Stripe;

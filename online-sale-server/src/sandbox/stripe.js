@@ -1,11 +1,12 @@
 /*
  * Sandbox Stripe.js of the local online-sale server. It offers the part of Stripe.js v3 the app uses:
- * Stripe(pkey), elements(), create('card', options), mount, on('change' | 'ready' | 'focus' | 'blur'),
+ * Stripe(pkey, { locale }), elements({ locale }), create('card', options), mount, on('change' | 'ready' | 'focus' | 'blur'),
  * destroy, and confirmCardPayment(secret, { payment_method: { card } | 'pm_…', setup_future_usage }),
  * answering { paymentIntent } or { error: { type, code, message } } as Stripe does; and the wallet:
  * paymentRequest({ country, currency, total }) with canMakePayment, show, update, abort, isShowing and the
  * 'paymentmethod' and 'cancel' events, and create('paymentRequestButton', { paymentRequest, style }).
  *
+ * The card field speaks the client's `locale` (English or French; "auto" follows the browser), as Stripe's does.
  * The card field is a frame of its own with an opaque origin: the page around it cannot read what is
  * typed; the frame sends the card straight to the sandbox and tells the page only its state.
  */
@@ -29,6 +30,13 @@
   /** How long a failed payment stays on the sheet before it closes. */
   var FAILED_SHOWN_MS = 2500;
   var frames = 0;
+  var FRAME_TITLES = { en: 'Secure card payment input frame', fr: 'Cadre de saisie sécurisé pour le paiement par carte' };
+
+  /** The language of the sandbox's texts for a Stripe locale: "fr" or "fr-CA" give French, anything else English. */
+  function language(locale) {
+    var tag = locale === 'auto' || typeof locale !== 'string' ? (window.navigator && window.navigator.language) || 'en' : locale;
+    return String(tag).toLowerCase().split('-')[0] === 'fr' ? 'fr' : 'en';
+  }
 
   function integrationError(message) {
     var error = new Error(message);
@@ -47,8 +55,9 @@
       .catch(connectionError);
   }
 
-  function CardElement(options) {
+  function CardElement(options, locale) {
     this._options = options || {};
+    this._language = language(locale);
     this._listeners = {};
     this._frame = null;
     this._pending = {};
@@ -77,9 +86,9 @@
     if (!host || !host.appendChild) throw integrationError('The selector you specified (' + String(target) + ') applies to no DOM elements.');
     if (this._frame) this.unmount();
     var frame = document.createElement('iframe');
-    var settings = { style: this._options.style || {}, hidePostalCode: !!this._options.hidePostalCode, origin: window.location.origin, id: ++frames };
+    var settings = { style: this._options.style || {}, hidePostalCode: !!this._options.hidePostalCode, origin: window.location.origin, id: ++frames, language: this._language };
     frame.src = FRAME_URL + '#' + encodeURIComponent(JSON.stringify(settings));
-    frame.title = 'Secure card payment input frame';
+    frame.title = FRAME_TITLES[this._language];
     frame.setAttribute('sandbox', 'allow-scripts');
     frame.setAttribute('allow', 'payment');
     frame.setAttribute('frameborder', '0');
@@ -418,15 +427,16 @@
     this._restyle();
   };
 
-  function Elements() {
+  function Elements(locale) {
     this._card = null;
+    this._locale = locale;
   }
 
   Elements.prototype.create = function (type, options) {
     if (type === 'paymentRequestButton') return new PaymentRequestButtonElement(options);
     if (type !== 'card') throw integrationError('The sandbox offers the "card" and "paymentRequestButton" elements only, not "' + type + '".');
     if (this._card) throw integrationError('Can only create one Element of type card.');
-    var card = new CardElement(options);
+    var card = new CardElement(options, this._locale);
     var forget = function () { this._card = null; }.bind(this);
     var destroy = card.destroy;
     card.destroy = function () {
@@ -441,12 +451,13 @@
     return type === 'card' ? this._card : null;
   };
 
-  function StripeClient(key) {
+  function StripeClient(key, options) {
     this._key = key;
+    this._locale = options && options.locale;
   }
 
-  StripeClient.prototype.elements = function () {
-    return new Elements();
+  StripeClient.prototype.elements = function (options) {
+    return new Elements((options && options.locale) || this._locale);
   };
 
   StripeClient.prototype.paymentRequest = function (options) {
@@ -463,9 +474,9 @@
     return Promise.resolve({ error: { type: 'invalid_request_error', code: 'parameter_missing', message: 'Missing required param: payment_method.' } });
   };
 
-  function Stripe(key) {
+  function Stripe(key, options) {
     if (typeof key !== 'string' || key.indexOf('pk_') !== 0) throw integrationError('Invalid API Key provided: ' + String(key).slice(0, 12));
-    return new StripeClient(key);
+    return new StripeClient(key, options);
   }
   Stripe.version = 3;
 

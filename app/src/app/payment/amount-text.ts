@@ -1,7 +1,8 @@
 import { Basket } from '../server/order/records/basket';
+import { MoneyFormat } from '../shell/translations/money-format';
 import { PaymentService } from './payment.service';
 
-/** " : 12.5€ ", what follows "Amount to pay": the amount as sent, the currency symbol right after it. */
-export function amountSuffix(payments: PaymentService, basket: Basket): string {
-  return ` : ${payments.amount(basket) ?? ''}${payments.currencySymbol(basket) ?? ''} `;
+/** The amount of "Amount to pay: €12.50": the order's price in the basket's currency, in the app's language. */
+export function amountToPay(payments: PaymentService, money: MoneyFormat, basket: Basket): string {
+  return money.amount(payments.amount(basket), basket.currency());
 }

@@ -7,7 +7,8 @@ import { OrderStageStore } from '../server/order/order-stage';
 import { Basket } from '../server/order/records/basket';
 import { StripeLoader } from '../platform/stripe-loader';
 import { UserSession } from '../server/user-session';
-import { PaymentService, STRIPE_NOT_INITIALIZED } from './payment.service';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { PaymentService, STRIPE_NOT_INITIALIZED, stripeLocale } from './payment.service';
 
 describe('PaymentService', () => {
   let http: HttpTestingController;
@@ -22,6 +23,7 @@ describe('PaymentService', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: StripeLoader, useValue: stripe },
+        provideTranslateService({ fallbackLang: 'en' }),
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -85,6 +87,26 @@ describe('PaymentService', () => {
     expect(stripe.last.confirmations).toEqual([{ secret: 'pi_secret', data: expected(card) }]);
     // Strictly: a saved card's id is a plain string, and an unsaved card carries no setup_future_usage.
     expect(stripe.last.confirmations[0].data).toStrictEqual(expected(card));
+  });
+
+  it.each([
+    ['fr', 'fr'],
+    ['en', 'en'],
+  ])('creates the Stripe client and its card fields in the app language (%s)', async (language, locale) => {
+    TestBed.inject(TranslateService).use(language);
+    await payments.initStripe('pk_1');
+    payments.elements();
+    expect(stripe.last.options).toEqual({ locale });
+    expect(stripe.last.elementsOptions).toEqual([{ locale }]);
+  });
+
+  it.each([
+    ['fr', 'fr'],
+    ['de', 'de'],
+    ['mn', 'en'],
+    [null, 'en'],
+  ])('gives Stripe the locale %s → %s', (language, locale) => {
+    expect(stripeLocale(language)).toBe(locale);
   });
 
   it('builds the PayPal SDK address with the client id and currency percent-encoded', () => {

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import type { PaymentIntentResult, Stripe, StripeCardElement, StripeElements } from '@stripe/stripe-js';
+import type { PaymentIntentResult, Stripe, StripeCardElement, StripeElementLocale, StripeElements } from '@stripe/stripe-js';
+import { TranslateService } from '@ngx-translate/core';
+import { FALLBACK_LANGUAGE } from '../shell/translations/language.service';
 import { OrderStageStore } from '../server/order/order-stage';
 import { Basket } from '../server/order/records/basket';
 import { Order } from '../server/order/records/order';
@@ -13,6 +15,14 @@ export const STRIPE_NOT_INITIALIZED = 'Stripe must be initialized !';
 
 /** Stripe keeps a card for later payments made while the customer is present. */
 export const SETUP_FUTURE_USAGE = 'on_session';
+
+/** The shipped languages Stripe speaks; any other is shown in English, like the app's texts. */
+const STRIPE_LOCALES: readonly StripeElementLocale[] = ['de', 'en', 'fi', 'fr', 'nb', 'sv'];
+
+/** Stripe's `locale` for an app language: its card field, placeholders and messages in that language. */
+export function stripeLocale(language: string | null | undefined): StripeElementLocale {
+  return STRIPE_LOCALES.find((locale) => locale === language) ?? (FALLBACK_LANGUAGE as StripeElementLocale);
+}
 
 /** What is passed to Stripe's `confirmCardPayment`. */
 export type CardConfirmation =
@@ -32,6 +42,7 @@ export class PaymentService extends ApiClient {
 
   private readonly stage = inject(OrderStageStore);
   private readonly stripeLoader = inject(StripeLoader);
+  private readonly translate = inject(TranslateService);
   private stripe: Stripe | null = null;
 
   // ---- REST calls -------------------------------------------------------
@@ -104,16 +115,16 @@ export class PaymentService extends ApiClient {
     return symbol === undefined || symbol === null ? null : String(symbol);
   }
 
-  /** Creates a Stripe client for the publishable key and makes it the current one. */
+  /** Creates a Stripe client for the publishable key, in the app's language, and makes it the current one. */
   async initStripe(publishableKey: string): Promise<Stripe> {
-    const stripe = await this.stripeLoader.create(publishableKey);
+    const stripe = await this.stripeLoader.create(publishableKey, { locale: this.locale() });
     this.stripe = stripe;
     return stripe;
   }
 
-  /** The current Stripe client's element factory. */
+  /** The current Stripe client's element factory; its fields speak the app's language. */
   elements(): StripeElements {
-    return this.requireStripe().elements();
+    return this.requireStripe().elements({ locale: this.locale() });
   }
 
   /** Confirms the card payment with the card typed into the card field; `save` keeps the card for later. */
@@ -144,6 +155,10 @@ export class PaymentService extends ApiClient {
     } catch (error) {
       return Promise.reject(error);
     }
+  }
+
+  private locale(): StripeElementLocale {
+    return stripeLocale(this.translate.getCurrentLang());
   }
 
   private requireStripe(): Stripe {

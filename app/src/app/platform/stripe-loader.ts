@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { Stripe } from '@stripe/stripe-js';
+import type { Stripe, StripeConstructorOptions } from '@stripe/stripe-js';
 import { APP_SETTINGS } from '../core/app-settings';
 
 /** How long Stripe.js may take to load before the attempt counts as failed. */
@@ -15,8 +15,8 @@ export const STRIPE_LOAD_TIMEOUT_MS = 15000;
 export abstract class StripeLoader {
   /** Loads Stripe.js once; a failed load is tried again on the next call. */
   abstract preload(): Promise<void>;
-  /** A new Stripe client for the publishable key, Stripe.js loaded first when needed. */
-  abstract create(publishableKey: string): Promise<Stripe>;
+  /** A new Stripe client for the publishable key (and options, its `locale` say), Stripe.js loaded first when needed. */
+  abstract create(publishableKey: string, options?: StripeConstructorOptions): Promise<Stripe>;
 }
 
 export class ScriptStripeLoader extends StripeLoader {
@@ -40,10 +40,10 @@ export class ScriptStripeLoader extends StripeLoader {
     return this.loading;
   }
 
-  async create(publishableKey: string): Promise<Stripe> {
+  async create(publishableKey: string, options?: StripeConstructorOptions): Promise<Stripe> {
     await this.preload();
     const { loadStripe } = await import('@stripe/stripe-js/pure');
-    const stripe = await loadStripe(publishableKey);
+    const stripe = await loadStripe(publishableKey, options);
     if (!stripe) {
       throw new Error('Stripe.js is not available');
     }

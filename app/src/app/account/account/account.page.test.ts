@@ -68,8 +68,8 @@ describe('AccountPage', () => {
     await session.ready;
     session.setInfo({ ...CUSTOMER });
     session.onAuthentification('customer-token');
-    const page = TestBed.createComponent(AccountPage).componentInstance;
-    return { page, session };
+    const fixture = TestBed.createComponent(AccountPage);
+    return { page: fixture.componentInstance, session, fixture };
   }
 
   /** Answers the two calls of a refresh. */
@@ -105,6 +105,22 @@ describe('AccountPage', () => {
     expect(page.view()).toMatchObject({ phone: '0612345678', points: 30 });
     expect(page.loyalty()).toMatchObject({ pizzaCount: 10 });
     expect(overlay).toEqual(['show', 'hide', 'show', 'hide']);
+  });
+
+  it.each([
+    ['en', 'Only pizzas of at least €9.00 count.'],
+    ['fr', 'Seules les pizzas d\'au moins 9,00\u00a0€ comptent.'],
+  ])('%s: writes the loyalty minimum as an amount in euros', async (language, shown) => {
+    const { page, fixture } = await open();
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', { account: { min_pizza_price: 'Only pizzas of at least {{min_pizza_price}} count.' } });
+    translate.setTranslation('fr', { account: { min_pizza_price: 'Seules les pizzas d\'au moins {{min_pizza_price}} comptent.' } });
+    translate.use(language);
+    page.ionViewWillEnter();
+    await answerRefresh(CUSTOMER, { loyaltyPizzaCount: 10, loyaltyMinPizzaPrice: '9' });
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect((fixture.nativeElement as HTMLElement).querySelector('.minimum')?.textContent).toBe(shown);
   });
 
   it('keeps a customer whose deletion failed logged in, and says so', async () => {

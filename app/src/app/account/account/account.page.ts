@@ -23,6 +23,8 @@ import { ApdService } from '../../server/apd.service';
 import { formatDateTime } from '../../core/date-time';
 import { OrderToCollect, keptToCollect, ordersToCollect } from './orders-to-collect';
 import { accountView, loyaltyView } from './account-view';
+import { EURO } from '../../core/money';
+import { MoneyPipe } from '../../shell/translations/money.pipe';
 
 export const ACCOUNT_TOAST_MS = 4000;
 /** The alert listing the orders still to collect: its message keeps its line breaks. */
@@ -35,7 +37,7 @@ export const ORDERS_TO_COLLECT_ALERT_CLASS = 'orders-to-collect-alert';
 @Component({
   selector: 'app-account',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, AppHeader, TranslatePipe],
+  imports: [IonContent, IonButton, IonIcon, AppHeader, TranslatePipe, MoneyPipe],
   templateUrl: './account.page.html',
   styleUrl: './account.page.scss',
 })
@@ -52,6 +54,8 @@ export class AccountPage {
   private readonly kept = inject(KeptHistory);
   private readonly orders = inject(OrderService);
   private readonly apd = inject(ApdService);
+  /** The loyalty scheme's amounts are in euros. */
+  readonly euro = EURO;
 
   /** The franchise's loyalty settings; null until received. */
   readonly fidelitySettings = signal<JsonObject | null>(null);

@@ -40,9 +40,3 @@ export function initTotal(lines: Pizza[]): string {
   }
   return (cents / 100).toFixed(2);
 }
-
-/** An amount with two decimals, or nothing when it is not a number. */
-export function twoDecimals(value: unknown): string {
-  const amount = typeof value === 'number' ? value : Number(value);
-  return value !== null && value !== '' && Number.isFinite(amount) ? amount.toFixed(2) : '';
-}

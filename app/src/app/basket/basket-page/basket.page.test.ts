@@ -111,7 +111,10 @@ describe('BasketPage', () => {
       ],
     });
     TestBed.inject(TranslateService).setTranslation('en', {
-      basket: { total_without_promo: 'Total: ', reductions: 'Reductions: {{currency}} {{discount}}', empty: 'Your basket is empty.' },
+      basket: { total_without_promo: 'Total: ', reductions: 'Reductions: {{discount}}', vat: 'VAT: {{amount}} ({{rate}})', empty: 'Your basket is empty.' },
+    });
+    TestBed.inject(TranslateService).setTranslation('fr', {
+      basket: { total_without_promo: 'Total\u202f: ', reductions: 'Réductions\u202f: {{discount}}', vat: 'TVA\u202f: {{amount}} ({{rate}})' },
     });
     TestBed.inject(TranslateService).use('en');
     http = TestBed.inject(HttpTestingController);
@@ -143,8 +146,6 @@ describe('BasketPage', () => {
     fixture.detectChanges();
   }
 
-  const text = () => (fixture.nativeElement as HTMLElement).textContent?.replace(/\s+/g, ' ') ?? '';
-
   it('without any order, sends the customer to the map and gives nothing up on leaving', async () => {
     await open(null);
     expect(navigations).toEqual(['root /distributors']);
@@ -154,6 +155,7 @@ describe('BasketPage', () => {
 
   describe('opened without a basket in hand, with an order remembered on the device', () => {
     const MACHINE = { id: '1001', serialNumber: 'BRV-0001', address: '12 rue des Écoles', location: { lat: 48.85, lon: 2.35 }, token: 'm1' };
+    const text = () => (fixture.nativeElement as HTMLElement).textContent?.replace(/\s+/g, ' ') ?? '';
     /** GET orders/{order} answers the Order alone. */
     const remembered = (overrides: JsonObject = {}): JsonObject => ({ ...(basketJson()['order'] as JsonObject), ...overrides });
 
@@ -213,17 +215,27 @@ describe('BasketPage', () => {
     });
   });
 
-  it('a whole-order discount strikes the list-price total (9.90 + 10.50) beside the price to pay', async () => {
-    await open(basketJson({ price: 18.36, discount: 2.04, offer: { application_discount: 3, status: 0 } }));
-    expect(text()).toContain('Total: 20.40 € 18.36 €');
-    expect((fixture.nativeElement as HTMLElement).querySelector('s.list-total')?.textContent).toBe('20.40\u00a0€');
-    expect(text()).toContain('Reductions: € 2.04');
+  it.each([
+    { language: 'en', struck: '€20.40', sale: '€18.36', reductions: 'Reductions: €2.04', vat: 'VAT: €1.67 (10%)', total: '€18.36' },
+    {
+      language: 'fr', struck: '20,40\u00a0€', sale: '18,36\u00a0€', reductions: 'Réductions\u202f: 2,04\u00a0€',
+      vat: 'TVA\u202f: 1,67\u00a0€ (10\u00a0%)', total: '18,36\u00a0€',
+    },
+  ])('$language: a whole-order discount strikes the list-price total (9.90 + 10.50) beside the price to pay', async (row) => {
+    TestBed.inject(TranslateService).use(row.language);
+    await open(basketJson({ price: 18.36, discount: 2.04, vat: [{ amount: 1.669, rate: 10 }], offer: { application_discount: 3, status: 0 } }));
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('s.list-total')?.textContent).toBe(row.struck);
+    expect(element.querySelector('.sale-total')?.textContent).toBe(row.sale);
+    expect(element.querySelector('.reductions')?.textContent).toBe(row.reductions);
+    expect(element.querySelector('.vat')?.textContent).toBe(row.vat);
+    expect(element.querySelector('.total-amount')?.textContent).toBe(row.total);
   });
 
   it('a discount carried by the line prices shows the reductions but no struck total', async () => {
     await open(basketJson({ price: 18.4, discount: 2, offer: { application_discount: 1, status: 0 } }));
     expect((fixture.nativeElement as HTMLElement).querySelector('s.list-total')).toBeNull();
-    expect(text()).toContain('Reductions: € 2');
+    expect((fixture.nativeElement as HTMLElement).querySelector('.reductions')?.textContent).toBe('Reductions: €2.00');
   });
 
   describe('leaving', () => {

@@ -25,7 +25,9 @@ import { ToastService } from '../../shell/toast/toast.service';
 import { OrderService } from '../../server/order/order.service';
 import { PizzaItem } from '../pizza-item/pizza-item.component';
 import { ScreenDialogs } from '../pizza-item/screen-dialogs';
-import { cartContent, initTotal, isWholeOrderOffer, twoDecimals } from './basket-lines';
+import { cartContent, initTotal, isWholeOrderOffer } from './basket-lines';
+import { MoneyFormat } from '../../shell/translations/money-format';
+import { MoneyPipe } from '../../shell/translations/money.pipe';
 import { Checkout, jsonText } from '../checkout';
 import { leaveWhenGivenUpElsewhere } from '../given-up-elsewhere';
 import { CheckoutDialogs } from '../checkout-dialogs';
@@ -44,7 +46,7 @@ import { navigationTarget } from '../../core/navigation-target';
 @Component({
   selector: 'app-basket',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonButton, IonIcon, IonCheckbox, IonFooter, IonToolbar, AppHeader, PizzaItem, UserNotValidated, TranslatePipe],
+  imports: [IonContent, IonList, IonButton, IonIcon, IonCheckbox, IonFooter, IonToolbar, AppHeader, PizzaItem, UserNotValidated, TranslatePipe, MoneyPipe],
   providers: [Checkout],
   templateUrl: './basket.page.html',
   styleUrl: './basket.page.scss',
@@ -65,6 +67,7 @@ export class BasketPage {
   private readonly openDialogs = inject(ScreenDialogs);
   private readonly userApi = inject(UserApi);
   private readonly remembered = inject(RememberedOrders);
+  private readonly money = inject(MoneyFormat);
   readonly checkout = inject(Checkout);
 
   readonly cgvLink = inject(APP_SETTINGS).cgv_link;
@@ -76,7 +79,7 @@ export class BasketPage {
   readonly payable = this.checkout.payable;
 
   readonly order = computed(() => this.orders.basket().order());
-  readonly currency = computed(() => this.orders.basket().currencySymbol());
+  readonly currency = computed(() => this.orders.basket().currency());
   readonly distributor = computed(() => this.apd.selected());
   readonly limitReached = computed(() => this.orders.isLimitReached());
   /** While a payment is under way and once one was taken, the cart and the code are not offered for change. */
@@ -90,12 +93,19 @@ export class BasketPage {
   readonly cartContent = computed(() => cartContent(this.orders));
   readonly wholeOrderOffer = computed(() => isWholeOrderOffer(this.order()));
   readonly initTotal = computed(() => initTotal(this.cartContent()));
-  readonly price = computed(() => twoDecimals(this.order().price()));
+  /** The price to pay, as sent (the money pipe writes it). */
+  readonly price = computed(() => this.order().price());
   readonly discount = computed(() => {
     const discount = this.order().discount();
     return typeof discount === 'number' && discount > 0 ? discount : null;
   });
-  readonly vat = computed(() => this.order().vat() ?? []);
+  /** One line per VAT rate: its amount and rate, written in the app's language. */
+  readonly vat = computed(() =>
+    (this.order().vat() ?? []).map((line) => ({
+      amount: this.money.amount(line.amount, this.currency()),
+      rate: this.money.percent(line.rate),
+    })),
+  );
 
   private releaseBack: (() => void) | null = null;
   /** The screen was left at once, for the map (no order) or for the paid order's card: nothing to give up. */

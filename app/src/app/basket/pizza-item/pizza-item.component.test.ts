@@ -89,7 +89,7 @@ describe('PizzaItem', () => {
         { provide: Logger, useValue: { info: (t: string) => logged.push('info ' + t), error: (t: string) => logged.push('error ' + t) } },
       ],
     });
-    TestBed.inject(TranslateService).setTranslation('en', { priceTexts: { hot: 'Hot: ', cold: 'Cold: ', availableCount: 'Available : ' } });
+    TestBed.inject(TranslateService).setTranslation('en', { priceTexts: { hot: 'Hot: ', cold: 'Cold: ', availableCount: 'Available: ' } });
     TestBed.inject(TranslateService).use('en');
     http = TestBed.inject(HttpTestingController);
     orders = TestBed.inject(OrderService);
@@ -186,10 +186,10 @@ describe('PizzaItem', () => {
       await fixture.whenStable();
       expect(element.querySelector('img')?.getAttribute('src')).toBe(OLS + 'media/11/thumbnail.jpg/tok');
       expect(element.querySelector('img')?.getAttribute('alt')).toBe('Pizza');
-      expect(element.querySelector('.stock')?.textContent?.trim()).toBe('Available : 3');
+      expect(element.querySelector('.stock')?.textContent?.trim()).toBe('Available: 3');
       const rows = [...element.querySelectorAll('.price-row')];
       expect(rows.map((row) => row.querySelector('ion-icon')?.getAttribute('name'))).toEqual(['flame-outline', 'snow-outline']);
-      expect(rows.map((row) => row.querySelector('.amount')?.textContent?.trim())).toEqual(['8.90\u00a0\u00a0€', '7.90\u00a0\u00a0€']);
+      expect(rows.map((row) => row.querySelector('.amount')?.textContent?.trim())).toEqual(['€8.90', '€7.90']);
       expect(element.querySelector('s')).toBeNull();
       expect(element.querySelector('.ingredients')?.textContent).toBe('tomato, mozzarella');
     });
@@ -200,9 +200,21 @@ describe('PizzaItem', () => {
       expect(element.querySelector('img')?.getAttribute('src')).toBe(DEFAULT_PIZZA_PICTURE);
       const rows = [...element.querySelectorAll('.price-row')];
       expect(rows).toHaveLength(1);
-      expect(rows[0].querySelector('s')?.textContent).toBe('11.50€');
-      expect(rows[0].querySelector('.sale-price')?.textContent).toBe('9.90\u00a0\u00a0€');
+      expect(rows[0].querySelector('s')?.textContent).toBe('€11.50');
+      expect(rows[0].querySelector('.sale-price')?.textContent).toBe('€9.90');
       expect(element.querySelector('.ingredients')).toBeNull();
+    });
+
+    it('writes its prices in the app\'s language, and again when the language changes', async () => {
+      useBasket(basketJson());
+      const { fixture, element } = await card('p2');
+      const amounts = () => [element.querySelector('s')?.textContent, element.querySelector('.sale-price')?.textContent];
+      expect(amounts()).toEqual(['€11.50', '€9.90']);
+      TestBed.inject(TranslateService).setTranslation('fr', { priceTexts: { hot: 'Chaude\u202f: ' } });
+      TestBed.inject(TranslateService).use('fr');
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(amounts()).toEqual(['11,50\u00a0€', '9,90\u00a0€']);
     });
 
     it('falls back to the default picture when the thumbnail cannot be loaded, and tries the address a new token gives', async () => {
@@ -261,7 +273,7 @@ describe('PizzaItem', () => {
       fixture.componentRef.setInput('pizza', orders.basket().display()[0]);
       fixture.componentRef.setInput('realStock', orders.basket().display()[0].available());
       await fixture.whenStable();
-      expect(element.querySelector('.stock')?.textContent?.trim()).toBe('Available : 2');
+      expect(element.querySelector('.stock')?.textContent?.trim()).toBe('Available: 2');
     });
 
     it('opens the limit-reached dialog once the 8th line is in', async () => {
@@ -299,7 +311,7 @@ describe('PizzaItem', () => {
       await adding;
       expect(overlay).toEqual(['show:basket.adding_pizza', 'hide']);
       expect(ref.instance.loading()).toBe(false);
-      expect(element.querySelector('.stock')?.textContent?.trim()).toBe('Available : 3');
+      expect(element.querySelector('.stock')?.textContent?.trim()).toBe('Available: 3');
       expect(orders.basket().order().cart()).toEqual([]);
     });
 
@@ -348,9 +360,9 @@ describe('PizzaItem', () => {
     }
 
     it.each([
-      { name: 'a line at its list price', id: 'p1', price: '8.90', whole: false, shown: '8.90\u00a0\u00a0€', struck: null },
-      { name: 'a discounted line', id: 'p1', price: '7.12', whole: false, shown: '7.12\u00a0€', struck: '8.90\u00a0€' },
-      { name: 'a whole-order discount', id: 'p1', price: '7.12', whole: true, shown: '8.90\u00a0\u00a0€', struck: null },
+      { name: 'a line at its list price', id: 'p1', price: '8.90', whole: false, shown: '€8.90', struck: null },
+      { name: 'a discounted line', id: 'p1', price: '7.12', whole: false, shown: '€7.12', struck: '€8.90' },
+      { name: 'a whole-order discount', id: 'p1', price: '7.12', whole: true, shown: '€8.90', struck: null },
     ])('prices $name', async ({ id, price, whole, shown, struck }) => {
       useBasket(basketJson());
       const fixture = TestBed.createComponent(PizzaItem);

@@ -13,6 +13,7 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { DialogService } from '../../shell/dialogs/dialog.service';
 import { TranslatePipe } from '@ngx-translate/core';
+import { MoneyPipe } from '../../shell/translations/money.pipe';
 import { addIcons } from 'ionicons';
 import { add, addCircleOutline, closeCircleOutline, flameOutline, snowOutline } from 'ionicons/icons';
 import { MachineRecord } from '../../server/machine-record';
@@ -56,7 +57,7 @@ export function isAddDisabled(state: AddState): boolean {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonButtons, IonIcon, IonItem, IonLabel,
-    IonThumbnail, IonProgressBar, TranslatePipe,
+    IonThumbnail, IonProgressBar, TranslatePipe, MoneyPipe,
   ],
   templateUrl: './pizza-item.component.html',
   styleUrl: './pizza-item.component.scss',
@@ -85,8 +86,8 @@ export class PizzaItem {
 
   /** A request of this card is running. */
   readonly loading = signal(false);
-  /** The currency symbol of the basket when the card was created. */
-  readonly currency = this.orders.basket().currencySymbol();
+  /** The currency of the basket when the card was created. */
+  readonly currency = this.orders.basket().currency();
 
   /** The picture address that failed to load: the default picture stands in until the address changes. */
   private readonly failedPicture = signal<string | null>(null);
@@ -136,6 +137,12 @@ export class PizzaItem {
   readonly price = computed(() => (this.isWholeOrderOffer() ? this.originalPrice() : this.instance().price()));
 
   readonly isDiscountApplied = computed(() => this.price() !== this.originalPrice());
+
+  /** Card form: the list price of a label's type, struck through beside a reduced price. */
+  listPrice(label: PriceLabel): string | null {
+    const pizza = this.instance();
+    return label.cold() ? pizza.originalRawPrice() : pizza.originalCookedPrice();
+  }
 
   readonly ingredients = computed(() => (this.instance().ingredientsShort() ?? []).join(', '));
 

@@ -60,12 +60,12 @@ describe('FaqPage', () => {
   it('shows a single allergen without a comma, and a text that is a catalogue key as its translation', () => {
     const page = render('en', {
       en: {
-        faq: { question_allergens: 'WHAT ARE THE ALLERGENS ?', qaArray: [{ Q: 'faq.title', R: ['Plain text.', 'faq.title'] }], title: 'FAQ' },
+        faq: { question_allergens: 'WHAT ARE THE ALLERGENS?', qaArray: [{ Q: 'faq.title', R: ['Plain text.', 'faq.title'] }], title: 'FAQ' },
         allergenes: { allergenesArray: [{ item: 'Bianca', list: ['milk'] }] },
       },
     });
     expect(page.texts('.allergens')).toEqual(['milk']);
-    expect(page.texts('ion-item[slot="header"]')).toEqual(['WHAT ARE THE ALLERGENS ?', 'FAQ']);
+    expect(page.texts('ion-item[slot="header"]')).toEqual(['WHAT ARE THE ALLERGENS?', 'FAQ']);
     expect(page.texts('ion-accordion:last-child p')).toEqual(['Plain text.', 'FAQ']);
   });
 });

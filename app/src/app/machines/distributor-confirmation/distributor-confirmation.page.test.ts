@@ -35,7 +35,7 @@ describe('DistributorConfirmationPage', () => {
       distributors: {
         confirmation: 'Confirmation',
         message: 'You have selected the vending machine located at:',
-        enter: 'Choose this automate',
+        enter: 'Choose this machine',
         back: 'Back',
       },
     });
@@ -56,7 +56,7 @@ describe('DistributorConfirmationPage', () => {
     expect(element.querySelector('p')?.textContent).toBe('You have selected the vending machine located at:');
     expect(element.querySelector('strong')?.textContent).toBe('12 rue Mouffetard, 75005 Paris');
     const buttons = [...element.querySelectorAll('ion-button')].map((b) => b.textContent?.trim());
-    expect(buttons).toEqual(['Choose this automate', 'Back']);
+    expect(buttons).toEqual(['Choose this machine', 'Back']);
   });
 
   it.each([

@@ -183,7 +183,7 @@ describe('DistributorDetailPage', () => {
         { provide: ErrorHandler, useValue: { handleError: (error: unknown) => reported.push(error) } },
       ],
     });
-    TestBed.inject(TranslateService).setTranslation('en', { priceTexts: { hot: 'Hot: ', cold: 'Cold: ', availableCount: 'Available : ' } });
+    TestBed.inject(TranslateService).setTranslation('en', { priceTexts: { hot: 'Hot: ', cold: 'Cold: ', availableCount: 'Available: ' } });
     TestBed.inject(TranslateService).use('en');
     http = TestBed.inject(HttpTestingController);
     session = TestBed.inject(UserSession);

@@ -7,7 +7,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { OrderService } from '../../server/order/order.service';
-import { amountSuffix } from '../amount-text';
+import { amountToPay } from '../amount-text';
+import { MoneyFormat } from '../../shell/translations/money-format';
 import { PaymentService } from '../payment.service';
 import { PaymentStatus } from '../records/payment-status';
 import { ProcessingState } from '../records/processing-state';
@@ -22,7 +23,7 @@ export const VALIDATION_ERROR = 'validation_error';
 
 /**
  * The new-card form: Stripe's card field (in Stripe's own frame: the app never sees
- * the card number), its error line, "Save payment informations" and "Pay".
+ * the card number), its error line, "Save payment information" and "Pay".
  */
 @Component({
   selector: 'app-enter-payment-method',
@@ -37,6 +38,7 @@ export class EnterPaymentMethod {
   readonly processing = output<ProcessingState>();
 
   private readonly payments = inject(PaymentService);
+  private readonly money = inject(MoneyFormat);
   private readonly orders = inject(OrderService);
   private readonly translate = inject(TranslateService);
   private readonly cardArea = viewChild.required<ElementRef<HTMLElement>>('cardField');
@@ -50,7 +52,7 @@ export class EnterPaymentMethod {
   readonly save = signal(false);
   /** The card field's current error message, or the provider's refusal. */
   readonly error = signal('');
-  readonly amount = computed(() => amountSuffix(this.payments, this.orders.basket()));
+  readonly amount = computed(() => amountToPay(this.payments, this.money, this.orders.basket()));
 
   constructor() {
     effect(() => {

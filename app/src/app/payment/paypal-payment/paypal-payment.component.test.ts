@@ -40,7 +40,7 @@ describe('PaypalPayment', () => {
   afterEach(() => vi.restoreAllMocks());
 
   async function mount(): Promise<PaymentStatus[]> {
-    TestBed.inject(TranslateService).setTranslation('en', { order_payment: { amount: 'Amount to pay' } });
+    TestBed.inject(TranslateService).setTranslation('en', { order_payment: { amount: 'Amount to pay: {{amount}}' } });
     TestBed.inject(TranslateService).use('en');
     TestBed.inject(OrderService).setBasket(new Basket(basketJson({ order: orderJson({ price: 19.5 }) })));
     const fixture = TestBed.createComponent(PaypalPayment);
@@ -58,7 +58,7 @@ describe('PaypalPayment', () => {
 
   it('loads the SDK for the merchant and currency, pays the token\'s order and reports the capture', async () => {
     const sent = await mount();
-    expect(amountShown()).toBe('Amount to pay : 19.5€ ');
+    expect(amountShown()).toBe('Amount to pay: €19.50');
     expect(urls).toEqual(['https://pay.test/sdk/js?client-id=client%201&currency=EUR']);
     expect(await options!.createOrder!({} as never, {} as never)).toBe('PP-ORDER');
     await approve(async () => ({ status: 'COMPLETED' }));

@@ -6,7 +6,8 @@ import type { PayPalButtonsComponent, PayPalNamespace } from '@paypal/paypal-js'
 import { PaypalLoadTimeout, PaypalLoader } from '../../platform/paypal-loader';
 import { OrderService } from '../../server/order/order.service';
 import { LoadingService } from '../../shell/loading/loading.service';
-import { amountSuffix } from '../amount-text';
+import { amountToPay } from '../amount-text';
+import { MoneyFormat } from '../../shell/translations/money-format';
 import { PaymentService } from '../payment.service';
 import { PaymentStatus } from '../records/payment-status';
 import { PaymentToken } from '../records/payment-token';
@@ -26,7 +27,7 @@ import { deviceLog } from '../../core/logging/device-log';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
-    <h2 class="amount">{{ 'order_payment.amount' | translate }}{{ amount() }}</h2>
+    <h2 class="amount">{{ 'order_payment.amount' | translate: { amount: amount() } }}</h2>
     <div #buttons class="paypal-buttons"></div>
   `,
   styles: `
@@ -42,6 +43,7 @@ export class PaypalPayment {
   readonly payment = output<PaymentStatus>();
 
   private readonly payments = inject(PaymentService);
+  private readonly money = inject(MoneyFormat);
   private readonly orders = inject(OrderService);
   private readonly loader = inject(PaypalLoader);
   private readonly loading = inject(LoadingService);
@@ -50,8 +52,8 @@ export class PaypalPayment {
   private buttons: PayPalButtonsComponent | null = null;
   private destroyed = false;
 
-  /** What follows "Amount to pay": the order's price and currency, as the card part shows them. */
-  readonly amount = computed(() => amountSuffix(this.payments, this.orders.basket()));
+  /** The amount to pay, written as the card part writes it. */
+  readonly amount = computed(() => amountToPay(this.payments, this.money, this.orders.basket()));
 
   constructor() {
     effect(() => {

@@ -5,7 +5,8 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, close, trashOutline } from 'ionicons/icons';
 import { OrderService } from '../../server/order/order.service';
 import { ToastService } from '../../shell/toast/toast.service';
-import { amountSuffix } from '../amount-text';
+import { amountToPay } from '../amount-text';
+import { MoneyFormat } from '../../shell/translations/money-format';
 import { PaymentMethodButton } from '../payment-method-button/payment-method-button.component';
 import { PaymentService } from '../payment.service';
 import { PaymentStatus } from '../records/payment-status';
@@ -29,8 +30,8 @@ export const NOTICE_DELETE_FAILED = ['order_payment.remove_card', 'order_payment
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [PaymentMethodButton, TranslatePipe],
   template: `
-    <h2 class="amount">{{ 'order_payment.amount' | translate }}{{ amount() }}</h2>
-    <p class="methods">{{ 'order_payment.available_methods' | translate }} : </p>
+    <h2 class="amount">{{ 'order_payment.amount' | translate: { amount: amount() } }}</h2>
+    <p class="methods">{{ 'order_payment.available_methods' | translate }}</p>
     @for (card of cards(); track $index) {
       <app-payment-method-button [card]="card" [disabled]="paying()" (selected)="choose(card)" />
     }
@@ -50,6 +51,7 @@ export class SelectPaymentMethod {
   readonly enterCard = output<void>();
 
   private readonly payments = inject(PaymentService);
+  private readonly money = inject(MoneyFormat);
   private readonly orders = inject(OrderService);
   private readonly sheets = inject(ActionSheetController);
   private readonly translate = inject(TranslateService);
@@ -62,7 +64,7 @@ export class SelectPaymentMethod {
   );
   /** Goes from false to true only: a payment started here is the only one of this dialog. */
   readonly paying = signal(false);
-  readonly amount = computed(() => amountSuffix(this.payments, this.orders.basket()));
+  readonly amount = computed(() => amountToPay(this.payments, this.money, this.orders.basket()));
 
   constructor() {
     addIcons({ checkmarkCircleOutline, trashOutline, close });

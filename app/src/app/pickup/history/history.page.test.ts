@@ -91,10 +91,9 @@ describe('HistoryPage', () => {
         please_login: 'Please log in to see your orders', delivery_completed: 'Delivery completed', delivery_timeout: 'Order expired',
         kept_updated: 'Last updated on {{time}}.', offline: 'No connection.', code_expired: 'Expired', to_map: 'Find a pizza machine',
         touchless_offline: 'Deliver touchless needs a connection. Type the withdrawal code at the machine instead.', retreive: 'Deliver touchless',
+        total: 'Total: {{amount}}\u00a0-\u00a0{{count}}\u00a0pizza(s)',
       },
       order_again: { button: 'Order again' },
-      basket: { total: 'Total' },
-      menu: { pizza: 'pizza(s)' },
     });
     TestBed.inject(TranslateService).use('en');
     http = TestBed.inject(HttpTestingController);
@@ -155,7 +154,7 @@ describe('HistoryPage', () => {
     expect(cards()).toHaveLength(3);
     expect(pending.querySelector('ion-card-title')?.textContent?.trim()).toBe('1 rue de Rivoli');
     expect(pending.querySelector('ion-card-subtitle')?.textContent?.trim()).toBe(`${formatDateTime(Date.UTC(2026, 0, 2, 12))} - Delivery pending`);
-    expect(pending.querySelector('.total')?.textContent).toBe('Total\u00a0:\u00a017.8€\u00a0-\u00a02\u00a0pizza(s)');
+    expect(pending.querySelector('.total')?.textContent).toBe('Total: €17.80\u00a0-\u00a02\u00a0pizza(s)');
     expect(pending.textContent).toContain('123456');
     expect(pending.textContent).toContain(formatDateTime(Date.UTC(2025, 11, 23, 12)));
     expect(pending.querySelector('ion-button.retrieve')).not.toBeNull();
@@ -166,7 +165,8 @@ describe('HistoryPage', () => {
 
     expect(unknown.querySelector('ion-card-title')?.textContent?.trim()).toBe('');
     expect(unknown.textContent).toContain('Status unknown');
-    expect(unknown.querySelector('.total')?.textContent).toContain('12.5€');
+    // The history writes euros, whatever the order's currency.
+    expect(unknown.querySelector('.total')?.textContent).toBe('Total: €12.50\u00a0-\u00a01\u00a0pizza(s)');
     expect(overlay).toEqual(['show', 'hide']);
   });
 

@@ -24,18 +24,14 @@ import { deviceLog } from '../../core/logging/device-log';
 import { ToastService } from '../../shell/toast/toast.service';
 import { deliveryStatusKey } from './delivery-status';
 import { RECEIPT_MAIL_HEADER, receiptNotice } from './receipt-outcome';
+import { EURO } from '../../core/money';
+import { MoneyFormat } from '../../shell/translations/money-format';
 import { UserApi } from '../../server/user-api';
 import { HISTORY_NOTICE_MS, HistoryFlow } from './history-flow';
 import { WithdrawalCode } from '../withdrawal-code/withdrawal-code.component';
 
-const NBSP = '\u00a0';
 /** The status of a paid order that the server has not closed yet. */
 const IN_VALIDATION_KEY = 'history.inValidation';
-
-/** What follows "Total": the price as sent, the euro sign whatever the currency, and the number of pizzas. */
-function amountText(price: number | null, pizzas: number): string {
-  return `${NBSP}:${NBSP}${String(price ?? '')}€${NBSP}-${NBSP}${pizzas}${NBSP}`;
-}
 
 /** What one order's card shows. */
 export interface OrderCard {
@@ -46,8 +42,9 @@ export interface OrderCard {
   readonly title: string;
   readonly time: string;
   readonly statusKey: string;
-  /** What follows "Total": the price as sent, the euro sign and the number of pizzas. */
+  /** The order's price, written in euros whatever its currency. */
   readonly amount: string;
+  readonly pizzas: number;
   /** Waiting to be withdrawn: code, deadline and the contactless withdrawal are offered. */
   readonly pending: boolean;
   readonly reference: string;
@@ -96,6 +93,7 @@ export class HistoryPage {
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly injector = inject(Injector);
   private readonly kept = inject(KeptHistory);
+  private readonly money = inject(MoneyFormat);
   private readonly userApi = inject(UserApi);
   /** Contactless withdrawal and receipts need the network. */
   readonly online = inject(NetworkStatus).online;
@@ -137,7 +135,8 @@ export class HistoryPage {
         title: apd === null || apd === undefined ? '' : (addresses.get(String(apd)) ?? ''),
         time: typeof created === 'number' ? this.userApi.getFormattedDateTime(created) : '',
         statusKey: validating ? IN_VALIDATION_KEY : deliveryStatusKey(order.delivery()),
-        amount: amountText(order.price(), order.cart()?.length ?? 0),
+        amount: this.money.amount(order.price(), EURO),
+        pizzas: order.cart()?.length ?? 0,
         // The code and the withdrawal come with the close.
         pending: !validating && this.orderService.pending(order),
         reference: reference === null || reference === undefined ? '' : String(reference),
@@ -215,7 +214,8 @@ export class HistoryPage {
       title: order.address,
       time: order.created === null ? '' : this.userApi.getFormattedDateTime(order.created),
       statusKey: expired ? 'history.delivery_timeout' : 'history.delivery_pending',
-      amount: amountText(order.price, order.pizzas),
+      amount: this.money.amount(order.price, EURO),
+      pizzas: order.pizzas,
       pending: true,
       reference: order.reference,
       deadline: this.userApi.getFormattedDateTime(deadline),

@@ -31,7 +31,7 @@ function render<T>(component: Type<T>, language: string, platform = 'web') {
   });
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', {
-    update: { title: 'Update Available', content1: 'To enjoy the latest features,', content2: 'please update your App' },
+    update: { title: 'Update Available', content1: 'To enjoy the latest features,', content2: 'please update your app' },
     migration: {
       title: 'New app available', content1: 'Go to the store.', content2: 'Log in again.',
       app_store: 'Download on the App Store', google_play: 'Get it on Google Play',
@@ -50,7 +50,7 @@ function render<T>(component: Type<T>, language: string, platform = 'web') {
 
 describe('AppUpdatePage', () => {
   it.each([
-    ['en', ['Update Available', 'To enjoy the latest features,', 'please update your App']],
+    ['en', ['Update Available', 'To enjoy the latest features,', 'please update your app']],
     ['fr', ['Mise à jour disponible', 'Pour profiter des dernières fonctionnalités,', 'veuillez mettre à jour votre application']],
   ])('shows the large logo, the title and both texts, and no button (%s)', (language, texts) => {
     const page = render(AppUpdatePage, language);
