@@ -317,13 +317,26 @@ function prefersReducedMotion(): boolean {
 }
 
 
+/** The login dialog opened by `openLogin` and not yet closed. */
+let shownLogin: Promise<LoginResult> | null = null;
+
 /**
  * Opens the login dialog full-size over the current screen and resolves, once it
- * has closed, with whether a customer logged in.
+ * has closed, with whether a customer logged in. While one is open (a second tap on
+ * the control that opened it), no other opens: the caller gets the same outcome.
+ * `created` is handed the dialog before it is shown, to close it with its screen.
  */
-export async function openLogin(modals: DialogService): Promise<LoginResult> {
-  const dialog = await modals.create({ component: LoginPage, cssClass: LOGIN_MODAL_CLASS });
-  await dialog.present();
-  const { data } = await dialog.onWillDismiss<LoginResult>();
-  return { logged: data?.logged === true };
+export function openLogin(modals: DialogService, created?: (dialog: HTMLIonModalElement) => void): Promise<LoginResult> {
+  shownLogin ??= (async () => {
+    try {
+      const dialog = await modals.create({ component: LoginPage, cssClass: LOGIN_MODAL_CLASS });
+      created?.(dialog);
+      await dialog.present();
+      const { data } = await dialog.onWillDismiss<LoginResult>();
+      return { logged: data?.logged === true };
+    } finally {
+      shownLogin = null;
+    }
+  })();
+  return shownLogin;
 }

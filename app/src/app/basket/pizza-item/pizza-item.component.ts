@@ -136,6 +136,9 @@ export class PizzaItem {
 
   readonly hasIngredients = computed(() => (this.instance().ingredientsShort() ?? []).length > 0);
 
+  /** The tap that found nobody logged in, or no validated address, is being answered. */
+  private turnedAway = false;
+
   constructor() {
     addIcons({ add, addCircleOutline, closeCircleOutline, flameOutline, snowOutline });
   }
@@ -147,17 +150,28 @@ export class PizzaItem {
 
   /** Adds the pizza in the type of a price row. */
   async addToBasket(label: PriceLabel): Promise<void> {
+    if (this.turnedAway) {
+      // A second tap while the login dialog or the account screen is on its way.
+      return;
+    }
     if (!this.session.isAuthentified()) {
-      void this.toasts.show('register.subtitle', 'basket.please_login', 4000);
-      await this.openLogin();
+      this.turnedAway = true;
+      try {
+        await this.openLogin();
+      } finally {
+        this.turnedAway = false;
+      }
       return;
     }
     const info = this.session.info();
     if (info && !info['validated']) {
+      this.turnedAway = true;
       void this.toasts.show('account.pleaseValidateTitle', 'account.pleaseValidateMessage', 4000);
-      await this.router.navigateByUrl('/account/').catch((error: unknown) => {
+      // The account screen offers to send the validation e-mail again.
+      await this.router.navigateByUrl('/account').catch((error: unknown) => {
         deviceLog.error('unable to open the account screen: ', error);
       });
+      this.turnedAway = false;
       return;
     }
     const instance = this.instance();
@@ -250,12 +264,16 @@ export class PizzaItem {
     }
   }
 
+  /** The login dialog, with its notice once it is shown (the notice then finds room beside its controls). */
   private async openLogin(): Promise<void> {
     try {
-      const { LoginPage } = await import('../../account/login/login.page');
-      const modal = await this.modals.create({ component: LoginPage, cssClass: 'full-size-modal' });
-      this.dialogs.track(modal);
-      await modal.present();
+      const { openLogin } = await import('../../account/login/login.page');
+      await openLogin(this.modals, (modal) => {
+        this.dialogs.track(modal);
+        void modal.addEventListener('ionModalDidPresent', () => {
+          void this.toasts.show('register.subtitle', 'basket.please_login', 4000);
+        }, { once: true });
+      });
     } catch (error) {
       deviceLog.error('unable to open the login dialog: ', error);
     }
