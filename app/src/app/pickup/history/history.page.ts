@@ -331,9 +331,10 @@ export class HistoryPage {
       this.showFocusedOrder();
     } catch (error) {
       // A server that fails, or gives no answer by the client's deadline: the list shown stays, the customer is
-      // told it may be out of date, once per run of failures.
+      // told it may be out of date, once per run of failures (unless the kept list already says so).
       deviceLog.error('an error occured while retrieving customer history. ', error);
-      if (!this.failureTold) {
+      // The kept list says itself when it was loaded, and that there is no connection: a notice would contradict it.
+      if (!this.failureTold && !this.keptShown()) {
         this.failureTold = true;
         void this.toasts.show('history.popup_ko_title', 'history.load_error', HISTORY_NOTICE_MS);
       }
@@ -423,8 +424,24 @@ export class HistoryPage {
     card?.focus({ preventScroll: true });
   }
 
+  /** The orders whose receipt request waits for its answer (or its notice). */
+  private readonly receiptsUnderWay = new Set<string>();
+
   /** "Receipt": the server e-mails it to a customer whose address is validated. */
   async requestReceipt(card: OrderCard): Promise<void> {
+    // One request per order until it has answered: a second tap would send a second e-mail.
+    if (this.receiptsUnderWay.has(card.id)) {
+      return;
+    }
+    this.receiptsUnderWay.add(card.id);
+    try {
+      await this.sendReceipt(card);
+    } finally {
+      this.receiptsUnderWay.delete(card.id);
+    }
+  }
+
+  private async sendReceipt(card: OrderCard): Promise<void> {
     const info = this.session.info();
     const params = { email: String(info?.['email'] ?? '') };
     if (info?.['validated'] !== true) {
