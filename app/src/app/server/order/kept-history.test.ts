@@ -31,6 +31,11 @@ describe('KeptHistory', () => {
     return text === undefined ? null : (JSON.parse(text) as KeptCopy);
   };
 
+  // The copy lets orders go against the clock, so every case runs at NOW.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+  });
   afterEach(() => vi.useRealTimers());
 
   it('keeps only the orders to collect, with what their cards show and nothing else', async () => {

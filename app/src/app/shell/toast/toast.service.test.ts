@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -9,6 +10,10 @@ describe('ToastService', () => {
   let styles: CSSStyleDeclaration[];
   let failCreate: boolean;
   let toasts: ToastService;
+  // A document of its own, which no custom element upgrades: once another test has defined
+  // Ionic's ion-modal in this worker, the window's modals would mark themselves hidden at
+  // connection, and the fixtures below would no longer say what they show.
+  let doc: Document;
 
   beforeEach(() => {
     created = [];
@@ -26,8 +31,13 @@ describe('ToastService', () => {
         return { style, present: async () => void presented++ };
       },
     };
+    doc = document.implementation.createHTMLDocument('toasts');
     TestBed.configureTestingModule({
-      providers: [provideTranslateService({ fallbackLang: 'en' }), { provide: ToastController, useValue: controller }],
+      providers: [
+        provideTranslateService({ fallbackLang: 'en' }),
+        { provide: ToastController, useValue: controller },
+        { provide: DOCUMENT, useValue: doc },
+      ],
     });
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('fr', { basket: { title: 'Panier', added: '{{count}} pizzas ajoutées' } });
@@ -36,8 +46,6 @@ describe('ToastService', () => {
   });
 
   afterEach(() => vi.restoreAllMocks());
-
-  afterEach(() => document.body.replaceChildren());
 
   it('shows both texts translated with their parameters, at the top, in one look everywhere', async () => {
     await toasts.show('basket.title', 'basket.added', 4000, { count: 2 });
@@ -53,17 +61,17 @@ describe('ToastService', () => {
     ['the dialog on top, not a closed one', '<ion-modal><ion-header id="open-dialog"></ion-header></ion-modal><ion-modal class="overlay-hidden"><ion-header id="closed"></ion-header></ion-modal>', 'open-dialog'],
     ['nothing, for a dialog without a header', '<ion-modal><ion-content></ion-content></ion-modal>', null],
   ])('comes down under the header of %s', async (_case, dialogs, anchor) => {
-    document.body.innerHTML = `<ion-router-outlet><div class="ion-page ion-page-hidden"><ion-header id="left"></ion-header></div>`
+    doc.body.innerHTML = `<ion-router-outlet><div class="ion-page ion-page-hidden"><ion-header id="left"></ion-header></div>`
       + `<div class="ion-page"><ion-header id="shown"></ion-header></div></ion-router-outlet>${dialogs}`;
     await toasts.show('basket.title', 'basket.added', 4000, { count: 2 });
     expect((created[0]['positionAnchor'] as HTMLElement | undefined)?.id ?? null).toBe(anchor);
   });
 
   it('goes above the footer, within the screen\'s width, when a control lies just under the header', async () => {
-    document.body.innerHTML = '<ion-router-outlet><div class="ion-page"><ion-header id="header"></ion-header>'
+    doc.body.innerHTML = '<ion-router-outlet><div class="ion-page"><ion-header id="header"></ion-header>'
       + '<ion-content><ion-button id="back">Back to location</ion-button></ion-content><ion-footer id="footer"></ion-footer></div></ion-router-outlet>';
     const at = (selector: string, box: Partial<DOMRect>) =>
-      vi.spyOn(document.querySelector(selector)!, 'getBoundingClientRect').mockReturnValue({ left: 0, right: 0, top: 0, bottom: 0, width: 0, height: 0, ...box } as DOMRect);
+      vi.spyOn(doc.querySelector(selector)!, 'getBoundingClientRect').mockReturnValue({ left: 0, right: 0, top: 0, bottom: 0, width: 0, height: 0, ...box } as DOMRect);
     at('.ion-page', { left: 358, right: 1280, top: 0, bottom: 800, width: 922, height: 800 });
     at('#header', { top: 0, bottom: 64, width: 922 });
     at('#back', { top: 150, bottom: 190, width: 300, height: 40 });
