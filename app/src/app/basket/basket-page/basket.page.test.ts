@@ -267,6 +267,17 @@ describe('BasketPage', () => {
       expect(logged).toContain(line);
     });
 
+    it('a double tap on the code button opens one dialog and sends the code once', async () => {
+      await open();
+      typed = { role: 'confirm', promoCode: '5050' };
+      const done = page.manageOffer();
+      void page.manageOffer();
+      await settle();
+      http.expectOne(`${OLS}orders/o1/offer/5050`).flush(basketJson({ offer: { status: 0 } }));
+      await done;
+      expect(toasts).toHaveLength(1);
+    });
+
     it('a code refused by the server: the invalid-code toast and a Logger error', async () => {
       await open();
       typed = { role: 'confirm', promoCode: '9999' };
