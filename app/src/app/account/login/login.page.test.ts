@@ -218,11 +218,11 @@ describe('LoginPage', () => {
       await shown(fixture);
       const phone = element.querySelector('ion-input[formcontrolname="mobilePhone"]');
       expect(phone?.getAttribute('inputmode')).toBe('tel');
-      const emails = [...element.querySelectorAll('ion-input[type="email"]')] as (HTMLElement & { spellcheck: boolean })[];
+      const emails = [...element.querySelectorAll('ion-input[type="email"]')] as (HTMLElement & { spellcheck: boolean; autocorrect: boolean })[];
       expect(emails).toHaveLength(3);
       for (const field of emails) {
-        expect([field.getAttribute('inputmode'), field.getAttribute('autocapitalize'), field.getAttribute('autocorrect'), field.spellcheck])
-          .toEqual(['email', 'off', 'off', false]);
+        expect([field.getAttribute('inputmode'), field.getAttribute('autocapitalize'), field.autocorrect, field.spellcheck])
+          .toEqual(['email', 'off', false, false]);
       }
     });
   });

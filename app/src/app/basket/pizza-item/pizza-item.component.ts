@@ -166,11 +166,11 @@ export class PizzaItem {
     const info = this.session.info();
     if (info && !info['validated']) {
       this.turnedAway = true;
-      void this.toasts.show('account.pleaseValidateTitle', 'account.pleaseValidateMessage', 4000);
-      // The account screen offers to send the validation e-mail again.
+      // The account screen offers to send the validation e-mail again; the notice finds its room there.
       await this.router.navigateByUrl('/account').catch((error: unknown) => {
         deviceLog.error('unable to open the account screen: ', error);
       });
+      await this.toasts.show('account.pleaseValidateTitle', 'account.pleaseValidateMessage', 4000);
       this.turnedAway = false;
       return;
     }
