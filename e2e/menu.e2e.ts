@@ -161,6 +161,30 @@ inLocales(LOCALES, (locale) => {
     await expect(menu.getByRole('navigation').getByRole('button', { name: locations, exact: true })).toBeInViewport();
   });
 
+  test('a menu entry clicked at once beside the map opens its screen, and the map\'s loading indicator does not stay over it', async ({
+    page, activePage, formFactor,
+  }) => {
+    test.skip(formFactor !== 'wide', 'beside the screens only: on a phone the menu opens over the map');
+    // The machine list is held back, so the map is still waiting for its first camera move when it is left.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/ols\/apds\?/, async (route: Route) => {
+      await released;
+      return route.fallback();
+    });
+    await page.goto('/distributors');
+    const entries = await openMenu(page, activePage, false);
+    await expect(page.locator('ion-loading')).toBeVisible();
+    // A click made in the instant before the indicator came over the menu.
+    await entries.getByRole('button', { name: say(locale, { en: 'Feedback', fr: 'Nous contacter' }), exact: true }).dispatchEvent('click');
+    await expect(page).toHaveURL(/\/feedback$/);
+    release();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const subject = page.locator('app-feedback ion-select.subject');
+    await subject.click();
+    await expect(page.locator('ion-popover:not(.overlay-hidden)')).toBeVisible();
+  });
+
   test('sent to the background, the app comes back to the map', async ({ page, activePage, formFactor }) => {
     test.skip(formFactor !== 'phone' || locale !== 'en-GB', 'one run covers it');
     await page.goto('/login');

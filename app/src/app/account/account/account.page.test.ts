@@ -42,7 +42,7 @@ describe('AccountPage', () => {
         provideHttpClientTesting(),
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: ToastService, useValue: { show: async (...args: unknown[]) => void toasts.push(args) } },
-        { provide: LoadingService, useValue: { show: () => overlay.push('show'), hide: () => overlay.push('hide') } },
+        { provide: LoadingService, useValue: { show: () => overlay.push('show'), hide: () => overlay.push('hide'), release: () => overlay.push('release') } },
         { provide: NavController, useValue: { navigateRoot: async (url: string) => void navigations.push(url) } },
         {
           provide: AlertController,

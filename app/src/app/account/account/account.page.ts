@@ -13,7 +13,7 @@ import { UserApi } from '../../server/user-api';
 import { UserSession } from '../../server/user-session';
 import { AppHeader } from '../../shell/app-header/app-header.component';
 import { EventBus } from '../../core/event-bus';
-import { LoadingService } from '../../shell/loading/loading.service';
+import { LoadingService, type LoadingTicket } from '../../shell/loading/loading.service';
 import { deviceLog } from '../../core/logging/device-log';
 import { errorText } from '../../core/logging/error-text';
 import { ToastService } from '../../shell/toast/toast.service';
@@ -37,6 +37,8 @@ export class AccountPage {
   private readonly session = inject(UserSession);
   private readonly userApi = inject(UserApi);
   private readonly loading = inject(LoadingService);
+  /** The indicator over the refresh, taken back when the screen is left first. */
+  private refreshIndicator: LoadingTicket | null = null;
   private readonly toasts = inject(ToastService);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
@@ -64,6 +66,11 @@ export class AccountPage {
    * Ionic: the screen is about to be shown (also the first time). Logged out, it
    * shows whatever customer information the session holds.
    */
+  /** Ionic: the screen is being left; an indicator over a refresh still under way goes with it. */
+  ionViewWillLeave(): void {
+    this.loading.release(this.refreshIndicator);
+  }
+
   ionViewWillEnter(): void {
     if (this.session.isAuthentified()) {
       void this.refresh();
@@ -72,7 +79,7 @@ export class AccountPage {
 
   /** Reloads the customer information and, without waiting for it, the loyalty settings. */
   async refresh(): Promise<void> {
-    this.loading.show();
+    this.refreshIndicator = this.loading.show();
     // UserApi keeps the answer in the session, which the screen shows.
     const customer = this.userApi.currentCustomer().then(
       () => undefined,

@@ -28,7 +28,7 @@ describe('FeedbackPage', () => {
         provideHttpClientTesting(),
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: ToastService, useValue: { show: async (...args: unknown[]) => void toasts.push(args) } },
-        { provide: LoadingService, useValue: { show: () => undefined, hide: () => undefined } },
+        { provide: LoadingService, useValue: { show: () => undefined, hide: () => undefined, release: () => undefined } },
         { provide: NavController, useValue: { navigateRoot: async (url: string) => void navigations.push(url) } },
       ],
     });

@@ -19,7 +19,7 @@ import { UserApi } from '../../server/user-api';
 import { UserSession } from '../../server/user-session';
 import { AppHeader } from '../../shell/app-header/app-header.component';
 import { EventBus } from '../../core/event-bus';
-import { LoadingService } from '../../shell/loading/loading.service';
+import { LoadingService, type LoadingTicket } from '../../shell/loading/loading.service';
 import { deviceLog } from '../../core/logging/device-log';
 import { ToastService } from '../../shell/toast/toast.service';
 import { REQUIRED_MESSAGES, leaveFocusedField, requiredEmail, requiredTrimmed, requiredTrimmedText, trimmedEmail } from '../account-form';
@@ -96,12 +96,15 @@ export class FeedbackPage {
   protected readonly requiredMessages = REQUIRED_MESSAGES;
 
   private destroyed = false;
+  /** The indicator over the history's load, taken back when the screen is left first. */
+  private historyIndicator: LoadingTicket | null = null;
 
   constructor() {
     addIcons({ send });
     const unsubscribe = inject(EventBus).subscribe(UserSession.EVENT_USER_LOGIN, () => void this.loadHistory());
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
+      this.loading.release(this.historyIndicator);
       unsubscribe();
     });
     if (this.session.isAuthentified()) {
@@ -113,8 +116,13 @@ export class FeedbackPage {
     this.subject.set(value === 'sale' || value === 'other' ? value : null);
   }
 
+  /** Ionic: the screen is being left; an indicator over a load still under way goes with it. */
+  ionViewWillLeave(): void {
+    this.loading.release(this.historyIndicator);
+  }
+
   async loadHistory(): Promise<void> {
-    this.loading.show();
+    this.historyIndicator = this.loading.show();
     try {
       const orders = await this.orderService.history();
       this.loading.hide();

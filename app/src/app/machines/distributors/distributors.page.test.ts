@@ -125,7 +125,15 @@ describe('DistributorsPage', () => {
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: UserSession, useValue: session },
         { provide: UserApi, useValue: userApi },
-        { provide: LoadingService, useValue: { showNoMessage: () => loading.push('show'), hide: () => loading.push('hide') } },
+        {
+          provide: LoadingService,
+          useValue: {
+            // A ticket is the place of its request; it takes the indicator back while that is the last one.
+            showNoMessage: () => loading.push('show'),
+            hide: () => loading.push('hide'),
+            release: (ticket: number | null) => ticket === loading.length && loading.at(-1) === 'show' && loading.push('hide'),
+          },
+        },
         {
           provide: MapViewFactory,
           useValue: { create: async (o: MapViewOptions) => (mapOptions.push(o), map) },
@@ -300,6 +308,18 @@ describe('DistributorsPage', () => {
     // An empty list still centres on the default position; without a list the camera stays put.
     expect(map.camera).toEqual(known ? [{ target: DEFAULT_POSITION, zoom: 8 }] : []);
     expect(map.destroyed).toBe(false);
+    expect(loading.at(-1)).toBe('hide');
+  });
+
+  it.each([
+    ['left', (page: DistributorsPage) => page.ionViewWillLeave()],
+    ['destroyed', (page: DistributorsPage) => page.ngOnDestroy()],
+  ])('takes its indicator back when %s before the first camera move, which then never comes', async (_case, leave) => {
+    const { page, list } = await showFirstTime();
+    list.flush({ apds: [{ id: 'm1', address: 'A', location: { lat: 48.8, lon: 2.3 } }] });
+    await settle();
+    expect(loading.at(-1)).toBe('show');
+    leave(page);
     expect(loading.at(-1)).toBe('hide');
   });
 

@@ -25,7 +25,7 @@ import { MachineRecord } from '../../server/machine-record';
 import { UserApi } from '../../server/user-api';
 import { UserSession } from '../../server/user-session';
 import { AppHeader } from '../../shell/app-header/app-header.component';
-import { LoadingService } from '../../shell/loading/loading.service';
+import { LoadingService, type LoadingTicket } from '../../shell/loading/loading.service';
 import { FirstScreen } from '../../shell/offline/first-screen';
 import { VersionService } from '../../shell/version/version.service';
 import { deviceLog } from '../../core/logging/device-log';
@@ -96,6 +96,8 @@ export class DistributorsPage implements OnDestroy {
   /** The map, once it is ready. */
   map: MapView | null = null;
 
+  /** The map's own request for the loading indicator, taken back when the screen is left. */
+  private indicator: LoadingTicket | null = null;
   private fetching: Promise<void> | null = null;
   private cameraTimer: ReturnType<typeof setInterval> | null = null;
   /** The camera move under way; the timer's next tick waits for it. */
@@ -108,7 +110,7 @@ export class DistributorsPage implements OnDestroy {
   private readonly viewReady = new Promise<void>((resolve) => (this.resolveViewReady = resolve));
 
   constructor() {
-    this.loading.showNoMessage();
+    this.indicator = this.loading.showNoMessage();
     void this.lifecycle.ready().then(() => this.onDeviceReady());
     this.cameraTimer = setInterval(() => this.onCameraTick(), CAMERA_TICK_MS);
     this.creationLogin = this.loginWithStoredCredentials();
@@ -128,7 +130,16 @@ export class DistributorsPage implements OnDestroy {
     this.map?.refreshSize();
   }
 
+  /**
+   * Ionic: the screen is being left. An indicator still waiting for the map's first camera
+   * move goes now: left in the first second (a menu entry, say), no camera move hides it.
+   */
+  ionViewWillLeave(): void {
+    this.loading.release(this.indicator);
+  }
+
   ngOnDestroy(): void {
+    this.loading.release(this.indicator);
     this.phaseState.set({ name: 'ended' });
     this.stopCameraTimer();
     const map = this.map;
@@ -277,7 +288,7 @@ export class DistributorsPage implements OnDestroy {
 
   /** The customer asks again after a failed list request. */
   retry(): void {
-    this.loading.showNoMessage();
+    this.indicator = this.loading.showNoMessage();
     void this.fetchMachines();
   }
 

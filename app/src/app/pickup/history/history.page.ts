@@ -1,6 +1,4 @@
-import {
-  ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, afterNextRender, computed, effect, inject, signal, untracked,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, computed, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -15,30 +13,20 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { DialogService } from '../../shell/dialogs/dialog.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DELIVERY_PROCESSED, DELIVERY_STARTED, OrderService, WaitStoppedError } from '../../server/order/order.service';
-import { OrderStorage } from '../../server/order/order-storage';
+import { DELIVERY_PROCESSED, OrderService } from '../../server/order/order.service';
 import { OrderAgain } from '../order-again/order-again.service';
 import { Order } from '../../server/order/records/order';
 import { KeptHistory, KeptOrder, keptDeadline } from '../../server/order/kept-history';
 import { NetworkStatus } from '../../platform/network-status';
-import { ApdService } from '../../server/apd.service';
-import { MachineRecord } from '../../server/machine-record';
-import { UserApi } from '../../server/user-api';
 import { UserSession } from '../../server/user-session';
 import { AppHeader } from '../../shell/app-header/app-header.component';
-import { EventBus } from '../../core/event-bus';
-import { LoadingService } from '../../shell/loading/loading.service';
 import { deviceLog } from '../../core/logging/device-log';
 import { ToastService } from '../../shell/toast/toast.service';
-import { PickupReminders } from '../pickup-reminder/pickup-reminders.service';
 import { deliveryStatusKey } from './delivery-status';
 import { RECEIPT_MAIL_HEADER, receiptNotice } from './receipt-outcome';
 import { formatDateTime } from '../../core/date-time';
-import { HistoryFollow } from './history-follow';
+import { HISTORY_NOTICE_MS, HistoryFlow } from './history-flow';
 import { WithdrawalCode } from '../withdrawal-code/withdrawal-code.component';
-
-/** Every notice of this screen stays this long. */
-export const HISTORY_NOTICE_MS = 5000;
 
 const NBSP = '\u00a0';
 /** The status of a paid order that the server has not closed yet. */
@@ -74,17 +62,6 @@ export interface OrderCard {
   readonly changing: boolean;
 }
 
-/** How a load of the history shows itself. */
-export interface HistoryLoadOptions {
-  /**
-   * A reload nobody asked for (following an order): no overlay, the list stays as it is
-   * meanwhile, and a failure is told once, not at every try.
-   */
-  readonly quiet?: boolean;
-  /** The loading overlay; by default shown unless quiet (a pull has the refresher's own). */
-  readonly overlay?: boolean;
-}
-
 /** A pull of the refresher; `complete` puts it back. */
 interface RefresherEvent {
   readonly target: { complete(): unknown } | null;
@@ -105,19 +82,17 @@ interface RefresherEvent {
   ],
   templateUrl: './history.page.html',
   styleUrl: './history.page.scss',
+  providers: [HistoryFlow],
 })
 export class HistoryPage {
+  /** Loading, the kept copy, the missing order and the following of changing orders. */
+  readonly flow = inject(HistoryFlow);
   private readonly orderService = inject(OrderService);
-  private readonly userApi = inject(UserApi);
-  private readonly storage = inject(OrderStorage);
-  private readonly apd = inject(ApdService);
   private readonly session = inject(UserSession);
-  private readonly loadingService = inject(LoadingService);
   private readonly toasts = inject(ToastService);
   private readonly modals = inject(DialogService);
   private readonly nav = inject(NavController);
   private readonly orderAgainFlow = inject(OrderAgain);
-  private readonly reminders = inject(PickupReminders);
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly injector = inject(Injector);
   private readonly kept = inject(KeptHistory);
@@ -129,57 +104,32 @@ export class HistoryPage {
   private focusedOn: 'none' | 'validating' | 'listed' = 'none';
   /** The screen has entered once. */
   private entered = false;
+  private withdrawalOpen = false;
 
-  readonly orders = signal<Order[]>([]);
-  readonly machines = signal<MachineRecord[] | null>(null);
-  readonly loading = signal(true);
-  readonly missingOrderId = signal<string | null>(null);
-  readonly missingOrderTime = signal<string | null>(null);
+  readonly loading = this.flow.loading;
+  readonly missingOrderId = this.flow.missingOrderId;
+  readonly missingOrderTime = this.flow.missingOrderTime;
   readonly loggedIn = this.session.isAuthentified;
-  /** A load of this screen has succeeded: its list is shown rather than the kept copy. */
-  readonly liveLoaded = signal(false);
-  /** The kept copy is shown: no load has succeeded yet (no network, or no session yet). */
-  readonly keptShown = computed(() => !this.liveLoaded() && this.kept.copy() !== null);
+  readonly keptShown = this.flow.keptShown;
   /** When the kept copy was loaded, formatted. */
   readonly keptUpdated = computed(() => {
     const copy = this.kept.copy();
     return copy === null ? '' : formatDateTime(copy.savedAt);
   });
-  /** The clock the kept codes are compared with; moved on at each load. */
-  private readonly now = signal(Date.now());
-  /** The failure of the last load has been told; the next ones of the same run are not. */
-  private failureTold = false;
-
-  /** The order paid through PayPal followed until it is seen closed (it stays followed once listed). */
-  private readonly followedId = signal<string | null>(null);
-  /** Stops the wait for the missing order when the screen is left. */
-  private readonly missingWait = new AbortController();
-  private withdrawalOpen = false;
-
-  private readonly addresses = computed(() => {
-    const byId = new Map<string, string>();
-    for (const machine of this.machines() ?? []) {
-      const id = machine.id();
-      if (id !== null && id !== undefined) {
-        byId.set(String(id), machine.address() ?? '');
-      }
-    }
-    return byId;
-  });
 
   readonly cards = computed<OrderCard[]>(() => {
     const copy = this.kept.copy();
     if (this.keptShown() && copy !== null) {
-      const now = this.now();
+      const now = this.flow.now();
       return copy.orders.map((order) => this.keptCard(order, now));
     }
-    const addresses = this.addresses();
-    return this.orders().map((order) => {
+    const addresses = this.flow.addresses();
+    return this.flow.orders().map((order) => {
       const apd = order.apd();
       const created = order.created();
       const deadline = order.withdrawalDeadline();
       const reference = order.reference();
-      const validating = this.inValidation(order);
+      const validating = this.flow.inValidation(order);
       return {
         order,
         id: String(order.id() ?? ''),
@@ -194,79 +144,23 @@ export class HistoryPage {
         orderAgain: this.orderAgainFlow.enabled && order.delivery() === DELIVERY_PROCESSED,
         kept: false,
         expired: false,
-        changing: order.delivery() === DELIVERY_STARTED || validating,
+        changing: this.flow.changing(order),
       };
     });
   });
 
-  /** Paid (or followed from PayPal) but not closed yet: being validated, whatever its delivery says. */
-  private inValidation(order: Order): boolean {
-    if (this.orderService.closed(order)) {
-      return false;
-    }
-    const followed = this.followedId();
-    return this.orderService.payed(order) || this.orderService.paying(order) || (followed !== null && String(order.id()) === followed);
-  }
-
   readonly showNoOrder = computed(() =>
-    this.keptShown() ? this.cards().length === 0 : this.loggedIn() && !this.loading() && this.orders().length === 0,
+    this.keptShown() ? this.cards().length === 0 : this.loggedIn() && !this.loading() && this.flow.orders().length === 0,
   );
   /** "Please log in" is pointless without a network while the kept orders are shown. */
   readonly showLoginNotice = computed(() => !this.loggedIn() && (this.online() || !this.keptShown()));
 
-  /** Reloads while an order on screen is being validated or delivered. */
-  private readonly follow = new HistoryFollow(
-    computed(() => this.missingOrderId() !== null || this.cards().some((card) => card.changing)),
-    () => this.load({ quiet: true }),
-    this.injector,
-  );
-
   constructor() {
-    const unsubscribe = inject(EventBus).subscribe(UserSession.EVENT_USER_LOGIN, () => void this.load());
-    let expiry: ReturnType<typeof setTimeout> | undefined;
-    inject(DestroyRef).onDestroy(() => {
-      unsubscribe();
-      this.missingWait.abort();
-      this.follow.stop();
-      clearTimeout(expiry);
-    });
-    void this.followMissingOrder();
-    // A kept code whose deadline passes while it is shown turns expired then.
-    effect(() => {
-      clearTimeout(expiry);
-      const now = this.now();
-      const next = this.keptShown()
-        ? Math.min(...(this.kept.copy()?.orders ?? []).map(keptDeadline).filter((deadline) => deadline > now))
-        : Infinity;
-      if (Number.isFinite(next)) {
-        expiry = setTimeout(() => this.now.set(Date.now()), Math.min(next - now + 1000, 2 ** 31 - 1));
-      }
-    });
-    // The network is back: the history again, once the stored login has gone through if it had failed.
-    let wasOnline = this.online();
-    effect(() => {
-      const online = this.online();
-      if (online && !wasOnline) {
-        untracked(() => this.onBackOnline());
-      }
-      wasOnline = online;
-    });
-  }
-
-  private onBackOnline(): void {
-    if (this.session.isAuthentified()) {
-      void this.load();
-    } else if (this.session.hasCredentials() && !this.userApi.isLoginPending()) {
-      // Its login event loads the history.
-      this.userApi.loginStoredCustomer().catch((error: unknown) => {
-        deviceLog.error('history: the stored login failed again: ', error);
-      });
-    }
+    this.flow.open(() => this.showFocusedOrder());
   }
 
   ionViewWillEnter(): void {
-    void this.load();
-    this.follow.start();
+    this.flow.enter();
   }
 
   /** The screen is in place: a card focused during its first transition is focused again (the screen's title took it). */
@@ -278,14 +172,13 @@ export class HistoryPage {
   }
 
   ionViewWillLeave(): void {
-    this.missingWait.abort();
-    this.follow.stop();
+    this.flow.leave();
   }
 
   /** Pull-to-refresh: the history again; the refresher goes back once it has answered. */
   async refresh(event: RefresherEvent): Promise<void> {
     try {
-      await this.load({ overlay: false });
+      await this.flow.load({ overlay: false });
     } finally {
       event.target?.complete();
     }
@@ -298,66 +191,12 @@ export class HistoryPage {
     });
   }
 
-  /**
-   * Machines (for the addresses), then the orders. Nothing is asked for until a customer is
-   * logged in. A failure keeps the list shown (or the kept copy) and is told once per run of failures.
-   */
-  async load(options: HistoryLoadOptions = {}): Promise<void> {
-    this.now.set(Date.now());
-    if (!options.quiet) {
-      this.failureTold = false;
-      this.loading.set(true);
-    }
-    const overlay = options.overlay ?? !options.quiet;
-    if (overlay) {
-      this.loadingService.show();
-    }
-    if (!this.session.isAuthentified()) {
-      // The login event loads again.
-      this.endWait(overlay);
-      return;
-    }
-    try {
-      const machines = await this.apd.apds(0, 0);
-      this.machines.set(machines);
-      const orders = await this.orderService.history();
-      this.orders.set(orders);
-      this.liveLoaded.set(true);
-      this.failureTold = false;
-      const addresses = this.addresses();
-      void this.kept.keep(orders, (apd) => (apd === null ? '' : (addresses.get(String(apd)) ?? '')));
-      // Reminders of orders collected or expired meanwhile go.
-      void this.reminders.followDeliveries(orders);
-      this.showFocusedOrder();
-    } catch (error) {
-      // A server that fails, or gives no answer by the client's deadline: the list shown stays, the customer is
-      // told it may be out of date, once per run of failures (unless the kept list already says so).
-      deviceLog.error('an error occured while retrieving customer history. ', error);
-      // The kept list says itself when it was loaded, and that there is no connection: a notice would contradict it.
-      if (!this.failureTold && !this.keptShown()) {
-        this.failureTold = true;
-        void this.toasts.show('history.popup_ko_title', 'history.load_error', HISTORY_NOTICE_MS);
-      }
-      return;
-    } finally {
-      this.endWait(overlay);
-    }
-    await this.forgetMissingOrderIfListed();
-  }
-
-  private endWait(overlay: boolean): void {
-    this.loading.set(false);
-    if (overlay) {
-      this.loadingService.hide();
-    }
-  }
-
   /** "Order again": that order's machine opens and the same pizzas go into a new basket. */
   async orderAgain(card: OrderCard): Promise<void> {
     if (card.order === null) {
       return;
     }
-    const refusal = await this.orderAgainFlow.start(card.order, this.machines());
+    const refusal = await this.orderAgainFlow.start(card.order, this.flow.machines());
     if (refusal === 'malformed') {
       await this.toasts.show('order_again.title', 'order_again.malformed', HISTORY_NOTICE_MS);
     } else if (refusal === 'unknown-machine') {
@@ -396,8 +235,8 @@ export class HistoryPage {
     if (!id || this.focusedOn === 'listed') {
       return;
     }
-    const listed = this.orders().some((order) => String(order.id()) === id);
-    if (!listed && (this.focusedOn === 'validating' || this.missingOrderId() !== id)) {
+    const listed = this.flow.orders().some((order) => String(order.id()) === id);
+    if (!listed && (this.focusedOn === 'validating' || this.flow.missingOrderId() !== id)) {
       return;
     }
     this.focusedOn = listed ? 'listed' : 'validating';
@@ -472,7 +311,7 @@ export class HistoryPage {
     try {
       const { openWithdrawal } = await import('../withdrawal/withdrawal.page');
       await openWithdrawal(this.modals, order);
-      void this.load();
+      void this.flow.load();
     } catch (error) {
       deviceLog.error('Failed to refresh history page. ', error);
     } finally {
@@ -487,63 +326,6 @@ export class HistoryPage {
       await openLogin(this.modals);
     } catch (error) {
       deviceLog.error('unable to open the login dialog: ', error);
-    }
-  }
-
-  /** The order paid through PayPal whose closing the app has not seen: waited for until it is closed. */
-  private async followMissingOrder(): Promise<void> {
-    let id: string | null;
-    try {
-      id = await this.storage.getMissingOrder();
-    } catch (error) {
-      deviceLog.error('unable to read the missing order: ', error);
-      return;
-    }
-    if (!id) {
-      deviceLog.info('No missing order');
-      return;
-    }
-    this.missingOrderId.set(id);
-    this.followedId.set(id);
-    this.showFocusedOrder();
-    try {
-      const time = await this.storage.getMissingOrderTime();
-      if (time !== null) {
-        this.missingOrderTime.set(formatDateTime(time));
-      }
-    } catch (error) {
-      deviceLog.error('unable to read the missing order time: ', error);
-    }
-    // A load may have answered before the id was known. Listed, the order is still followed until it is closed.
-    await this.forgetMissingOrderIfListed();
-    if (this.orders().some((order) => String(order.id()) === id && this.orderService.closed(order))) {
-      this.followedId.set(null);
-      return;
-    }
-    try {
-      this.orderService.stage.paypalClosed(await this.orderService.findValidatingOrder(id, this.missingWait.signal));
-    } catch (error) {
-      if (!(error instanceof WaitStoppedError)) {
-        deviceLog.error('the missing order #' + id + ' was not seen closed: ', error);
-      }
-      return;
-    }
-    this.followedId.set(null);
-    await this.load();
-  }
-
-  private async forgetMissingOrderIfListed(): Promise<void> {
-    const id = this.missingOrderId();
-    const listed = id === null ? undefined : this.orders().find((order) => String(order.id()) === id);
-    if (!listed) {
-      return;
-    }
-    this.missingOrderId.set(null);
-    this.missingOrderTime.set(null);
-    try {
-      await this.orderService.paypalOrderListed(listed);
-    } catch (error) {
-      deviceLog.error('unable to remove the missing order: ', error);
     }
   }
 }

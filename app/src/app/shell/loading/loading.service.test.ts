@@ -10,7 +10,7 @@ class FakeIndicator {
   animated = true;
   /** Whether the dismissal was animated. */
   dismissedAnimated: boolean | null = null;
-  constructor(readonly options: LoadingOptions) {}
+  constructor(readonly options: LoadingOptions & { htmlAttributes?: Record<string, string> }) {}
   async present(): Promise<void> {
     this.presented = true;
   }
@@ -32,7 +32,7 @@ class FakeLoadingController {
   failNext = false;
   private pending: (() => void)[] = [];
 
-  create(options: LoadingOptions): Promise<FakeIndicator> {
+  create(options: LoadingOptions & { htmlAttributes?: Record<string, string> }): Promise<FakeIndicator> {
     if (this.failNext) {
       this.failNext = false;
       return Promise.reject(new Error('no overlay host'));
@@ -182,5 +182,55 @@ describe('LoadingService', () => {
     loading.showNoMessage();
     await wait(200);
     expect(controller.created[0].options.message).toBeUndefined();
+  });
+
+  it.each([
+    ['en', 'Loading'],
+    ['fr', 'Chargement'],
+  ])('names every indicator for screen readers in the app\'s language (%s)', async (lang, name) => {
+    TestBed.inject(TranslateService).use(lang);
+    loading.showNoMessage();
+    await wait(200);
+    loading.hide();
+    await wait(200);
+    loading.show({ message: 'basket.adding_pizza' });
+    await wait(200);
+    expect(controller.created.map((indicator) => indicator.options.htmlAttributes?.['aria-label'])).toEqual([name, name]);
+  });
+
+  describe('release', () => {
+    it('hides the indicator that its own request asked for', async () => {
+      const ticket = loading.showNoMessage();
+      await wait(200);
+      loading.release(ticket);
+      await wait(200);
+      expect(controller.visible).toHaveLength(0);
+    });
+
+    it('takes back a request still within the debounce, so that nothing shows', async () => {
+      const ticket = loading.showNoMessage();
+      loading.release(ticket);
+      await wait(200);
+      expect(controller.created).toHaveLength(0);
+    });
+
+    it.each([
+      ['a later request to show', (l: LoadingService) => void l.show({ message: 'basket.adding_pizza' })],
+      ['a request to hide and show again', (l: LoadingService) => { l.hide(); l.showNoMessage(); }],
+    ])('leaves alone the indicator of %s', async (_case, next) => {
+      const ticket = loading.showNoMessage();
+      await wait(200);
+      next(loading);
+      loading.release(ticket);
+      await wait(200);
+      expect(controller.visible).toHaveLength(1);
+    });
+
+    it('does nothing for no ticket', async () => {
+      loading.showNoMessage();
+      loading.release(null);
+      await wait(200);
+      expect(controller.visible).toHaveLength(1);
+    });
   });
 });

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, debounceTime } from 'rxjs';
+import { BehaviorSubject, debounceTime, first } from 'rxjs';
 import { deviceLog } from '../../core/logging/device-log';
 
 /** What the indicator shows. */
@@ -12,7 +12,12 @@ export interface LoadingOptions {
   duration?: number;
 }
 
-export type LoadingRequest = { type: 'show'; data?: LoadingOptions } | { type: 'hide' };
+export type LoadingRequest = { type: 'show'; data?: LoadingOptions; ticket: LoadingTicket } | { type: 'hide' };
+
+/** Names one request to show, so that whoever made it can take it back and nothing else. */
+export type LoadingTicket = number;
+
+const LABEL_KEY = 'form.Loading';
 
 /** Requests closer together than this are a burst: only the last one is acted on. */
 export const LOADING_DEBOUNCE_MS = 200;
@@ -27,6 +32,7 @@ export class LoadingService {
   private readonly controller = inject(LoadingController);
   private readonly translate = inject(TranslateService);
   private readonly requests = new BehaviorSubject<LoadingRequest>({ type: 'hide' });
+  private lastTicket: LoadingTicket = 0;
 
   /**
    * The current indicator, as the promise of an indicator that is presented (or null
@@ -40,20 +46,57 @@ export class LoadingService {
   }
 
   /** Shows the indicator with `options`; without options, with the translated "Loading" text. */
-  show(options?: LoadingOptions): void {
+  show(options?: LoadingOptions): LoadingTicket {
     const data: LoadingOptions = options
       ? { ...options, message: options.message === undefined ? undefined : this.text(options.message) }
       : { message: this.text('form.Loading') };
-    this.requests.next({ type: 'show', data });
+    return this.request(data);
   }
 
   /** Shows a spinner without text. */
-  showNoMessage(): void {
-    this.requests.next({ type: 'show' });
+  showNoMessage(): LoadingTicket {
+    return this.request(undefined);
   }
 
   hide(): void {
     this.requests.next({ type: 'hide' });
+  }
+
+  /**
+   * Hides the indicator when the last request is still the one `ticket` names: a screen
+   * that is left before its indicator's end takes its own request back, and leaves alone
+   * the one that the next screen has made meanwhile.
+   */
+  release(ticket: LoadingTicket | null): void {
+    const last = this.requests.value;
+    if (ticket !== null && last.type === 'show' && last.ticket === ticket) {
+      this.hide();
+    }
+  }
+
+  private request(data: LoadingOptions | undefined): LoadingTicket {
+    const ticket = ++this.lastTicket;
+    this.requests.next({ type: 'show', data, ticket });
+    return ticket;
+  }
+
+  /** "Loading" in the app's language; before the texts have arrived, in English. */
+  private label(): string {
+    const value: unknown = this.translate.instant(LABEL_KEY);
+    return typeof value === 'string' && value !== '' && value !== LABEL_KEY ? value : 'Loading';
+  }
+
+  /** The first screen's indicator may open before its texts: it takes its name once they are there. */
+  private nameOnceTranslated(indicator: HTMLIonLoadingElement): void {
+    const value: unknown = this.translate.instant(LABEL_KEY);
+    if (typeof value === 'string' && value !== LABEL_KEY) {
+      return;
+    }
+    this.translate.get(LABEL_KEY).pipe(first()).subscribe((text: unknown) => {
+      if (typeof text === 'string' && text !== '' && text !== LABEL_KEY) {
+        indicator.setAttribute('aria-label', text);
+      }
+    });
   }
 
   private text(key: string): string {
@@ -88,8 +131,10 @@ export class LoadingService {
 
   private async open(data: LoadingOptions | undefined): Promise<HTMLIonLoadingElement | null> {
     try {
-      const indicator = await this.controller.create({ ...data });
+      // Screen readers announce the indicator by this name, with or without a visible text.
+      const indicator = await this.controller.create({ ...data, htmlAttributes: { 'aria-label': this.label() } });
       await indicator.present();
+      this.nameOnceTranslated(indicator);
       return indicator;
     } catch (error) {
       deviceLog.error('loading indicator: could not show: ', error);
