@@ -79,7 +79,7 @@ inLocales(LOCALES, (locale) => {
   const passwordLabel = say(locale, { en: 'Password', fr: 'Mot de passe' });
   const loginAction = say(locale, { en: 'Login', fr: 'Se connecter' });
   const registerAction = say(locale, { en: 'Register', fr: "S'inscrire" });
-  const loggedIn = say(locale, { en: 'Logged in!', fr: 'Connecté !' });
+  const loggedIn = say(locale, { en: 'Logged in!', fr: 'Connecté\u202f!' });
 
   test.describe('forgot password', () => {
     test('an address holding "/" and "+" reaches the server as one segment, and the reset e-mail is sent', async ({ page, request, activeModal }) => {

@@ -99,20 +99,27 @@ describe('ForgotPasswordPage', () => {
     expect(page.forgotForm.controls.email.value).toBe('marie@example.fr');
   });
 
-  it('sends nothing for a press while the request is unanswered, and sends again once it has answered', async () => {
+  it('sends nothing for a press while the request is unanswered, and sends again once it has answered, its notice still coming', async () => {
     const { page } = open();
+    // A notice takes its time to come in; the next press does not wait for it.
+    const shown: unknown[][] = [];
+    TestBed.inject(ToastService).show = (...args: unknown[]) => (shown.push(args), new Promise<void>(() => undefined));
     page.forgotForm.controls.email.setValue('marie@example.fr');
-    const first = page.sendRequest();
-    const second = page.sendRequest();
+    void page.sendRequest();
+    void page.sendRequest();
     await flush();
     http.expectOne(SENT).flush({ status: 404 }, { status: 404, statusText: 'Not Found' });
-    await Promise.all([first, second]);
-    expect(toasts).toHaveLength(1);
-    const third = page.sendRequest();
     await flush();
-    http.expectOne(SENT).flush({ status: 404 }, { status: 404, statusText: 'Not Found' });
-    await third;
-    expect(toasts).toHaveLength(2);
+    expect(shown).toHaveLength(1);
+    void page.sendRequest();
+    await flush();
+    http.expectOne(SENT).flush({}, { status: 200, statusText: 'OK' });
+    await flush();
+    // Sent: until the dialog has closed, a press sends nothing.
+    void page.sendRequest();
+    await flush();
+    http.expectNone(SENT);
+    expect(shown).toHaveLength(2);
   });
 
   it('closes no dialog when shown through its route, and shows the map', async () => {

@@ -80,11 +80,12 @@ export class ForgotPasswordPage {
     try {
       await this.userApi.sendForgotPassword(email);
     } catch (error) {
+      // Answered: the next press may send again while the notice is still coming in.
+      this.sending = false;
       await this.toasts.show('forgot.confirmationTitle', failureMessage(error), FORGOT_TOAST_MS, { email });
       return;
-    } finally {
-      this.sending = false;
     }
+    // Sent: the dialog closes, and stays unable to send again until then.
     await this.toasts.show('forgot.confirmationTitle', 'forgot.confirmationMessage', FORGOT_TOAST_MS, { email });
     await this.dismiss();
   }
