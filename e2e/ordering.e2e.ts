@@ -175,6 +175,8 @@ inLocales(LOCALES, (locale) => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
     await ols.waitFor((r) => ols.requests.indexOf(r) >= resumed && r.method === 'GET' && r.path === '/ols/users/current' && r.status === 200);
+    // The notices of the account screen have gone before the checks of the screens to come.
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
     const again = ols.requests.length;
     await enterMachine(page, activePage, ols, locale);
     await startedOrder(ols, again);
