@@ -450,5 +450,28 @@ describe('LoginPage', () => {
       expect(await openLogin(modals)).toEqual({ logged: false });
       expect(created[0]).toEqual({ component: LoginPage, cssClass: 'full-size-modal' });
     });
+
+    it('opens no second dialog while one is open: both openers get its outcome, and the next opens again', async () => {
+      open();
+      let close!: (data: unknown) => void;
+      let created = 0;
+      const modals = {
+        create: async () => {
+          created++;
+          return { present: async () => undefined, onWillDismiss: () => new Promise((resolve) => (close = (data) => resolve({ data }))) };
+        },
+      } as unknown as DialogService;
+      const first = openLogin(modals);
+      const second = openLogin(modals);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      close({ logged: true });
+      expect(await Promise.all([first, second])).toEqual([{ logged: true }, { logged: true }]);
+      expect(created).toBe(1);
+      const third = openLogin(modals);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      close(undefined);
+      expect(await third).toEqual({ logged: false });
+      expect(created).toBe(2);
+    });
   });
 });
