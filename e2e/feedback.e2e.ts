@@ -69,7 +69,7 @@ inLocales(LOCALES, (locale) => {
     expect(issue.headers['tamsel-web']).toBe(serverInfo().franchisorToken);
   }
 
-  test('a visitor writes about anything: a malformed address blocks it silently, the message is stored as typed and shown escaped', async ({
+  test('a visitor writes about anything: a malformed address blocks it and is told, the message is stored as typed and shown escaped', async ({
     page,
     request,
     activePage,
@@ -112,9 +112,13 @@ inLocales(LOCALES, (locale) => {
     await screen.getByRole('button', { name: send }).click();
     await expect(screen.getByRole('button', { name: send })).toBeEnabled();
     expect(ols.requests).toEqual([]);
-    await expect(screen.getByText(say(locale, { en: 'Enter a valid email address', fr: 'Saisissez une adresse e-mail valide' }))).toHaveCount(0);
+    const malformed = screen.getByText(say(locale, { en: 'Enter a valid email address', fr: 'Saisissez une adresse e-mail valide' }));
+    await expect(malformed).toBeVisible();
 
     await address.fill(` ${email} `);
+    // The field hands its text to the form when it is left.
+    await message.focus();
+    await expect(malformed).toHaveCount(0);
     await screen.getByRole('button', { name: send }).click();
     await expect(toast(page, thanks)).toContainText(sent);
     await expectMapShown(page, activePage, locale);

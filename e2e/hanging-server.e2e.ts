@@ -19,6 +19,7 @@ import {
   startedOrder,
   test,
   toast,
+  MAP_ICONS,
   watchLoadingIndicator,
 } from './support/index.ts';
 
@@ -55,6 +56,32 @@ inLocales(LOCALES, (locale) => {
     await menuEntry('FAQ', 'FAQ');
     await expect(page).toHaveURL(/\/faq$/);
     expect(Date.now() - held).toBeLessThan(HELD_AT_MOST_MS);
+  });
+
+  test('with users/current unanswered from the start, a machine opened at start-up leaves the menu and the map usable within 20 s', async ({
+    page,
+    request,
+    activePage,
+    formFactor,
+    server,
+  }) => {
+    test.slow();
+    const menuEntry = await setUp(page, activePage, request, formFactor === 'phone');
+    const list = (await (await request.get(`${server.baseURL}/ols/apds?location=0,0`, { headers: { 'Tamsel-Web': server.franchisorToken } })).json()) as {
+      apds: { id: string; address: string }[];
+    };
+    const machine = list.apds.find((apd) => BASTILLE.test(apd.address))!;
+    await hang(page, /\/ols\/users\/current$/);
+    const started = Date.now();
+    await page.goto(`/distributors/${machine.id}`);
+    await menuEntry('FAQ', 'FAQ');
+    await expect(page).toHaveURL(/\/faq$/);
+    await menuEntry('Locations', 'Distributeurs');
+    await expect(page).toHaveURL(/\/distributors$/);
+    // The markers can be tapped: shown, with no loading indicator over them.
+    await expect(activePage.locator(MAP_ICONS).first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(Date.now() - started).toBeLessThan(HELD_AT_MOST_MS);
   });
 
   test('with users/current, then the payable check unanswered, the menu is usable within 20 s and the basket kept', async ({

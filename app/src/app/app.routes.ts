@@ -18,7 +18,7 @@ export const routes: Routes = [
   { path: 'basket', loadComponent: () => import('./basket/basket-page/basket.page').then((m) => m.BasketPage) },
   { path: 'limit-reached', loadComponent: () => import('./basket/limit-reached/limit-reached.page').then((m) => m.LimitReachedPage) },
   { path: 'history', loadComponent: () => import('./pickup/history/history.page').then((m) => m.HistoryPage) },
-  // The id is not read: other screens link to a given order, the list shows them all.
+  // The whole list, with the card of that order brought into view and focused (a pick-up reminder, a PayPal payment).
   { path: 'history/:id', loadComponent: () => import('./pickup/history/history.page').then((m) => m.HistoryPage) },
   { path: 'withdrawal', loadComponent: () => import('./pickup/withdrawal/withdrawal.page').then((m) => m.WithdrawalPage) },
   { path: 'migration', loadComponent: () => import('./shell/version/migration/migration.page').then((m) => m.MigrationPage) },

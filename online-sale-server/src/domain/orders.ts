@@ -190,6 +190,7 @@ export class Orders {
       // Refused before anything is written: no unit left (or not sold here).
       if (!this.repos.stock.take(order.apd_id, pizza.id)) return false;
       const id = this.repos.orders.insertLine(order.id, pizza.id, line.cold, price);
+      this.repos.payments.voidOpenIntents(order.id, this.now());
       this.change(order, { modified: this.now() });
       cart.push({ id, pizza_id: pizza.id, cold: line.cold ? 1 : 0, unit_cents: price });
       return true;
@@ -208,6 +209,7 @@ export class Orders {
     return this.db.transaction(() => {
       this.repos.orders.deleteLine(line.id);
       this.repos.stock.putBack(order.apd_id, pizzaId);
+      this.repos.payments.voidOpenIntents(order.id, this.now());
       cart.splice(cart.indexOf(line), 1);
       return this.change(order, { modified: this.now() });
     });
@@ -228,7 +230,11 @@ export class Orders {
       status = offerOutcome(lines, current ? offerRule(current) : null, offerRule(offer), now);
     }
     const offerId = status === OFFER_ADDED ? offer.id : order.offer_id;
-    return this.change(order, { offer_id: offerId, offer_status: status, modified: now });
+    return this.db.transaction(() => {
+      // Another code changes the price: a payment prepared for the old one may no longer be taken.
+      if (offerId !== order.offer_id) this.repos.payments.voidOpenIntents(order.id, now);
+      return this.change(order, { offer_id: offerId, offer_status: status, modified: now });
+    });
   }
 
   /** Gives an open order up; its pizzas go back in stock. Giving up twice is harmless. */
@@ -244,6 +250,9 @@ export class Orders {
     this.db.transaction(() => {
       const order = this.repos.orders.byId(id);
       if (order?.status !== STATUS_PENDING) return;
+      // Money taken for it belongs to the order: start-up settles such an order (Payments.recover), never the sweep.
+      if (this.repos.payments.hasCharge(id)) return;
+      this.repos.payments.voidOpenIntents(id, this.now());
       for (const line of this.repos.orders.lines(id)) this.repos.stock.putBack(order.apd_id, line.pizza_id);
       this.repos.orders.update(id, { status: STATUS_CANCELLED, modified: this.now() });
     });
@@ -251,21 +260,27 @@ export class Orders {
 
   /**
    * Records the payment of an open order, as a payment provider confirmed it: paid, price fixed, code used,
-   * loyalty credited. The sale stays "payed" until `closeSale`.
+   * loyalty credited, and every other attempt at paying it voided. The sale stays "payed" until `closeSale`.
+   * With `chargedCents`, what the provider took must be the order's price, or nothing is recorded
+   * (AMOUNT_MISMATCH). A second payment is refused (ORDER_NOT_PENDING). The order is read as stored, without
+   * the expiry that `load` applies: an order the sweep has not given up yet still takes the payment made for it.
    */
-  markPaid(orderId: string | number): OrderRow {
-    const order = this.load(orderId);
+  markPaid(orderId: string | number, chargedCents: number | null = null): OrderRow {
+    const order = typeof orderId === 'number' ? this.repos.orders.byId(orderId) : this.repos.orders.byCode(orderId);
+    if (!order) throw notFound('ORDER_NOT_FOUND');
     this.requirePending(order);
     if (order.customer_id === null) throw badRequest('ORDER_WITHOUT_CUSTOMER');
     const customerId = order.customer_id;
     const parts = this.parts(order);
     if (parts.lines.length === 0) throw badRequest('EMPTY_BASKET');
     const { evaluation } = parts;
+    if (chargedCents !== null && chargedCents !== evaluation.priceCents) throw badRequest('AMOUNT_MISMATCH');
     const now = this.now();
     this.db.transaction(() => {
       if (order.offer_id && evaluation.offerApplies) this.repos.offers.countUse(order.offer_id);
       const credited = evaluation.lineCents.filter((c) => c >= LOYALTY.loyaltyMinPizzaPrice * 100).length;
       this.repos.customers.creditCard(customerId, parts.lines.length, credited);
+      this.repos.payments.voidOpenIntents(order.id, now);
       this.repos.orders.update(order.id, { status: STATUS_PAYED, payed: 1, paid_at: now, price_cents: evaluation.priceCents, modified: now });
     });
     return this.load(order.id);

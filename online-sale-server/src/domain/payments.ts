@@ -1,11 +1,17 @@
 import type { Database } from '../db/database.ts';
 import { CURRENCY } from '../db/seed-data.ts';
-import { badRequest, notFound } from '../http/errors.ts';
+import { ApiError, badRequest, notFound } from '../http/errors.ts';
 import type { CardRow, IntentRow } from '../repositories/payment-repository.ts';
 import type { Repositories } from '../repositories/repositories.ts';
 import type { PaymentSettings, Settings } from '../settings.ts';
-import { STATUS_PENDING, type OrderRow, type Orders } from './orders.ts';
+import { STATUS_PAYED, STATUS_PENDING, type OrderRow, type Orders } from './orders.ts';
+import { INTENT_OPEN, PAYPAL_CREATED } from './payment-states.ts';
 import { hashToken, newId, type TokenInfo } from './tokens.ts';
+
+export {
+  INTENT_CANCELED, INTENT_OPEN, INTENT_REFUNDED, INTENT_SUCCEEDED,
+  PAYPAL_APPROVED, PAYPAL_COMPLETED, PAYPAL_CREATED, PAYPAL_REFUNDED, PAYPAL_VOIDED,
+} from './payment-states.ts';
 
 export const PROCESSOR_STRIPE = 'stripe';
 export const PROCESSOR_PAYPAL = 'paypal';
@@ -14,22 +20,26 @@ export const PROCESSOR_PAYPAL = 'paypal';
 const PROCESSORS_BY_MACHINE: Record<string, string[]> = { '1002': [PROCESSOR_PAYPAL, PROCESSOR_STRIPE] };
 const DEFAULT_PROCESSORS = [PROCESSOR_STRIPE, PROCESSOR_PAYPAL];
 
-/** A payment attempt's status, as each provider names it. */
-export const INTENT_OPEN = 'requires_payment_method';
-export const INTENT_SUCCEEDED = 'succeeded';
-export const INTENT_CANCELED = 'canceled';
-export const PAYPAL_CREATED = 'CREATED';
-export const PAYPAL_APPROVED = 'APPROVED';
-export const PAYPAL_COMPLETED = 'COMPLETED';
+/** A payment provider's side, as the server reaches it: giving back what one of its attempts took. */
+export interface PaymentProvider {
+  refund(intentId: string): void;
+}
+
+/** What became of a provider's success: it paid the order, or it was refunded, for that reason. */
+export type Settlement = { paid: true } | { paid: false; reason: string };
 
 /**
  * How an order is paid: which processors a machine offers, the payment tokens (a payment attempt at the
- * provider), free orders, saved cards, and what a confirmed payment does to the order. A confirmation reaches
- * the order as a provider's webhook would (a moment later, outside the request); the order is then closed after
- * `closeDelayMs`. The providers' side of a payment is emulated by the sandboxes (src/sandbox/).
+ * provider), free orders, saved cards, and what a payment's success does to the order.
+ *
+ * `settle` is the one step that records a success. The provider's webhook calls it (the sandboxes do, in the
+ * transaction of the charge itself), and the order leaves "pending" in the same transaction, so that a second
+ * success finds it paid and is refunded. The order is then closed after `closeDelayMs`; after a restart,
+ * `recover` closes it at start-up at the latest. The providers' side is emulated by the sandboxes (src/sandbox/).
  */
 export class Payments {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly providers = new Map<string, PaymentProvider>();
   private stopped = false;
 
   readonly settings: PaymentSettings;
@@ -48,7 +58,12 @@ export class Payments {
     return this.server.now();
   }
 
-  /** Stops every pending webhook and closing (the server is shutting down). */
+  /** The provider's side of one processor, through which its payments are refunded. */
+  connect(processor: string, provider: PaymentProvider): void {
+    this.providers.set(processor, provider);
+  }
+
+  /** Stops every pending closing (the server is shutting down). */
   stop(): void {
     this.stopped = true;
     for (const timer of this.timers) clearTimeout(timer);
@@ -73,15 +88,18 @@ export class Payments {
     return Math.round(this.orders.view(order).price * 100);
   }
 
-  /** Earlier attempts at paying this order can no longer be confirmed. */
-  private cancelOpenIntents(orderId: number): void {
-    this.repos.payments.closeOpenIntents(orderId, [INTENT_OPEN, PAYPAL_CREATED], INTENT_CANCELED, this.now());
-  }
-
   /** A free order needs no provider: it is paid at once and closed like the others. */
   private payFree(order: OrderRow): void {
     this.orders.markPaid(order.id);
     this.scheduleClose(order.id);
+  }
+
+  /** A new attempt at paying the order; every earlier one that could still take money is voided first. */
+  private newAttempt(intent: IntentRow, secretHash: string | null): void {
+    this.db.transaction(() => {
+      this.repos.payments.voidOpenIntents(intent.order_id, this.now());
+      this.repos.payments.insertIntent(intent, secretHash);
+    });
   }
 
   stripeToken(id: string, token: TokenInfo, owner: unknown) {
@@ -94,14 +112,10 @@ export class Payments {
     }
     const intentId = `pi_${newId(12)}`;
     const secret = `${intentId}_secret_${newId(12)}`;
-    const intent: IntentRow = {
+    this.newAttempt({
       id: intentId, provider: PROCESSOR_STRIPE, order_id: order.id, customer_id: order.customer_id, owner: order.owner,
       amount_cents: amount, currency: CURRENCY.code.toLowerCase(), status: INTENT_OPEN, created: this.now(),
-    };
-    this.db.transaction(() => {
-      this.cancelOpenIntents(order.id);
-      this.repos.payments.insertIntent(intent, hashToken(secret));
-    });
+    }, hashToken(secret));
     return {
       service: PROCESSOR_STRIPE,
       secret,
@@ -118,14 +132,10 @@ export class Payments {
       return { service: PROCESSOR_PAYPAL, free: true };
     }
     const paypalOrder = newId(8).toUpperCase();
-    const intent: IntentRow = {
+    this.newAttempt({
       id: paypalOrder, provider: PROCESSOR_PAYPAL, order_id: order.id, customer_id: order.customer_id, owner: order.owner,
       amount_cents: amount, currency: CURRENCY.code.toLowerCase(), status: PAYPAL_CREATED, created: this.now(),
-    };
-    this.db.transaction(() => {
-      this.cancelOpenIntents(order.id);
-      this.repos.payments.insertIntent(intent, null);
-    });
+    }, null);
     return { service: PROCESSOR_PAYPAL, client_id: this.settings.paypalClientId, secret: paypalOrder, currency: CURRENCY.code.toLowerCase() };
   }
 
@@ -137,22 +147,43 @@ export class Payments {
     if (!this.db.transaction(() => this.repos.payments.deleteCard(methodId, customerId, owner))) throw notFound('PAYMENT_METHOD_NOT_FOUND');
   }
 
-  /** Whether the order is still waiting for its payment (a provider refuses to confirm one that is not). */
-  awaitsPayment(orderId: number): boolean {
-    return this.repos.orders.byId(orderId)?.status === STATUS_PENDING;
+  /**
+   * The provider says that this attempt took the money (its webhook). The order is paid by it, in this
+   * transaction, when it still waits for its payment and the amount taken is its price; otherwise the money
+   * is given back through the provider and the refusal logged. Never both, never neither.
+   */
+  settle(intent: IntentRow): Settlement {
+    const outcome = this.db.transaction((): Settlement => {
+      try {
+        this.orders.markPaid(intent.order_id, intent.amount_cents);
+        return { paid: true };
+      } catch (error) {
+        if (!(error instanceof ApiError)) throw error;
+        const provider = this.providers.get(intent.provider);
+        // Without its provider (a server outside local mode has no sandbox) the charge stays as it is, in the
+        // log; the order keeps it, so the sweep never gives that order up.
+        if (!provider) return { paid: false, reason: `${error.message}, and no ${intent.provider} provider to refund it` };
+        provider.refund(intent.id);
+        return { paid: false, reason: error.message };
+      }
+    });
+    if (outcome.paid) this.scheduleClose(intent.order_id);
+    else this.warn(`payment ${intent.id} of order #${intent.order_id} not taken, refunded: ${outcome.reason}`);
+    return outcome;
   }
 
-  /** The provider tells the server, apart from the payment's own answer, that the order is paid. */
-  confirmed(orderId: number): void {
-    this.later(0, () => {
-      try {
-        this.orders.markPaid(orderId);
-      } catch (error) {
-        this.warn(`payment webhook: order #${orderId} could not be marked paid: ${String(error)}`);
-        return;
-      }
-      this.scheduleClose(orderId);
-    });
+  /**
+   * At start-up: what a stop may have left half done. A charge whose order still waits (written by a server
+   * that recorded payments later than their charge) is settled now, and each paid order is closed when it
+   * would have been without the stop, at once when that time has passed.
+   */
+  recover(): void {
+    for (const intent of this.repos.payments.chargedOfPendingOrders(STATUS_PENDING)) this.settle(intent);
+    if (this.settings.neverClose) return;
+    for (const id of this.repos.orders.idsIn(STATUS_PAYED)) {
+      const paidAt = this.repos.orders.byId(id)?.paid_at ?? this.now();
+      this.scheduleClose(id, Math.max(0, paidAt + this.settings.closeDelayMs - this.now()));
+    }
   }
 
   private later(ms: number, task: () => void): void {
@@ -164,9 +195,9 @@ export class Payments {
     this.timers.add(timer);
   }
 
-  private scheduleClose(orderId: number): void {
+  private scheduleClose(orderId: number, delayMs = this.settings.closeDelayMs): void {
     if (this.settings.neverClose) return;
-    this.later(this.settings.closeDelayMs, () => {
+    this.later(delayMs, () => {
       try {
         this.orders.closeSale(orderId);
       } catch (error) {

@@ -46,4 +46,6 @@ export const domainPlugin = fp(async (app) => {
   const payments = new Payments(db, repos, settings, orders, (message) => app.log.warn(message));
   app.decorate('payments', payments);
   app.addHook('onClose', async () => payments.stop());
+  // Once every route (and so every provider) is in place: what a stop left half done is finished first.
+  app.addHook('onReady', async () => payments.recover());
 }, { name: 'domain', dependencies: ['settings', 'database'] });

@@ -56,6 +56,11 @@ export class OrderRepository {
     return this.db.all<{ id: number }>('SELECT id FROM orders WHERE status = ? AND modified <= ?', status, before).map((r) => r.id);
   }
 
+  /** Ids of the orders in that status, oldest change first. */
+  idsIn(status: string): number[] {
+    return this.db.all<{ id: number }>('SELECT id FROM orders WHERE status = ? ORDER BY modified, id', status).map((r) => r.id);
+  }
+
   /** Paid orders of a customer, last changed first. */
   paidIdsOf(customerId: string): number[] {
     return this.db.all<{ id: number }>('SELECT id FROM orders WHERE customer_id = ? AND payed = 1 ORDER BY modified DESC', customerId).map((r) => r.id);

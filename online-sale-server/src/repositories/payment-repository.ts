@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.ts';
+import { CHARGED_ATTEMPTS, INTENT_CANCELED, OPEN_ATTEMPTS, PAYPAL_VOIDED } from '../domain/payment-states.ts';
 
 /** One payment attempt at a provider: a Stripe payment intent or a PayPal order. */
 export interface IntentRow {
@@ -48,11 +49,30 @@ export class PaymentRepository {
     this.db.run('UPDATE payment_intents SET status = ?, modified = ? WHERE id = ?', status, now, id);
   }
 
-  /** Moves the order's attempts that are still open to `status`. */
-  closeOpenIntents(orderId: number, open: readonly string[], status: string, now: number): void {
-    this.db.run(
-      `UPDATE payment_intents SET status = ?, modified = ? WHERE order_id = ? AND status IN (${open.map(() => '?').join(', ')})`,
-      status, now, orderId, ...open,
+  /**
+   * Voids the order's attempts that could still take money (each in its provider's words: a Stripe intent
+   * is canceled, a PayPal order voided). True when one was.
+   */
+  voidOpenIntents(orderId: number, now: number): boolean {
+    return this.db.run(
+      `UPDATE payment_intents SET status = CASE provider WHEN 'paypal' THEN ? ELSE ? END, modified = ?
+        WHERE order_id = ? AND status IN (${OPEN_ATTEMPTS.map(() => '?').join(', ')})`,
+      PAYPAL_VOIDED, INTENT_CANCELED, now, orderId, ...OPEN_ATTEMPTS,
+    ).changes > 0;
+  }
+
+  /** Whether one of the order's attempts took money and kept it. */
+  hasCharge(orderId: number): boolean {
+    return this.db.get(`SELECT 1 FROM payment_intents WHERE order_id = ? AND status IN (${CHARGED_ATTEMPTS.map(() => '?').join(', ')})`,
+      orderId, ...CHARGED_ATTEMPTS) !== undefined;
+  }
+
+  /** Attempts that took money for an order still waiting for its payment, oldest first. */
+  chargedOfPendingOrders(pending: string): IntentRow[] {
+    return this.db.all<IntentRow>(
+      `SELECT ${INTENT_COLUMNS.split(', ').map((c) => `i.${c}`).join(', ')} FROM payment_intents i JOIN orders o ON o.id = i.order_id
+        WHERE o.status = ? AND i.status IN (${CHARGED_ATTEMPTS.map(() => '?').join(', ')}) ORDER BY i.modified, i.id`,
+      pending, ...CHARGED_ATTEMPTS,
     );
   }
 

@@ -37,6 +37,8 @@ describe('bad input never breaks the server', () => {
       ['POST', () => `/ols/orders/${order.order}/deliver`],
       ['POST', () => '/error-reports'],
       ['POST', () => '/dev/version'],
+      ['POST', () => `/ols/orders/${order.order}/paymentToken/stripe`],
+      ['POST', () => '/sandbox/stripe/confirm'],
     ];
     const cartish = fc.record({ id: fc.oneof(fc.string(), fc.constantFrom('P01', 'P02', 'P07')), price: fc.oneof(fc.string(), fc.double(), fc.constantFrom('8.90', '10.50')), cold: fc.oneof(fc.boolean(), fc.string()) }, { requiredKeys: [] });
     await fc.assert(
@@ -77,6 +79,12 @@ describe('bad input never breaks the server', () => {
       (s) => ['GET', `/dev/machines/${s}`],
       (s) => ['POST', `/dev/orders/${s}/pay`],
       (s) => ['PUT', `/ols/users/current/commercials/${s}`],
+      (s) => ['GET', `/ols/orders/${s}/paymentProcessors`],
+      (s) => ['POST', `/ols/orders/${s}/paymentToken/stripe`],
+      (s) => ['POST', `/ols/orders/${s}/paymentToken/paypal`],
+      (s) => ['GET', `/sandbox/paypal/orders/${s}`],
+      (s) => ['POST', `/sandbox/paypal/orders/${s}/approve`],
+      (s) => ['POST', `/sandbox/paypal/orders/${s}/capture`],
     ];
     await fc.assert(
       fc.asyncProperty(fc.constantFrom(...paths), segment, fc.constantFrom(order.token, customer, 'null', 'junk'), async (path, raw, token) => {

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { transformSync } from 'esbuild';
 import { badRequest } from '../http/errors.ts';
 import { checkJsonText } from '../http/body-text.ts';
+import { PROCESSOR_PAYPAL, PROCESSOR_STRIPE } from '../domain/payments.ts';
 import { PaypalSandbox } from '../sandbox/paypal-sandbox.ts';
 import { SandboxWalletMethods, WALLET_CARDS, WALLET_METHOD_PREFIX } from '../sandbox/wallet.ts';
 import { StripeSandbox } from '../sandbox/stripe-sandbox.ts';
@@ -99,6 +100,8 @@ export const sandboxRoutes: RoutesPlugin = async (app) => {
   const { db, repos, settings, payments } = app;
   const stripe = new StripeSandbox(db, repos, settings.now, payments);
   const paypal = new PaypalSandbox(db, repos, settings.now, payments);
+  payments.connect(PROCESSOR_STRIPE, stripe);
+  payments.connect(PROCESSOR_PAYPAL, paypal);
   const walletMethods = new SandboxWalletMethods(settings.now);
   const stripeJs = script('stripe.js');
   const paypalJs = script('paypal.js');

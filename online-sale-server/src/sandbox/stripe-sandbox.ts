@@ -1,6 +1,6 @@
 import type { Database } from '../db/database.ts';
 import { passesLuhn } from '../domain/luhn.ts';
-import { INTENT_CANCELED, INTENT_OPEN, INTENT_SUCCEEDED, PROCESSOR_STRIPE, type Payments } from '../domain/payments.ts';
+import { INTENT_OPEN, INTENT_REFUNDED, INTENT_SUCCEEDED, PROCESSOR_STRIPE, type PaymentProvider, type Payments } from '../domain/payments.ts';
 import { hashToken, newId } from '../domain/tokens.ts';
 import type { CardRow, IntentRow } from '../repositories/payment-repository.ts';
 import type { Repositories } from '../repositories/repositories.ts';
@@ -86,13 +86,18 @@ function intentJson(intent: IntentRow): IntentJson {
 }
 
 /** Stripe's side of a card payment, as the sandbox Stripe.js reaches it: the intents made by `Payments.stripeToken`. */
-export class StripeSandbox {
+export class StripeSandbox implements PaymentProvider {
   constructor(
     private readonly db: Database,
     private readonly repos: Repositories,
     private readonly now: () => number,
     private readonly payments: Payments,
   ) {}
+
+  /** Stripe's refund of a payment intent that succeeded: the whole amount goes back to the card. */
+  refund(intentId: string): void {
+    this.db.transaction(() => this.repos.payments.setIntentStatus(intentId, INTENT_REFUNDED, this.now()));
+  }
 
   /**
    * `confirmCardPayment` of the sandbox Stripe.js: with a typed card (sent by the card field's own frame) or a
@@ -112,10 +117,6 @@ export class StripeSandbox {
             : 'This PaymentIntent can no longer be confirmed.',
         },
       };
-    }
-    if (!this.payments.awaitsPayment(intent.order_id)) {
-      this.db.transaction(() => this.repos.payments.setIntentStatus(intent.id, INTENT_CANCELED, this.now()));
-      return { error: { type: 'invalid_request_error', code: 'payment_intent_unexpected_state', message: 'This PaymentIntent can no longer be confirmed.' } };
     }
 
     let methodId: string;
@@ -144,12 +145,22 @@ export class StripeSandbox {
 
     const now = this.now();
     const saved = toSave;
-    this.db.transaction(() => {
+    // The charge and its webhook in one transaction: the order is paid by it, or the money is given back.
+    const settled = this.db.transaction(() => {
       this.repos.payments.setIntentStatus(intent.id, INTENT_SUCCEEDED, now);
       if (saved && intent.customer_id !== null) this.repos.payments.insertCard(saved, intent.customer_id, intent.owner, now);
+      return this.payments.settle({ ...intent, status: INTENT_SUCCEEDED });
     });
+    if (!settled.paid) {
+      return {
+        error: {
+          type: 'invalid_request_error', code: 'payment_intent_refunded',
+          message: 'This payment was refunded: its order could not take it.',
+          payment_intent: { ...intentJson(intent), status: INTENT_REFUNDED },
+        },
+      };
+    }
     intent.status = INTENT_SUCCEEDED;
-    this.payments.confirmed(intent.order_id);
     return { paymentIntent: { ...intentJson(intent), payment_method: methodId } };
   }
 }

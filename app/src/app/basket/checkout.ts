@@ -1,4 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { UserApi } from '../server/user-api';
 import { UserSession } from '../server/user-session';
 import { LoadingService } from '../shell/loading/loading.service';
 import { Logger } from '../server/logger';
@@ -36,6 +37,7 @@ export const CHECK_FAILED_TOAST = { header: 'basket.check_failed_title', message
 export class Checkout {
   private readonly orders = inject(OrderService);
   private readonly session = inject(UserSession);
+  private readonly userApi = inject(UserApi);
   private readonly loading = inject(LoadingService);
   private readonly logger = inject(Logger);
   private readonly toasts = inject(ToastService);
@@ -200,7 +202,7 @@ export class Checkout {
     if (!order) {
       return;
     }
-    const { date, code } = withdrawalTexts(order);
+    const { date, code } = withdrawalTexts(order, (value) => this.userApi.getFormattedDateTime(value));
     const closed = this.dialogs.confirmation(date, code);
     this.sendReceipt(order.id());
     try {

@@ -1,4 +1,3 @@
-import { formatDateTime } from '../core/date-time';
 import { Order } from '../server/order/records/order';
 
 /** What the confirmation tells: the withdrawal deadline and code. */
@@ -9,11 +8,11 @@ export interface WithdrawalTexts {
   code: string;
 }
 
-/** The confirmation's texts for a closed order. */
-export function withdrawalTexts(order: Order): WithdrawalTexts {
+/** The confirmation's texts for a closed order; `formatDate` is UserApi's `getFormattedDateTime`. */
+export function withdrawalTexts(order: Order, formatDate: (value: number) => string): WithdrawalTexts {
   const deadline = order.withdrawalDeadline();
   return {
-    date: deadline === null ? '' : formatDateTime(deadline),
+    date: deadline === null ? '' : formatDate(deadline),
     code: String(order.reference() ?? ''),
   };
 }

@@ -5,6 +5,7 @@ import { fakePlatform } from '../../testing/fake-platform';
 import { ApdService } from './apd.service';
 import { hasDotSegment, pathSegment } from './api-client';
 import { UserApi } from './user-api';
+import { OrderCalls } from './order/order-calls';
 
 describe('path segments', () => {
   it.each([
@@ -75,6 +76,20 @@ describe('the deadline of every call', () => {
     else request.flush({ status, message: 'NOT_FOUND' }, { status, statusText: 'Not Found' });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(call).toEqual(seen);
+  });
+
+  it.each<[string, (calls: OrderCalls) => Promise<unknown>, string, number]>([
+    ['the PIN request', (calls) => calls.requestDisplayPin('o1'), 'orders/o1/deliver', 60_000],
+    ['the delivery request', (calls) => calls.requestDelivery('o1', '4821'), 'orders/o1/deliver', 60_000],
+    ['the history', (calls) => calls.history(), 'orders/history', 15_000],
+  ])('gives %s its own deadline', async (_call, send, path, deadline) => {
+    const { http } = setUp();
+    const call = outcome(send(TestBed.inject(OrderCalls)));
+    const request = http.expectOne('http://ols.test/' + path);
+    await vi.advanceTimersByTimeAsync(deadline - 1);
+    expect([call, request.cancelled]).toEqual([{}, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(call.error).toMatchObject({ status: 0, statusText: `no answer within ${deadline} ms` });
   });
 
   it('gives each call its own deadline, taken from the settings', async () => {

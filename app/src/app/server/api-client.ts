@@ -8,6 +8,19 @@ import { UserSession } from './user-session';
 export type Headers = Record<string, string>;
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
+/** What one call may change of the client's defaults. */
+export interface CallOptions {
+  /** How long this call may go unanswered, in ms; the settings' `serverDeadlineMs` when not given. */
+  readonly deadlineMs?: number;
+}
+
+/** A call with no answer by its deadline; it fails with status 0, as an unreachable server does. */
+export class NoAnswerError extends HttpErrorResponse {
+  constructor(url: string, readonly deadlineMs: number) {
+    super({ status: 0, statusText: `no answer within ${deadlineMs} ms`, url });
+  }
+}
+
 /** Percent-encodes a value as exactly one URL path segment. */
 export function pathSegment(value: string | number): string {
   return encodeURIComponent(String(value));
@@ -56,16 +69,16 @@ export abstract class ApiClient {
     return hasDotSegment(path) ? null : this.urlBase() + path;
   }
 
-  protected request<T = Json>(method: HttpMethod, path: string, headers: Headers, body?: unknown): Promise<T> {
+  protected request<T = Json>(method: HttpMethod, path: string, headers: Headers, body?: unknown, options: CallOptions = {}): Promise<T> {
     const address = this.addressOf(path);
     if (address === null) {
       return Promise.reject(new HttpErrorResponse({ status: 0, statusText: 'refused path', url: this.urlBase() + path }));
     }
     // A call left unanswered is cancelled at the deadline and fails with status 0, as an unreachable server does.
-    const deadline = this.settings.serverDeadlineMs;
+    const deadline = options.deadlineMs ?? this.settings.serverDeadlineMs;
     return firstValueFrom(
       this.http.request<T>(method, address, { headers, body, responseType: 'json' }).pipe(
-        timeout({ first: deadline, with: () => throwError(() => noAnswer(address, deadline)) }),
+        timeout({ first: deadline, with: () => throwError(() => new NoAnswerError(address, deadline)) }),
       ),
     ).then((answer) => answer as T, (error: unknown) => Promise.reject(asHttpError(error)));
   }
@@ -75,11 +88,6 @@ export abstract class ApiClient {
 export function hasDotSegment(path: string): boolean {
   const [route] = path.split('?');
   return route.split('/').some((segment) => /^(\.|%2e){1,2}$/i.test(segment));
-}
-
-/** The failure of a call with no answer by its deadline. */
-function noAnswer(url: string, deadlineMs: number): HttpErrorResponse {
-  return new HttpErrorResponse({ status: 0, statusText: `no answer within ${deadlineMs} ms`, url });
 }
 
 /** Every failure reaches callers as an HttpErrorResponse. */

@@ -13,8 +13,8 @@ describe('UserApi', () => {
   let platform: FakePlatform;
   let reported: unknown[];
 
-  function start(stored: Record<string, string> = {}) {
-    platform = fakePlatform({ secure: stored });
+  function start(stored: Record<string, string> = {}, keyValue: Record<string, string> = {}) {
+    platform = fakePlatform({ secure: stored, keyValue });
     reported = [];
     TestBed.configureTestingModule({
       providers: [
@@ -66,30 +66,54 @@ describe('UserApi', () => {
     expect(done).toBe(false);
   });
 
-  it.each([
-    ['a refused login: a logout, stored credentials removed', false, 401, null],
-    ['a login in flight: only the tokens go, stored credentials kept', true, 401, 'stored%3D'],
-    ['a login that reached no server: only the tokens go, stored credentials kept', false, 0, 'stored%3D'],
-    ['a login the server failed: only the tokens go, stored credentials kept', false, 503, 'stored%3D'],
-  ])('drops the anonymous session with %s', async (_case, inFlight, status, storedPassword) => {
-    const { api, session } = start({ email: 'demo@brivane.fr', password: 'stored%3D' });
+  /** The orders kept on the device for customer c1. */
+  const KEPT = JSON.stringify({ savedAt: 1, customer: 'c1', orders: [] });
+
+  it.each<{ what: string; before?: number; after?: number | 'ok'; password: string | null; kept: boolean }>([
+    { what: 'refused before: a logout, credentials and kept orders removed', before: 401, password: null, kept: false },
+    { what: 'in flight, then refused: the logout follows the refusal', after: 401, password: null, kept: false },
+    { what: 'in flight, then accepted: the customer stays, with the kept orders', after: 'ok', password: 'stored%3D', kept: true },
+    { what: 'that reached no server: only the tokens go', before: 0, password: 'stored%3D', kept: true },
+    { what: 'that the server failed: only the tokens go', before: 503, password: 'stored%3D', kept: true },
+    { what: 'that reached no server, then refused when tried again: the logout follows', before: 0, after: 401, password: null, kept: false },
+  ])('a screen shown logged out, with a stored login $what', async ({ before, after, password, kept }) => {
+    const { api, session } = start({ email: 'demo@brivane.fr', password: 'stored%3D' }, { keptOrders: KEPT });
+    const answer = (request: ReturnType<typeof http.expectOne>, status: number | 'ok') => {
+      if (status === 'ok') request.flush({ token: 'cust-token' });
+      else if (status === 0) request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      else request.flush({ status, message: 'bad' }, { status, statusText: 'Error' });
+    };
     await flush();
-    const login = http.expectOne('http://ols.test/users/login');
-    if (!inFlight) {
-      if (status === 0) login.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
-      else login.flush({ status, message: 'bad' }, { status, statusText: 'Error' });
+    let login = http.expectOne('http://ols.test/users/login');
+    if (before !== undefined) {
+      answer(login, before);
       await flush();
+      if (after !== undefined) {
+        // Tried again (the network is back, say) while the screen is shown.
+        void api.loginStoredCustomer().catch(() => undefined);
+        await flush();
+        login = http.expectOne('http://ols.test/users/login');
+      }
     }
     session.onApdChoosen('apd-1', 'machine-token');
     api.dropAnonymousSession();
     await flush();
     expect(session.bearer).toBeNull();
     expect(session.selectedApd).toBeNull();
-    expect(platform.secure.entries.get('password') ?? null).toBe(storedPassword);
-    if (inFlight) {
-      login.flush({ status: 401, message: 'bad' }, { status: 401, statusText: 'Unauthorized' });
+    if (after !== undefined) {
+      // Nothing is lost while the login is still out.
+      expect(platform.secure.entries.get('password')).toBe('stored%3D');
+      answer(login, after);
+      await flush();
+      if (after === 'ok') {
+        http.expectOne('http://ols.test/users/current').flush({ id: 'c1' });
+      }
       await flush();
     }
+    expect(platform.secure.entries.get('password') ?? null).toBe(password);
+    expect(platform.secure.entries.get('email') ?? null).toBe(password === null ? null : 'demo@brivane.fr');
+    expect(platform.keyValue.entries.has('keptOrders')).toBe(kept);
+    expect(session.isAuthentified()).toBe(after === 'ok');
   });
 
   it.each([
@@ -153,6 +177,40 @@ describe('UserApi', () => {
       await reading;
       expect(session.info()).toEqual({ id: 'c1', validated: false });
     });
+  });
+
+  it.each([
+    ['milliseconds', Date.UTC(2026, 5, 14, 18, 7, 42)],
+    ['a date text', new Date(Date.UTC(2026, 5, 14, 18, 7, 42)).toISOString()],
+  ])('formats dates from %s: to the minute with zero seconds, and without seconds', (_from, value) => {
+    const { api } = start();
+    const local = new Date(Date.UTC(2026, 5, 14, 18, 7, 0));
+    const parts = { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' } as const;
+    expect(api.getFormattedDateTime(value)).toBe(local.toLocaleString(undefined, { ...parts, second: '2-digit' }));
+    expect(api.getShortDateTime(value)).toBe(local.toLocaleString(undefined, parts));
+    expect(api.getShortDateTime(value)).not.toContain('42');
+  });
+
+  it('holds nobody waiting for logins once the token is in, while "users/current" goes unanswered', async () => {
+    const { api, session } = start({ email: 'demo@brivane.fr', password: 'stored%3D' });
+    let settled = false;
+    void api.loginsSettled().then(() => (settled = true));
+    await flush();
+    http.expectOne('http://ols.test/users/login').flush({ token: 'cust-token' });
+    await flush();
+    const current = http.expectOne('http://ols.test/users/current');
+    expect([settled, api.isLoginPending(), session.isAuthentified()]).toEqual([true, false, true]);
+    // A machine entered now logs in again: it too stops counting once its token is in.
+    const again = api.loginStoredCustomer(false);
+    expect(api.isLoginPending()).toBe(true);
+    await flush();
+    http.expectOne('http://ols.test/users/login').flush({ token: 'cust-token-2' });
+    await flush();
+    expect(api.isLoginPending()).toBe(false);
+    const secondCurrent = http.expectOne('http://ols.test/users/current');
+    current.flush({ id: 'c1' });
+    secondCurrent.flush({ id: 'c1' });
+    expect(await again).toBe(true);
   });
 
   it('makes no call and never calls onDone without stored credentials', async () => {

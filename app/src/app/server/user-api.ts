@@ -1,9 +1,17 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { formatDateTime, formatShortDateTime } from '../core/date-time';
 import { ApiClient, pathSegment } from './api-client';
 import { Json, JsonObject } from './data-record';
+import { SessionEnd } from './session-end';
 import { Credentials } from './user-session';
 import { deviceLog } from '../core/logging/device-log';
+
+/** A login with the stored credentials: `signedIn` once the customer's token is in (false: none stored), `done` once "users/current" has answered too. */
+interface StoredLogin {
+  readonly signedIn: Promise<boolean>;
+  readonly done: Promise<boolean>;
+}
 
 export interface RegistrationBody {
   email: string;
@@ -19,30 +27,41 @@ export interface RegistrationBody {
 @Injectable({ providedIn: 'root' })
 export class UserApi extends ApiClient {
   private readonly errors = inject(ErrorHandler);
-  /** Logins waiting for their answer; a silent login counts from the read of the stored credentials on. */
+  private readonly sessionEnd = inject(SessionEnd);
+  /**
+   * Logins waiting for the customer's token; a silent login counts from the read of the stored credentials on.
+   * The read of "users/current" that follows is not waited for: it changes no token.
+   */
   private readonly loginsInFlight = new Set<Promise<unknown>>();
   /** The bearer that the last successful login carried; null for none or the franchise header only. */
   private lastBearer: string | null = null;
   /** The last login with the stored credentials got no answer of the server's (no network, a server down). */
   private storedLoginUnanswered = false;
+  /**
+   * A screen shown logged out kept the credentials because a login was in flight, or had reached no
+   * server: the session ends if the server then refuses a login, as it would have on that screen.
+   */
+  private logoutOwed = false;
 
   constructor() {
     super();
     // The first silent login: nobody can be logged in yet, so the bearer header says "Bearer null".
     // It is in flight from the start, while the stored credentials are still being read.
-    const startup = this.session.ready.then(() => (this.session.isAuthentified() ? false : this.loginStoredCustomer()));
-    this.track(startup).catch((error: unknown) => this.errors.handleError(error));
+    const startup = this.session.ready.then(() => (this.session.isAuthentified() ? null : this.storedLogin(true)));
+    void this.track(startup.then((login) => login?.signedIn));
+    startup.then((login) => login?.done).catch((error: unknown) => this.errors.handleError(error));
   }
 
-  /** True while a login is waiting for its answer. */
+  /** True while a login is waiting for the customer's token. */
   isLoginPending(): boolean {
     return this.loginsInFlight.size > 0;
   }
 
   /**
-   * Resolves once no login is waiting for its answer, whatever their outcomes. Each
-   * successful login replaces the bearer with the customer's token: work that runs
-   * under a machine's token, or that depends on who is logged in, starts after it.
+   * Resolves once no login is waiting for the customer's token, whatever their outcomes.
+   * Each successful login replaces the bearer with the customer's token: work that runs
+   * under a machine's token, or that depends on who is logged in, starts after it. A
+   * "users/current" that is slow to answer holds nobody here.
    */
   async loginsSettled(): Promise<void> {
     while (this.loginsInFlight.size > 0) {
@@ -64,19 +83,29 @@ export class UserApi extends ApiClient {
    * derivation first. Resolves with the customer object of "users/current".
    */
   async login(credentials: Credentials, derive: boolean, withBearer = true): Promise<JsonObject> {
+    await this.track(this.signIn(credentials, derive, withBearer));
+    return this.currentCustomer();
+  }
+
+  /** A login up to the customer's token: the derivation, "users/login", the credentials stored, the bearer replaced. */
+  private async signIn(credentials: Credentials, derive: boolean, withBearer: boolean): Promise<void> {
     if (derive) {
       credentials.password = await this.cypherPassword(credentials.email, credentials.password);
     }
     const sentBearer = withBearer ? this.session.bearer : null;
     const headers = withBearer ? this.getAuthorizationHeader() : this.getHeader();
-    const answer = await this.track(
-      this.request<Json>('POST', 'users/login', headers, { email: credentials.email, password: credentials.password }),
-    );
+    let answer: Json;
+    try {
+      answer = await this.request<Json>('POST', 'users/login', headers, { email: credentials.email, password: credentials.password });
+    } catch (error) {
+      await this.onLoginFailed(error);
+      throw error;
+    }
+    this.logoutOwed = false;
     await this.session.setEmail(credentials.email);
     await this.session.setPassword(credentials.password);
     this.lastBearer = sentBearer;
     this.session.onAuthentification(answer?.token ?? null);
-    return this.currentCustomer();
   }
 
   async currentCustomer(): Promise<JsonObject> {
@@ -136,22 +165,48 @@ export class UserApi extends ApiClient {
     return this.request('GET', 'groups/mine/loyalties', this.getHeader());
   }
 
-  logout(): void {
-    this.session.logout();
+  /** Date and time (ms since the epoch or a date text) in the device's locale, seconds set to zero. */
+  getFormattedDateTime(value: number | string): string {
+    return formatDateTime(value);
+  }
+
+  /** The same date and time to the minute, without seconds. */
+  getShortDateTime(value: number | string): string {
+    return formatShortDateTime(value);
   }
 
   /**
-   * What a screen shown while nobody is logged in does to the session: drops a
-   * machine's token and selection. While a login is in flight, the stored
-   * credentials it uses are kept (a start-up login that fails must not lose them).
+   * Ends the session: the stored credentials and the orders kept on the device go, the
+   * tokens are dropped. Settles once the kept copy is gone.
+   */
+  logout(): Promise<void> {
+    this.logoutOwed = false;
+    return this.sessionEnd.end('logout');
+  }
+
+  /**
+   * What a screen shown while nobody is logged in does to the session: logs out, which
+   * drops a machine's token and selection. While a login is in flight, the stored
+   * credentials it uses are kept (a start-up login that fails must not lose them) and only
+   * the tokens go; the logout follows if the server refuses that login.
    */
   dropAnonymousSession(): void {
     // Nor when that login could not reach the server: the customer is still who they were, offline.
     if (this.isLoginPending() || this.storedLoginUnanswered) {
       this.session.dropTokens();
+      this.logoutOwed = true;
     } else {
-      this.logout();
+      void this.logout();
     }
+  }
+
+  /** A refusal (4xx) of a login, while nobody is logged in and a screen asked for the logout, ends the session. */
+  private async onLoginFailed(error: unknown): Promise<void> {
+    if (!this.logoutOwed || !isRefusal(error) || this.session.isAuthentified()) {
+      return;
+    }
+    this.logoutOwed = false;
+    await this.sessionEnd.end('refusedLogin').catch((failure: unknown) => this.errors.handleError(failure));
   }
 
   /**
@@ -176,23 +231,38 @@ export class UserApi extends ApiClient {
    * rejects with its failure.
    */
   loginStoredCustomer(withBearer = true): Promise<boolean> {
-    return this.track(this.readThenLogin(withBearer));
+    return this.storedLogin(withBearer).done;
   }
 
-  private async readThenLogin(withBearer: boolean): Promise<boolean> {
+  /** The silent login, in flight until the customer's token is in. */
+  private storedLogin(withBearer: boolean): StoredLogin {
+    const signedIn = this.track(this.readThenSignIn(withBearer));
+    const done = signedIn.then(async (logged) => {
+      if (logged) {
+        await this.currentCustomer();
+      }
+      return logged;
+    }).then(
+      (logged) => {
+        if (logged) {
+          this.storedLoginUnanswered = false;
+        }
+        return logged;
+      },
+      (error: unknown) => {
+        this.storedLoginUnanswered = !isRefusal(error);
+        throw error;
+      },
+    );
+    return { signedIn, done };
+  }
+
+  private async readThenSignIn(withBearer: boolean): Promise<boolean> {
     const { email, password } = await this.session.read();
     if (!email || !password) {
       return false;
     }
-    try {
-      await this.login({ email, password }, false, withBearer);
-      this.storedLoginUnanswered = false;
-    } catch (error) {
-      // A refusal (4xx) is the server's answer; no status, or a server error, is none.
-      const status = error instanceof HttpErrorResponse ? error.status : 0;
-      this.storedLoginUnanswered = status === 0 || status >= 500;
-      throw error;
-    }
+    await this.signIn({ email, password }, false, withBearer);
     return true;
   }
 
@@ -212,6 +282,12 @@ export class UserApi extends ApiClient {
     const { derivePassword } = await import('./password-digest');
     return derivePassword(this.settings.PASSWORD_SALT, email, password);
   }
+}
+
+/** A refusal (4xx) is the server's answer; no status, or a server error, is none. */
+function isRefusal(error: unknown): boolean {
+  const status = error instanceof HttpErrorResponse ? error.status : 0;
+  return status >= 400 && status < 500;
 }
 
 /**

@@ -7,6 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakeLifecycle, MemoryStore, fakePlatform } from '../../testing/fake-platform';
 import { KeptHistory } from '../server/order/kept-history';
+import { SessionEnd } from '../server/session-end';
 import { FakeLogger, OLS, basketJson } from '../../testing/ordering-fixtures';
 import { LOGIN_MODAL_CLASS, LoginPage } from '../account/login/login.page';
 import { OrderService } from '../server/order/order.service';
@@ -70,9 +71,9 @@ describe('AppRoot', () => {
           // The real logout of the session, recorded.
           provide: UserApi,
           useFactory: () => {
-            const session = inject(UserSession);
+            const sessionEnd = inject(SessionEnd);
             return {
-              logout: () => (log.push('user logout'), session.logout()),
+              logout: () => (log.push('user logout'), sessionEnd.end('logout')),
               refreshCustomer: async () => void log.push('read the customer again'),
             };
           },

@@ -163,8 +163,7 @@ export class AppRoot {
       // The customer asked to leave: a basket that could not be given up must not keep them logged in.
       deviceLog.error('unable to empty the basket at logout: ', error);
     }
-    this.userApi.logout();
-    await this.kept.clear();
+    await this.userApi.logout();
     try {
       await this.nav.navigateRoot('/distributors');
     } catch (error) {

@@ -17,7 +17,6 @@ import { LoadingService, type LoadingTicket } from '../../shell/loading/loading.
 import { deviceLog } from '../../core/logging/device-log';
 import { errorText } from '../../core/logging/error-text';
 import { ToastService } from '../../shell/toast/toast.service';
-import { KeptHistory } from '../../server/order/kept-history';
 import { accountView, loyaltyView } from './account-view';
 
 export const ACCOUNT_TOAST_MS = 4000;
@@ -43,7 +42,6 @@ export class AccountPage {
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
-  private readonly kept = inject(KeptHistory);
 
   /** The franchise's loyalty settings; null until received. */
   readonly fidelitySettings = signal<JsonObject | null>(null);
@@ -168,8 +166,7 @@ export class AccountPage {
       return;
     }
     await this.toasts.show('account.loyalty_popup_ok_title', 'account.account_deleted', ACCOUNT_TOAST_MS);
-    this.userApi.logout();
-    await this.kept.clear();
+    await this.userApi.logout();
     await this.nav.navigateRoot('/distributors/');
   }
 

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import feedbackLimits from '../../../../../online-sale-server/src/schemas/feedback-limits.json';
@@ -17,6 +17,7 @@ describe('FeedbackPage', () => {
   let http: HttpTestingController;
   let toasts: unknown[][];
   let navigations: string[];
+  let fixture: ComponentFixture<FeedbackPage>;
 
   async function open(logged: boolean) {
     toasts = [];
@@ -40,7 +41,7 @@ describe('FeedbackPage', () => {
       session.setInfo({ id: 'c42' });
       session.onAuthentification('customer-token');
     }
-    const fixture = TestBed.createComponent(FeedbackPage);
+    fixture = TestBed.createComponent(FeedbackPage);
     fixture.detectChanges();
     if (logged) {
       const history = http.expectOne('http://ols.test/orders/history');
@@ -164,7 +165,7 @@ describe('FeedbackPage', () => {
     expect(textarea.counterFormatter(12, 10000)).toBe('12 / 10000 caractères');
   });
 
-  it('blocks a malformed address without a text of its own', async () => {
+  it('blocks a malformed address and says why, as the registration does', async () => {
     const page = await open(false);
     page.chooseSubject('other');
     page.feedbackFormOther.setValue({ message: 'Hello', email: 'not-an-address' });
@@ -172,5 +173,8 @@ describe('FeedbackPage', () => {
     http.expectNone(ISSUE);
     expect(page.isLoading()).toBe(false);
     expect(page.feedbackFormOther.controls.email.hasError('email')).toBe(true);
+    fixture.detectChanges();
+    const errors = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.field-error')].map((p) => p.textContent?.trim());
+    expect(errors).toEqual(['form.error_email']);
   });
 });

@@ -22,11 +22,12 @@ import { EventBus } from '../../core/event-bus';
 import { LoadingService, type LoadingTicket } from '../../shell/loading/loading.service';
 import { deviceLog } from '../../core/logging/device-log';
 import { ToastService } from '../../shell/toast/toast.service';
-import { REQUIRED_MESSAGES, leaveFocusedField, requiredEmail, requiredTrimmed, requiredTrimmedText, trimmedEmail } from '../account-form';
+import {
+  EMAIL_MESSAGES, REQUIRED_MESSAGES, leaveFocusedField, requiredEmail, requiredTrimmed, requiredTrimmedText, trimmedEmail,
+} from '../account-form';
 import { FEEDBACK_TEXT_MAX } from './feedback-limits';
 import { FormFieldErrors } from '../form-field-errors/form-field-errors.component';
 import { FeedbackDraft, FeedbackIssueBuilder } from './feedback-issue';
-import { formatShortDateTime } from '../../core/date-time';
 
 export const FEEDBACK_TOAST_MS = 5000;
 
@@ -74,7 +75,7 @@ export class FeedbackPage {
     this.orders().flatMap((order) => {
       const id = order.id();
       const created = order.created();
-      return id === null ? [] : [{ id: String(id), label: created === null ? String(id) : formatShortDateTime(created) }];
+      return id === null ? [] : [{ id: String(id), label: created === null ? String(id) : this.userApi.getShortDateTime(created) }];
     }),
   );
 
@@ -94,6 +95,8 @@ export class FeedbackPage {
 
   /** A malformed address blocks the sending without a text of its own. */
   protected readonly requiredMessages = REQUIRED_MESSAGES;
+  /** A malformed address is told as in the registration ("Enter a valid email address"). */
+  protected readonly emailMessages = EMAIL_MESSAGES;
 
   private destroyed = false;
   /** The indicator over the history's load, taken back when the screen is left first. */

@@ -336,6 +336,63 @@ describe('BasketPage', () => {
       await settle();
       http.expectNone(() => true);
     });
+    it.each(['awaitingPaypal', 'closed'] as const)('shown again from the navigation history once the order is %s: its card in the history instead, and nothing given up', async (kind) => {
+      await open();
+      // Paid while this screen stayed in the navigation history (PayPal leads to the history on its own).
+      if (kind === 'closed') {
+        orders.stage.paid('o1');
+        orders.stage.closed(closedOrder());
+      } else {
+        orders.stage.awaitingPaypal('o1');
+      }
+      target = '/history/o1';
+      page.ionViewWillLeave();
+      page.ionViewWillEnter();
+      await settle();
+      expect(navigations).toEqual(['root /history/o1']);
+      target = '/distributors';
+      page.ionViewWillLeave();
+      await settle();
+      http.expectNone(() => true);
+    });
+  });
+
+  describe('the cart while a payment is under way or taken', () => {
+    /** Whether each line's "×" and "+" and the code button can be used, as the screen draws them. */
+    const offered = () => {
+      const element = fixture.nativeElement as HTMLElement;
+      const live = (button: Element) => !(button.hasAttribute('disabled') || (button as HTMLIonButtonElement).disabled);
+      return {
+        lines: [...element.querySelectorAll('.line-actions ion-button')].map(live),
+        code: [...element.querySelectorAll('ion-button.code')].map(live),
+      };
+    };
+    const LIVE = { lines: [true, true, true, true], code: [true] };
+    const FROZEN = { lines: [false, false, false, false], code: [false] };
+
+    it.each<[string, (stage: OrderStageStore) => void, JsonObject, typeof LIVE]>([
+      ['an open order', () => undefined, {}, LIVE],
+      ['"Continue" tapped, the payment dialog open', (stage) => stage.setPaying(true), {}, FROZEN],
+      ['the payment taken, its close awaited', (stage) => (stage.setPaying(true), stage.paid('o1')), {}, FROZEN],
+      ['paid and never seen closed', (stage) => (stage.setPaying(true), stage.paid('o1'), stage.setPaying(false)), {}, FROZEN],
+      ['a payment that ended unpaid (dialog closed, card declined)', (stage) => (stage.setPaying(true), stage.setPaying(false)), {}, LIVE],
+      ['an order the server sends as paid, whatever the stage', () => undefined, { status: 'payed', payed: true }, FROZEN],
+    ])('%s', async (_name, steps, order, expected) => {
+      await open(basketJson(order));
+      steps(orders.stage);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(offered()).toEqual(expected);
+    });
+
+    it('sends no cart or code change while frozen, even when asked', async () => {
+      await open();
+      orders.stage.setPaying(true);
+      typed = { role: 'confirm', promoCode: '2026' };
+      await page.manageOffer();
+      await settle();
+      http.expectNone((request) => request.url.includes('/offer/') || request.url.includes('/cart'));
+    });
   });
 
   it('Continue without the sales conditions ticked: the toast, and no payment', async () => {

@@ -74,6 +74,8 @@ export class BasketPage {
   readonly currency = computed(() => this.orders.basket().currencySymbol());
   readonly distributor = computed(() => this.apd.selected());
   readonly limitReached = computed(() => this.orders.isLimitReached());
+  /** While a payment is under way and once one was taken, the cart and the code are not offered for change. */
+  readonly frozen = this.orders.frozen;
   readonly hasLines = computed(() => (this.order().cart()?.length ?? 0) > 0);
   readonly userNotValidated = computed(() => {
     const info = this.session.info();
@@ -123,6 +125,14 @@ export class BasketPage {
   /** Each time the screen is about to be shown: the order is read again, and a full basket says so. */
   ionViewWillEnter(): void {
     if (this.noOrder) {
+      return;
+    }
+    const paid = this.orders.stage.paidOrder();
+    if (paid !== null) {
+      // Shown again from the navigation history (browser back after a PayPal payment): the paid order's card
+      // stands in for it, and leaving gives nothing up.
+      this.noOrder = true;
+      this.openPaidOrder(paid, true);
       return;
     }
     this.releaseBack ??= this.lifecycle.onBackButton(() => this.backToDap());
@@ -201,6 +211,9 @@ export class BasketPage {
   private offerUnderWay = false;
 
   private async askOfferCode(): Promise<void> {
+    if (this.frozen()) {
+      return;
+    }
     let content: unknown;
     try {
       const alert = await this.alerts.create({

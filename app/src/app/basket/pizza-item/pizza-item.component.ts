@@ -79,6 +79,8 @@ export class PizzaItem {
   readonly distributor = input<MachineRecord | null | undefined>(null);
   readonly disable = input<boolean | null | undefined>(null);
   readonly isWholeOrderOffer = input<boolean | null | undefined>(null);
+  /** The order's cart may not change (a payment is under way or was taken): neither add nor remove is offered. */
+  readonly frozen = input<boolean>(false);
 
   /** A request of this card is running. */
   readonly loading = signal(false);
@@ -117,9 +119,11 @@ export class PizzaItem {
       loading: this.loading(),
       typeAvailable: this.typeAvailable(),
       maxBasketSizeReached: this.isMaxBasketSizeReached(),
-      disable: this.disable() === true,
+      disable: this.disable() === true || this.frozen(),
     }),
   );
+
+  readonly removeDisabled = computed(() => this.loading() || this.frozen());
 
   /** List form: the list price of the line's type, or "n/a". */
   readonly originalPrice = computed(() => {
@@ -182,6 +186,9 @@ export class PizzaItem {
 
   /** List form: one more of the same pizza in the same type, at its current price. */
   async addSamePizzaToBasket(): Promise<void> {
+    if (this.frozen()) {
+      return;
+    }
     const cold = this.instance().cold() === true;
     const entry = this.orders.fromDisplay(this.instance().id());
     const label = entry ? this.orders.price(entry, cold) : null;
@@ -193,6 +200,9 @@ export class PizzaItem {
 
   /** List form: takes one line of this pizza out of the cart. */
   async removeFromBasket(): Promise<void> {
+    if (this.frozen()) {
+      return;
+    }
     this.setLoading(true, 'basket.removing_pizza');
     try {
       await this.orders.deletePizza(String(this.instance().id()));

@@ -69,7 +69,7 @@ describe('LegalPage', () => {
 
   it.each([
     ['en', 'Lyon RCS : 847 215 903', 'Paris RCS : 912 345 678', 'VAT : FR 80 847215903'],
-    ['fr', 'RCS de Lyon : 847 215 903', 'RCS de Paris : 912 345 678', 'TVA : FR 80 847215903'],
+    ['fr', 'RCS de Lyon\u202f: 847 215 903', 'RCS de Paris\u202f: 912 345 678', 'TVA\u202f: FR 80 847215903'],
   ] as const)('%s: the notice names the publisher, then the firm, with the language’s registration wording', async (language, publisherRcs, firmRcs, vat) => {
     const { notice } = await render({ language });
     expect(notice).toHaveLength(28);

@@ -12,7 +12,6 @@ import { deviceLog } from '../../core/logging/device-log';
 import { Logger } from '../../server/logger';
 import { MediaService } from '../../server/catalogue/media.service';
 import { OrderService } from '../../server/order/order.service';
-import { OrderStorage } from '../../server/order/order-storage';
 import { ScreenDialogs } from '../../basket/pizza-item/screen-dialogs';
 
 /** An order created less than this long ago is announced on entering a machine. */
@@ -54,7 +53,6 @@ export class MachineEntry {
   private readonly media = inject(MediaService);
   private readonly session = inject(UserSession);
   private readonly userApi = inject(UserApi);
-  private readonly storage = inject(OrderStorage);
   private readonly loadingService = inject(LoadingService);
   private readonly logger = inject(Logger);
   private readonly dialogs = inject(ScreenDialogs);
@@ -200,7 +198,7 @@ export class MachineEntry {
     }
     let previous: string | null = null;
     try {
-      previous = await this.storage.getOrderNumberValue();
+      previous = await this.orders.getOrderNumberValue();
     } catch (error) {
       deviceLog.error('unable to read the previous order number: ', error);
     }

@@ -18,6 +18,7 @@ import { AppLogo } from '../../shell/app-logo/app-logo.component';
 import { errorText } from '../../core/logging/error-text';
 import { ReminderOffer } from '../../pickup/pickup-reminder/reminder-offer.component';
 import { withdrawalTexts } from '../../pickup/withdrawal-texts';
+import { UserApi } from '../../server/user-api';
 import { WithdrawalCode } from '../../pickup/withdrawal-code/withdrawal-code.component';
 import { KeptHistory } from '../../server/order/kept-history';
 import { deviceLog } from '../../core/logging/device-log';
@@ -60,6 +61,7 @@ export class OrderConfirmationPage {
   private readonly modals = inject(DialogService);
   private readonly nav = inject(NavController);
   private readonly orders = inject(OrderService);
+  private readonly userApi = inject(UserApi);
 
   /** The paid order and its machine's address, for the pick-up reminder. */
   readonly paidOrder = this.orders.validated;
@@ -73,7 +75,7 @@ export class OrderConfirmationPage {
       return { date: date ?? '', code: code ?? '' };
     }
     const validated = this.orders.validated;
-    return validated ? withdrawalTexts(validated) : { date: '', code: '' };
+    return validated ? withdrawalTexts(validated, (value) => this.userApi.getFormattedDateTime(value)) : { date: '', code: '' };
   });
 
   constructor() {

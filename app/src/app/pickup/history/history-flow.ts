@@ -1,6 +1,5 @@
 import { DestroyRef, Injectable, Injector, computed, effect, inject, signal, untracked } from '@angular/core';
 import { DELIVERY_STARTED, OrderService, WaitStoppedError } from '../../server/order/order.service';
-import { OrderStorage } from '../../server/order/order-storage';
 import { Order } from '../../server/order/records/order';
 import { KeptHistory, keptDeadline } from '../../server/order/kept-history';
 import { NetworkStatus } from '../../platform/network-status';
@@ -13,7 +12,6 @@ import { LoadingService } from '../../shell/loading/loading.service';
 import { deviceLog } from '../../core/logging/device-log';
 import { ToastService } from '../../shell/toast/toast.service';
 import { PickupReminders } from '../pickup-reminder/pickup-reminders.service';
-import { formatDateTime } from '../../core/date-time';
 import { HistoryFollow } from './history-follow';
 
 /** Every notice of the history screen stays this long. */
@@ -41,7 +39,6 @@ export interface HistoryLoadOptions {
 export class HistoryFlow {
   private readonly orderService = inject(OrderService);
   private readonly userApi = inject(UserApi);
-  private readonly storage = inject(OrderStorage);
   private readonly apd = inject(ApdService);
   private readonly session = inject(UserSession);
   private readonly loadingService = inject(LoadingService);
@@ -77,7 +74,11 @@ export class HistoryFlow {
 
   /** Reloads while an order on screen is being validated or delivered. */
   private readonly follow = new HistoryFollow(
-    computed(() => this.missingOrderId() !== null || (!this.keptShown() && this.orders().some((order) => this.changing(order)))),
+    computed(() => {
+      const missing = this.missingOrderId();
+      const changing = this.keptShown() ? [] : this.orders().filter((order) => this.changing(order)).map((order) => String(order.id()));
+      return missing === null ? changing : [missing, ...changing];
+    }),
     () => this.load({ quiet: true }),
     this.injector,
   );
@@ -231,7 +232,7 @@ export class HistoryFlow {
   private async followMissingOrder(): Promise<void> {
     let id: string | null;
     try {
-      id = await this.storage.getMissingOrder();
+      id = await this.orderService.getMissingOrder();
     } catch (error) {
       deviceLog.error('unable to read the missing order: ', error);
       return;
@@ -244,9 +245,9 @@ export class HistoryFlow {
     this.followedId.set(id);
     this.onShown();
     try {
-      const time = await this.storage.getMissingOrderTime();
+      const time = await this.orderService.getMissingOrderTime();
       if (time !== null) {
-        this.missingOrderTime.set(formatDateTime(time));
+        this.missingOrderTime.set(this.userApi.getFormattedDateTime(time));
       }
     } catch (error) {
       deviceLog.error('unable to read the missing order time: ', error);

@@ -65,6 +65,7 @@ describe('HistoryPage', () => {
           useValue: {
             isLoginPending: () => false,
             loginStoredCustomer,
+            getFormattedDateTime: formatDateTime,
           },
         },
         { provide: LoadingService, useValue: { show: () => overlay.push('show'), hide: () => overlay.push('hide') } },
@@ -391,6 +392,50 @@ describe('HistoryPage', () => {
       http.expectNone(OLS + 'apds?location=0,0');
       // Only the load of the showing put the overlay up; the screen stayed usable during the others.
       expect(overlay).toEqual(['show', 'hide']);
+    });
+
+    /** Answers every call asked for so far with `orders`, for `steps` follow-up intervals; counts the loads. */
+    async function answerEvery(steps: number, orders: JsonObject[]): Promise<number> {
+      let loads = 0;
+      for (let i = 0; i < steps; i++) {
+        await vi.advanceTimersByTimeAsync(HISTORY_FOLLOW_MS);
+        for (const request of http.match(OLS + 'apds?location=0,0')) {
+          loads++;
+          request.flush(MACHINES);
+        }
+        await vi.advanceTimersByTimeAsync(0);
+        for (const request of http.match(OLS + 'orders/history')) request.flush({ history: orders });
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      return loads;
+    }
+
+    it.each(['payed', 'paying'])('follows an order left "%s" by the server 40 reloads long, then no more', async (status) => {
+      vi.useFakeTimers();
+      open();
+      page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(0);
+      const stuck = [orderJson({ id: 'o5', apd: '1001', status, delivery: 'pending' })];
+      await answerLoad(stuck);
+      expect(page.cards()[0].statusKey).toBe('history.inValidation');
+      expect(await answerEvery(60, stuck)).toBe(40);
+      http.expectNone(() => true);
+      page.ionViewWillLeave();
+    });
+
+    it('stops asking for a remembered PayPal order that is never listed, and keeps its key', async () => {
+      vi.useFakeTimers();
+      open({ keyValue: { orderId: 'o9', orderTime: '1' } });
+      page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(0);
+      const others = [orderJson({ id: 'o1', apd: '1001', status: 'closed', delivery: 'closed' })];
+      await answerLoad(others);
+      expect(await answerEvery(60, others)).toBe(40);
+      http.expectNone(() => true);
+      expect(platform.keyValue.entries.get('orderId')).toBe('o9');
+      fixture.detectChanges();
+      expect(text()).toContain('Order being validated');
+      page.ionViewWillLeave();
     });
 
     it('stops following when the screen is left', async () => {

@@ -24,7 +24,7 @@ import { deviceLog } from '../../core/logging/device-log';
 import { ToastService } from '../../shell/toast/toast.service';
 import { deliveryStatusKey } from './delivery-status';
 import { RECEIPT_MAIL_HEADER, receiptNotice } from './receipt-outcome';
-import { formatDateTime } from '../../core/date-time';
+import { UserApi } from '../../server/user-api';
 import { HISTORY_NOTICE_MS, HistoryFlow } from './history-flow';
 import { WithdrawalCode } from '../withdrawal-code/withdrawal-code.component';
 
@@ -96,6 +96,7 @@ export class HistoryPage {
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly injector = inject(Injector);
   private readonly kept = inject(KeptHistory);
+  private readonly userApi = inject(UserApi);
   /** Contactless withdrawal and receipts need the network. */
   readonly online = inject(NetworkStatus).online;
   /** The order to show first (a tapped pick-up reminder opens "history/:id"). */
@@ -114,7 +115,7 @@ export class HistoryPage {
   /** When the kept copy was loaded, formatted. */
   readonly keptUpdated = computed(() => {
     const copy = this.kept.copy();
-    return copy === null ? '' : formatDateTime(copy.savedAt);
+    return copy === null ? '' : this.userApi.getFormattedDateTime(copy.savedAt);
   });
 
   readonly cards = computed<OrderCard[]>(() => {
@@ -134,13 +135,13 @@ export class HistoryPage {
         order,
         id: String(order.id() ?? ''),
         title: apd === null || apd === undefined ? '' : (addresses.get(String(apd)) ?? ''),
-        time: typeof created === 'number' ? formatDateTime(created) : '',
+        time: typeof created === 'number' ? this.userApi.getFormattedDateTime(created) : '',
         statusKey: validating ? IN_VALIDATION_KEY : deliveryStatusKey(order.delivery()),
         amount: amountText(order.price(), order.cart()?.length ?? 0),
         // The code and the withdrawal come with the close.
-        pending: !validating && this.orderService.deliveryPending(order),
+        pending: !validating && this.orderService.pending(order),
         reference: reference === null || reference === undefined ? '' : String(reference),
-        deadline: deadline === null ? '' : formatDateTime(deadline),
+        deadline: deadline === null ? '' : this.userApi.getFormattedDateTime(deadline),
         orderAgain: this.orderAgainFlow.enabled && order.delivery() === DELIVERY_PROCESSED,
         kept: false,
         expired: false,
@@ -212,12 +213,12 @@ export class HistoryPage {
       order: null,
       id: order.id,
       title: order.address,
-      time: order.created === null ? '' : formatDateTime(order.created),
+      time: order.created === null ? '' : this.userApi.getFormattedDateTime(order.created),
       statusKey: expired ? 'history.delivery_timeout' : 'history.delivery_pending',
       amount: amountText(order.price, order.pizzas),
       pending: true,
       reference: order.reference,
-      deadline: formatDateTime(deadline),
+      deadline: this.userApi.getFormattedDateTime(deadline),
       orderAgain: false,
       kept: true,
       expired,

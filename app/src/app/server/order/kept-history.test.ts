@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MemoryStore, fakePlatform } from '../../../testing/fake-platform';
-import { orderJson, settle } from '../../../testing/ordering-fixtures';
+import { orderJson } from '../../../testing/ordering-fixtures';
 import { UserSession } from '../user-session';
 import { KEPT_AFTER_DEADLINE_MS, KeptCopy, KeptHistory } from './kept-history';
 import { Order } from './records/order';
@@ -101,24 +101,13 @@ describe('KeptHistory', () => {
     expect(kept.copy()?.orders).toEqual([]);
   });
 
-  it('goes when cleared and when another customer logs in, not when the same one does', async () => {
+  it('goes when cleared', async () => {
     const copy: KeptCopy = {
-      savedAt: NOW, customer: 'c7',
-      orders: [{ id: 'o1', address: '', created: null, price: null, pizzas: 1, reference: '1', deliveryMaxTime: LIMIT_AT_NOW + 3600 }],
+      savedAt: Date.now(), customer: 'c7',
+      orders: [{ id: 'o1', address: '', created: null, price: null, pizzas: 1, reference: '1', deliveryMaxTime: Date.now() / 1000 + 7200 }],
     };
-    let kept = await create(copy);
-    session.setInfo({ id: 'c7' });
-    TestBed.tick();
-    await settle();
-    expect(stored()).toEqual(copy);
-    session.setInfo({ id: 'c8' });
-    TestBed.tick();
-    await settle();
-    expect(kept.copy()).toBeNull();
-    expect(stored()).toBeNull();
-
-    TestBed.resetTestingModule();
-    kept = await create(copy);
+    const kept = await create(copy);
+    expect(kept.copy()).toEqual(copy);
     await kept.clear();
     expect(kept.copy()).toBeNull();
     expect(store.entries.has(KeptHistory.STORAGE_KEY)).toBe(false);

@@ -1,4 +1,4 @@
-import { Injectable, effect, inject, signal, untracked } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { deviceLog } from '../../core/logging/device-log';
 import { UserSession } from '../user-session';
@@ -47,9 +47,9 @@ export function keptDeadline(order: KeptOrder): number {
  * The customer's orders still to be collected, kept on the device so that the withdrawal
  * code and deadline can be reached at the machine without a network, or before the stored
  * login has gone through. Written by each history load and by the confirmation of a payment;
- * an order goes a day after its deadline; the whole copy goes at logout, at account
- * deletion and when another customer logs in. Only what the order's card shows is kept:
- * never a token, a password or payment data.
+ * an order goes a day after its deadline; the whole copy goes whenever a session ends
+ * (SessionEnd: logout, account deletion, a refused stored login, another customer's login).
+ * Only what the order's card shows is kept: never a token, a password or payment data.
  */
 @Injectable({ providedIn: 'root' })
 export class KeptHistory {
@@ -69,10 +69,6 @@ export class KeptHistory {
 
   constructor() {
     this.ready = this.read();
-    effect(() => {
-      const customer = customerIdOf(this.session.info());
-      untracked(() => this.dropIfOther(customer));
-    });
   }
 
   /** After a history load: the orders to collect among `orders`, with their machines' addresses. */
@@ -96,7 +92,7 @@ export class KeptHistory {
     });
   }
 
-  /** Forgets the copy (logout, account deleted). */
+  /** Forgets the copy; called when a session ends (SessionEnd). */
   async clear(): Promise<void> {
     this.writes++;
     this.state.set(null);
@@ -109,13 +105,6 @@ export class KeptHistory {
 
   private customer(): string | null {
     return customerIdOf(this.session.info());
-  }
-
-  private dropIfOther(customer: string | null): void {
-    const owner = this.state()?.customer ?? null;
-    if (customer !== null && owner !== null && customer !== owner) {
-      void this.clear();
-    }
   }
 
   private async write(copy: KeptCopy): Promise<void> {
@@ -138,12 +127,12 @@ export class KeptHistory {
     }
     if (this.writes === before) {
       this.state.set(copy);
-      this.dropIfOther(this.customer());
     }
   }
 }
 
-function customerIdOf(info: Record<string, unknown> | null): string | null {
+/** The customer's id in the answer of "users/current", or null. */
+export function customerIdOf(info: Record<string, unknown> | null): string | null {
   const id = info?.['id'];
   return id === null || id === undefined || id === '' ? null : String(id);
 }

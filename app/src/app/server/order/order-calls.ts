@@ -1,5 +1,12 @@
 import { Injectable } from '@angular/core';
 import { ApiClient } from '../api-client';
+
+/**
+ * The machine answers a delivery call once it has acted: showing its PIN, or checking the PIN and starting to
+ * deliver, which can take it well beyond the usual deadline. Cut earlier, the customer would be told of an error
+ * while the machine is delivering.
+ */
+export const DELIVERY_DEADLINE_MS = 60_000;
 import { Json, JsonObject } from '../data-record';
 import { CartLine } from './records/pizza';
 
@@ -49,14 +56,22 @@ export class OrderCalls extends ApiClient {
     return this.request('GET', 'orders/history', this.getAuthorizationHeader());
   }
 
+  /** The machine is asked to show its PIN: it answers once shown (DELIVERY_DEADLINE_MS). */
   requestDisplayPin(orderId: string): Promise<Json> {
-    return this.request('GET', `${this.orderPath(orderId)}/deliver`, this.getAuthorizationHeader());
+    return this.request('GET', `${this.orderPath(orderId)}/deliver`, this.getAuthorizationHeader(), undefined, {
+      deadlineMs: DELIVERY_DEADLINE_MS,
+    });
   }
 
+  /** The machine checks the PIN and starts delivering before it answers (DELIVERY_DEADLINE_MS). */
   requestDelivery(orderId: string, pin: string): Promise<Json> {
-    return this.request('POST', `${this.orderPath(orderId)}/deliver`, this.getAuthorizationHeader(), {
-      [OrderCalls.FIELD_SECURITY_PIN]: pin,
-    });
+    return this.request(
+      'POST',
+      `${this.orderPath(orderId)}/deliver`,
+      this.getAuthorizationHeader(),
+      { [OrderCalls.FIELD_SECURITY_PIN]: pin },
+      { deadlineMs: DELIVERY_DEADLINE_MS },
+    );
   }
 
   sendReceipt(orderId: string): Promise<Json> {

@@ -18,9 +18,14 @@ import { Order } from './records/order';
 export type OrderStage =
   | { readonly kind: 'none' }
   | { readonly kind: 'open' | 'leaving' | 'paying' | 'paid'; readonly machine: string | null; readonly order: string | null }
-  | { readonly kind: 'unconfirmed' | 'awaitingPaypal' | 'collected' | 'givenUp'; readonly order: string | null }
-  /** `shown`: the confirmation of the close has been shown and closed. */
-  | { readonly kind: 'closed'; readonly order: string | null; readonly closed: Order; readonly shown: boolean };
+  | { readonly kind: 'unconfirmed' | 'collected' | 'givenUp'; readonly order: string | null }
+  /** `paying`: the payment dialog that captured it has not closed yet. */
+  | { readonly kind: 'awaitingPaypal'; readonly order: string | null; readonly paying: boolean }
+  /**
+   * `shown`: the confirmation of the close has been shown and closed; `paying`: the payment dialog
+   * that saw it closed has not closed yet.
+   */
+  | { readonly kind: 'closed'; readonly order: string | null; readonly closed: Order; readonly shown: boolean; readonly paying: boolean };
 
 export type OrderStageKind = OrderStage['kind'];
 
@@ -38,10 +43,22 @@ export class OrderStageStore {
 
   /** The stage, as a signal. */
   readonly current = this.state.asReadonly();
-  /** A payment is in progress: no basket is cleared, and the app stays on its screen when sent to the background. */
-  readonly isPaying = computed(() => this.is('paying', 'paid'));
+  /**
+   * A payment is in progress, from "Continue" until the payment dialog has closed (`setPaying(false)`), also once
+   * the order is seen closed or captured by PayPal inside it: no basket is cleared, and the app stays on its screen
+   * when sent to the background.
+   */
+  readonly isPaying = computed(() => {
+    const stage = this.state();
+    return stage.kind === 'paying' || stage.kind === 'paid' || ((stage.kind === 'closed' || stage.kind === 'awaitingPaypal') && stage.paying);
+  });
   /** The same signal, under the name the payment service hands it on as. */
   readonly paying = this.isPaying;
+  /**
+   * The order's cart and discount code are no longer offered for change: a payment is under way, or one was
+   * taken. A payment that ended without being taken (the dialog closed, a declined card) opens the order again.
+   */
+  readonly frozen = computed(() => this.is('paying', 'paid', 'unconfirmed', 'awaitingPaypal', 'closed', 'collected'));
   /** The order may be offered for payment: it is held and nothing has been paid for it. */
   readonly mayPay = computed(() => this.is('open'));
   /** The order closed after a payment, until its confirmation has been shown. */
@@ -129,6 +146,8 @@ export class OrderStageStore {
       this.state.set(stage.order === null ? NONE : { kind: 'open', machine: stage.machine, order: stage.order });
     } else if (stage.kind === 'paid') {
       this.state.set({ kind: 'unconfirmed', order: stage.order });
+    } else if ((stage.kind === 'closed' || stage.kind === 'awaitingPaypal') && stage.paying) {
+      this.state.set({ ...stage, paying: false });
     }
   }
 
@@ -141,7 +160,7 @@ export class OrderStageStore {
 
   /** The server closed the paid order. */
   closed(order: Order): void {
-    this.state.set({ kind: 'closed', order: order.id(), closed: order, shown: false });
+    this.state.set({ kind: 'closed', order: order.id(), closed: order, shown: false, paying: this.is('paying', 'paid') });
   }
 
   /** The confirmation of the closed order has been shown and closed. */
@@ -154,14 +173,14 @@ export class OrderStageStore {
 
   /** PayPal captured the payment of the order; the history follows it until it is closed. */
   awaitingPaypal(order: string): void {
-    this.state.set({ kind: 'awaitingPaypal', order });
+    this.state.set({ kind: 'awaitingPaypal', order, paying: this.is('paying', 'paid') });
   }
 
   /** The history shows the order awaited from PayPal; seen closed, its code is known. */
   paypalClosed(order: Order): void {
     const stage = this.state();
     if (stage.kind === 'awaitingPaypal' && sameOrder(stage.order, order.id()) && order.status() === 'closed') {
-      this.state.set({ kind: 'closed', order: stage.order, closed: order, shown: true });
+      this.state.set({ kind: 'closed', order: stage.order, closed: order, shown: true, paying: stage.paying });
     }
   }
 

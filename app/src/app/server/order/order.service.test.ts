@@ -422,6 +422,32 @@ describe('OrderService', () => {
       expect(await TestBed.inject(OrderStorage).getMissingOrder()).toBe('o2');
     });
 
+    it('counts a history read the server leaves unanswered as one poll that did not see it closed', async () => {
+      vi.useFakeTimers({ now: NOW });
+      start();
+      const closed = service.orderClosed('o1');
+      const hung = bed.http.expectOne(OLS + 'orders/history');
+      // The client's deadline: the read is cut, and the next poll, long due, starts at once.
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(hung.cancelled).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      bed.http.expectOne(OLS + 'orders/history').flush(history(orderJson({ status: 'closed', reference: 'K7Q2' })));
+      expect((await closed).reference()).toBe('K7Q2');
+    });
+
+    it('keeps its 20 polls when every history read goes unanswered', async () => {
+      vi.useFakeTimers({ now: NOW });
+      start();
+      const outcome = service.orderClosed('o1').catch((e: unknown) => e);
+      for (let poll = 1; poll <= 20; poll++) {
+        expect(bed.http.match(OLS + 'orders/history')).toHaveLength(1);
+        await vi.advanceTimersByTimeAsync(15_001);
+      }
+      expect(await outcome).toBeInstanceOf(OrderNotClosedError);
+      await vi.advanceTimersByTimeAsync(60_000);
+      bed.http.expectNone(OLS + 'orders/history');
+    });
+
     it('ends as a failure when a history read fails', async () => {
       vi.useFakeTimers({ now: NOW });
       start();
@@ -563,14 +589,14 @@ describe('OrderService', () => {
       const order = (status: string, delivery = 'pending') => new Order(orderJson({ status, delivery }));
       expect([service.payed(order('payed')), service.closed(order('closed')), service.paying(order('paying'))]).toEqual([true, true, true]);
       expect([service.closed(null), service.paying(undefined), service.payed(order('closed'))]).toEqual([false, false, false]);
-      expect([service.deliveryPending(order('closed')), service.deliveryPending(order('closed', 'started'))]).toEqual([true, false]);
+      expect([service.pending(order('closed')), service.pending(order('closed', 'started'))]).toEqual([true, false]);
     });
   });
 
   describe('device store', () => {
-    it('writes, reads and removes its three keys', async () => {
+    it('writes, reads and removes its three keys through its named operations', async () => {
       start();
-      const storage = TestBed.inject(OrderStorage);
+      const storage = service;
       await storage.storeOrderNumber('o1');
       await storage.storeMissingOrder('o2');
       await storage.storeMissingOrderTime(1766491200000);

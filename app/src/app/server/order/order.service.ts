@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { ApiClient } from '../api-client';
+import { ApiClient, NoAnswerError } from '../api-client';
 import { Json, JsonObject } from '../data-record';
 import { EventBus } from '../../core/event-bus';
 import { deviceLog } from '../../core/logging/device-log';
@@ -42,7 +42,7 @@ const FIELD_HISTORY = 'history';
  * the server last returned it (the `basket` signal) and the order's stage (the
  * `stage` store), and offers every order operation. The work is done by small
  * collaborators: the order calls (OrderCalls), the price labels (price-labels),
- * the device entries (OrderStorage, read there directly) and the polling
+ * the device entries (OrderStorage, reached through the named operations) and the polling
  * (order-polling). It stays a REST service on the ApiClient base (headers, base
  * address). Every replacement of the basket (or of its order) publishes
  * "basket:changed".
@@ -63,6 +63,13 @@ export class OrderService extends ApiClient {
   /** Where the current order stands; the flows move it by name. */
   readonly stage = inject(OrderStageStore);
 
+  /**
+   * The basket offers no change of its cart or discount code: a payment of its order is under way or was
+   * taken (the stage), or the order the server sent is already paid. The app's own rule, whatever a server
+   * would answer to such a change.
+   */
+  readonly frozen = computed(() => this.stage.frozen() || this.basket().order().payed() === true);
+
   /** The last order seen closed after a payment, until the basket screen's confirmation of it has closed. */
   get validated(): Order | null {
     return this.stage.validated();
@@ -81,7 +88,7 @@ export class OrderService extends ApiClient {
     const basket = this.replaceBasket(await this.calls.start(apdId));
     const orderNumber = basket.id();
     if (hasValue(orderNumber)) {
-      await this.storage.storeOrderNumber(String(orderNumber)).catch((error: unknown) =>
+      await this.storeOrderNumber(String(orderNumber)).catch((error: unknown) =>
         deviceLog.error('unable to store the order number: ', error),
       );
     }
@@ -139,7 +146,7 @@ export class OrderService extends ApiClient {
     this.stage.givenUp();
     this.resetOrderId();
     return sent.then(
-      () => this.storage.removeOrderNumber().catch(() => undefined),
+      () => this.removeOrderNumber().catch(() => undefined),
       () => undefined,
     );
   }
@@ -270,7 +277,7 @@ export class OrderService extends ApiClient {
   }
 
   /** The order's delivery is still to come: it waits to be withdrawn at the machine. */
-  deliveryPending(order: Order | null | undefined): boolean {
+  pending(order: Order | null | undefined): boolean {
     return order?.delivery() === DELIVERY_PENDING;
   }
 
@@ -316,11 +323,13 @@ export class OrderService extends ApiClient {
    * Polls the history at once and then every POLLING_INTERVAL, at most MAX_POLL
    * times, until the order is seen closed; that order becomes `validated`.
    * Rejects with OrderNotClosedError when the polls are used up, or with the
-   * failure of a history read.
+   * failure of a history read. A read the server leaves unanswered by the client's
+   * deadline is one poll that did not see the order closed: the payment is taken,
+   * and one slow answer must not turn it into the absolute error.
    */
   async orderClosed(orderId: string): Promise<Order> {
     this.stage.paid(orderId);
-    const order = await this.pollUntilClosed(orderId, POLLING_INTERVAL, MAX_POLL);
+    const order = await this.pollUntilClosed(orderId, POLLING_INTERVAL, MAX_POLL, undefined, true);
     this.stage.closed(order);
     this.paidFor(orderId);
     return order;
@@ -345,7 +354,7 @@ export class OrderService extends ApiClient {
     }
     let missing: string | null;
     try {
-      missing = await this.storage.getMissingOrder();
+      missing = await this.getMissingOrder();
     } catch (error) {
       // Unknown whether a PayPal order is awaited: keep the order rather than risk it.
       deviceLog.error('unable to read the missing order: ', error);
@@ -378,16 +387,52 @@ export class OrderService extends ApiClient {
   async awaitPaypalOrder(orderId: string, created: number | null): Promise<void> {
     this.stage.awaitingPaypal(orderId);
     this.paidFor(orderId);
-    await this.storage.storeMissingOrder(orderId);
+    await this.storeMissingOrder(orderId);
     if (created !== null) {
-      await this.storage.storeMissingOrderTime(created);
+      await this.storeMissingOrderTime(created);
     }
   }
 
   /** The history lists the missing order: the device forgets it. */
   async paypalOrderListed(order: Order): Promise<void> {
     this.stage.paypalClosed(order);
-    await this.storage.removeMissingOrder();
+    await this.removeMissingOrder();
+  }
+
+  // ---- the device entries ("orderNumber", "orderId", "orderTime", kept by OrderStorage) ----
+
+  storeOrderNumber(orderNumber: string): Promise<void> {
+    return this.storage.storeOrderNumber(orderNumber);
+  }
+
+  getOrderNumberValue(): Promise<string | null> {
+    return this.storage.getOrderNumberValue();
+  }
+
+  removeOrderNumber(): Promise<void> {
+    return this.storage.removeOrderNumber();
+  }
+
+  /** Remembers the order paid through PayPal whose closing has not been seen yet. */
+  storeMissingOrder(orderId: string): Promise<void> {
+    return this.storage.storeMissingOrder(orderId);
+  }
+
+  getMissingOrder(): Promise<string | null> {
+    return this.storage.getMissingOrder();
+  }
+
+  removeMissingOrder(): Promise<void> {
+    return this.storage.removeMissingOrder();
+  }
+
+  /** The missing order's `created` time (ms since the epoch). */
+  storeMissingOrderTime(created: number): Promise<void> {
+    return this.storage.storeMissingOrderTime(created);
+  }
+
+  getMissingOrderTime(): Promise<number | null> {
+    return this.storage.getMissingOrderTime();
   }
 
   // ---- inner workings -----------------------------------------------------
@@ -407,9 +452,18 @@ export class OrderService extends ApiClient {
     return order;
   }
 
-  private pollUntilClosed(orderId: string, interval: number, maxPolls: number, stop?: AbortSignal): Promise<Order> {
+  private pollUntilClosed(orderId: string, interval: number, maxPolls: number, stop?: AbortSignal, slowReadIsATry = false): Promise<Order> {
     const closedOrder = async () => {
-      const order = await this.historyFiltered(orderId);
+      let order: Order | null;
+      try {
+        order = await this.historyFiltered(orderId);
+      } catch (error) {
+        if (slowReadIsATry && error instanceof NoAnswerError) {
+          deviceLog.warn('order #' + orderId + ': a history read got no answer in time; the wait goes on');
+          return null;
+        }
+        throw error;
+      }
       return order !== null && this.closed(order) ? order : null;
     };
     return pollUntil(orderId, closedOrder, interval, maxPolls, stop);
