@@ -280,7 +280,7 @@ export class PizzaItem {
       const { openLogin } = await import('../../account/login/login.page');
       await openLogin(this.modals, (modal) => {
         this.dialogs.track(modal);
-        void modal.addEventListener('ionModalDidPresent', () => {
+        modal.addEventListener('ionModalDidPresent', () => {
           void this.toasts.show('register.subtitle', 'basket.please_login', 4000);
         }, { once: true });
       });
