@@ -1,22 +1,13 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { addPizzas, customerAtMachine, ECOLES, expect, expectAccessible, hotPizzas, inLocales, LOCALES, openBasket, say, test, typeCard } from './support/index.ts';
-import { REPO_ROOT, startLocalServer, type LocalServer } from './support/local-server.ts';
+import { buildConfiguration } from './support/build.ts';
+import { startLocalServer, type LocalServer } from './support/local-server.ts';
 
 // A server that never closes a paid order, and a build with production on whose reporters really send:
 // the payment went through, the order never closes, and customer care hears of it once.
 const it = test.extend<object, { reporting: LocalServer }>({
   reporting: [
     async ({}, use) => {
-      const outputPath = mkdtempSync(join(tmpdir(), 'brivane-absolute-'));
-      const build = spawnSync('npx', ['ng', 'build', '--configuration', 'local-reporting', '--output-path', outputPath], {
-        cwd: join(REPO_ROOT, 'app'),
-        encoding: 'utf8',
-      });
-      expect(build.status, build.stderr).toBe(0);
-      const server = await startLocalServer({ env: { APP_DIST: join(outputPath, 'browser'), PAYMENT_NEVER_CLOSE: '1' } });
+      const server = await startLocalServer({ env: { APP_DIST: buildConfiguration('local-reporting'), PAYMENT_NEVER_CLOSE: '1' } });
       await use(server);
       await server.stop();
     },

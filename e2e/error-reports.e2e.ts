@@ -1,9 +1,6 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test } from './support/index.ts';
-import { REPO_ROOT, startLocalServer, type LocalServer } from './support/local-server.ts';
+import { buildConfiguration } from './support/build.ts';
+import { startLocalServer, type LocalServer } from './support/local-server.ts';
 
 // A build with production on, aimed at the local server: its reporters really send, and the
 // server's sink stores what arrives. Built here, into a folder of this worker's own.
@@ -11,13 +8,7 @@ let reporting: LocalServer;
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  const outputPath = mkdtempSync(join(tmpdir(), 'brivane-reporting-'));
-  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'local-reporting', '--output-path', outputPath], {
-    cwd: join(REPO_ROOT, 'app'),
-    encoding: 'utf8',
-  });
-  expect(build.status, build.stderr).toBe(0);
-  reporting = await startLocalServer({ env: { APP_DIST: join(outputPath, 'browser') } });
+  reporting = await startLocalServer({ env: { APP_DIST: buildConfiguration('local-reporting') } });
 });
 
 test.afterAll(async () => {

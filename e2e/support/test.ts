@@ -38,7 +38,17 @@ export function activeModal(page: Page): Locator {
   return page.locator('ion-modal:not(.overlay-hidden)').last();
 }
 
-export const test = base.extend<E2EFixtures & E2EOptions & { rateLimitWatch: void; textSize: void }, { server: ServerInfo }>({
+/** What a page reports of a Content-Security-Policy violation, in any of its frames. */
+export interface PolicyViolation {
+  directive: string;
+  blocked: string;
+  document: string;
+  source: string;
+  line: number;
+  sample: string;
+}
+
+export const test = base.extend<E2EFixtures & E2EOptions & { rateLimitWatch: void; textSize: void; policyWatch: PolicyViolation[] }, { server: ServerInfo }>({
   formFactor: ['phone', { option: true }],
   // The journeys share one address, so the server's per-address limits may refuse calls of a busy run:
   // a journey that met a 429 says so, which tells such a failure from a fault of the app.
@@ -72,6 +82,28 @@ export const test = base.extend<E2EFixtures & E2EOptions & { rateLimitWatch: voi
         }, size);
       }
       await use();
+    },
+    { auto: true },
+  ],
+  // Every journey runs under the policy the server sends with the app: anything it blocks (a script, a
+  // stylesheet, a call, a picture, a frame) fails the journey, with what was blocked and where.
+  policyWatch: [
+    async ({ page }, use) => {
+      const violations: PolicyViolation[] = [];
+      await page.exposeBinding('__policyViolation', (_source, violation: PolicyViolation) => {
+        violations.push(violation);
+      });
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { __policyViolation?: (v: object) => void }).__policyViolation;
+          report?.({
+            directive: event.effectiveDirective, blocked: event.blockedURI, document: event.documentURI,
+            source: event.sourceFile, line: event.lineNumber, sample: event.sample,
+          });
+        });
+      });
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
     },
     { auto: true },
   ],

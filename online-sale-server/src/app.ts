@@ -7,8 +7,10 @@ import { corsPlugin } from './plugins/cors.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { domainPlugin } from './plugins/domain.ts';
 import { errorsPlugin } from './plugins/errors.ts';
+import { hostRulesPlugin } from './plugins/host-rules.ts';
 import { rateLimitPlugin } from './plugins/rate-limit.ts';
 import { schemasPlugin } from './plugins/schemas.ts';
+import { securityHeadersPlugin } from './plugins/security-headers.ts';
 import { settingsPlugin } from './plugins/settings.ts';
 import { apdRoutes } from './routes/apds.ts';
 import { customerCareRoutes } from './routes/customercare.ts';
@@ -59,7 +61,9 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     // 10 s (by default), its headers within 5 s, an idle kept-alive connection after 5 s. Node checks every second.
     requestTimeout,
     keepAliveTimeout: 5_000,
-    http: { headersTimeout: Math.min(5_000, requestTimeout / 2), connectionsCheckingInterval: Math.min(1_000, requestTimeout / 4) },
+    // A request without Host reaches the host rules, which answer it in the usual shape.
+    http: { requireHostHeader: false, headersTimeout: Math.min(5_000, requestTimeout / 2), connectionsCheckingInterval: Math.min(1_000, requestTimeout / 4) },
+    trustProxy: settings.trustProxy,
     clientErrorHandler,
     frameworkErrors,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
@@ -69,10 +73,12 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   app.server.on('request', trackRequest);
 
   void app.register(settingsPlugin, { settings });
+  void app.register(securityHeadersPlugin);
   void app.register(databasePlugin);
   void app.register(domainPlugin);
   void app.register(schemasPlugin);
   void app.register(errorsPlugin);
+  void app.register(hostRulesPlugin);
   void app.register(bodyParsersPlugin);
   void app.register(corsPlugin);
   void app.register(rateLimitPlugin);

@@ -57,10 +57,29 @@ describe('settings read from the environment', () => {
     const open = startWarnings(fromEnvironment({ HOST: '0.0.0.0' }));
     expect(open).toHaveLength(1);
     expect(open[0]).toContain('runs in local mode on 0.0.0.0, so it is open to everyone on the network');
-    expect(startWarnings(fromEnvironment({ OLS_MODE: 'production', SMTP_URL: 'smtp://mail:587' }))).toEqual([]);
-    expect(startWarnings(fromEnvironment({ OLS_MODE: 'production' }))).toEqual([
+    const production = { OLS_MODE: 'production', PUBLIC_URL: 'https://app.brivane.example' };
+    expect(startWarnings(fromEnvironment({ ...production, SMTP_URL: 'smtp://mail:587' }))).toEqual([]);
+    expect(startWarnings(fromEnvironment(production))).toEqual([
       'Warning: SMTP_URL is not set: calls that send an e-mail will answer 503 MAIL_NOT_CONFIGURED.',
     ]);
+    // Production mode with neither its public address nor its host names set answers for localhost only.
+    expect(startWarnings(fromEnvironment({ OLS_MODE: 'production', SMTP_URL: 'smtp://mail:587' }))).toEqual([
+      'Warning: ALLOWED_HOSTS and PUBLIC_URL are not set: the server answers requests for localhost only (others get 421).',
+    ]);
+  });
+
+  it.each([
+    { env: {}, allowedHosts: null, trustProxy: false },
+    { env: { ALLOWED_HOSTS: 'a.example' }, allowedHosts: ['a.example'], trustProxy: false },
+    { env: { OLS_MODE: 'production' }, allowedHosts: ['localhost'], trustProxy: false },
+    { env: { OLS_MODE: 'production', PUBLIC_URL: 'https://app.brivane.example:8443/' }, allowedHosts: ['app.brivane.example'], trustProxy: false },
+    { env: { OLS_MODE: 'production', ALLOWED_HOSTS: ' app.brivane.example, www.brivane.example ,', PUBLIC_URL: 'https://x.example' },
+      allowedHosts: ['app.brivane.example', 'www.brivane.example'], trustProxy: false },
+    { env: { TRUST_PROXY: 'true' }, allowedHosts: null, trustProxy: true },
+    { env: { TRUST_PROXY: '0' }, allowedHosts: null, trustProxy: false },
+    { env: { TRUST_PROXY: '127.0.0.1,10.0.0.0/8' }, allowedHosts: null, trustProxy: '127.0.0.1,10.0.0.0/8' },
+  ])('answers for $allowedHosts and trusts the proxy $trustProxy with $env', ({ env, allowedHosts, trustProxy }) => {
+    expect(fromEnvironment(env)).toMatchObject({ allowedHosts, trustProxy });
   });
 });
 

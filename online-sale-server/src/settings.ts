@@ -88,6 +88,13 @@ export interface BuildOptions {
   requestTimeoutMs?: number;
   /** the payment sandboxes (local mode): keys, and when (if ever) a paid order is closed */
   payments?: Partial<PaymentSettings>;
+  /**
+   * Host names the server answers for (any port); other names get a 421. Production mode always checks:
+   * by default the name of `publicUrl`. Local mode checks only when given a list.
+   */
+  allowedHosts?: string[];
+  /** Fastify's `trustProxy`: the proxy in front whose X-Forwarded-* headers are believed (true, or its addresses) */
+  trustProxy?: boolean | string;
 }
 
 export const DEFAULTS = {
@@ -155,6 +162,9 @@ export interface Settings {
   mailFrom: string;
   purgeIntervalMs: number;
   payments: PaymentSettings;
+  /** the host names answered for, or null for any */
+  allowedHosts: string[] | null;
+  trustProxy: boolean | string;
 }
 
 /** The one place where the defaults are applied. */
@@ -162,6 +172,7 @@ export function settingsFrom(options: BuildOptions): Settings {
   const mode = options.mode ?? 'local';
   const port = options.port ?? DEFAULTS.port;
   const payments = options.payments ?? {};
+  const publicUrl = (options.publicUrl ?? `http://localhost:${port}`).replace(/\/+$/, '');
   return {
     dbPath: options.dbPath,
     mode,
@@ -172,7 +183,7 @@ export function settingsFrom(options: BuildOptions): Settings {
     tokenTtlMs: (options.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds) * 1000,
     orderTtlMs: (options.orderTtlSeconds ?? DEFAULTS.orderTtlSeconds) * 1000,
     mediaTokenTtlMs: (options.mediaTokenTtlSeconds ?? DEFAULTS.mediaTokenTtlSeconds) * 1000,
-    publicUrl: (options.publicUrl ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicUrl,
     passwordSalt: options.passwordSalt ?? DEFAULTS.passwordSalt,
     hashCost: options.hashCost ?? DEFAULTS.hashCost,
     announcedVersion: { value: options.announcedVersion ?? DEFAULTS.announcedVersion },
@@ -200,7 +211,21 @@ export function settingsFrom(options: BuildOptions): Settings {
       neverClose: payments.neverClose ?? DEFAULTS.payments.neverClose,
       wallet: payments.wallet ?? DEFAULTS.payments.wallet,
     },
+    allowedHosts: options.allowedHosts ?? (mode === 'production' ? [new URL(publicUrl).hostname] : null),
+    trustProxy: options.trustProxy ?? false,
   };
+}
+
+/** A comma-separated list from the environment; unset or empty leaves the default. */
+function envList(value: string | undefined): string[] | undefined {
+  const list = (value ?? '').split(',').map((item) => item.trim()).filter((item) => item !== '');
+  return list.length > 0 ? list : undefined;
+}
+
+/** TRUST_PROXY: "true" for any proxy, otherwise the proxies' addresses as Fastify takes them ("127.0.0.1,10.0.0.0/8"). */
+function trustProxySetting(value: string | undefined): boolean | string | undefined {
+  if (value === undefined || value === '' || value === 'false' || value === '0') return undefined;
+  return value === 'true' || value === '1' ? true : value;
 }
 
 /** A number from the environment; unset, empty or not a number leaves the default. */
@@ -244,6 +269,8 @@ export function optionsFromEnvironment(env: NodeJS.ProcessEnv, repo: string): Bu
     smtp: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM,
     logger: true,
+    allowedHosts: envList(env.ALLOWED_HOSTS),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     payments: {
       closeDelayMs: closeSeconds === undefined ? undefined : closeSeconds * 1000,
       neverClose: env.PAYMENT_NEVER_CLOSE === '1' || env.PAYMENT_NEVER_CLOSE === 'true',
@@ -261,6 +288,9 @@ export function startWarnings(settings: Settings): string[] {
     warnings.push(`Warning: the server runs in local mode on ${settings.listen.host}, so it is open to everyone on the network: `
       + 'its dev pages show every e-mail with working links and pay any order without a login. '
       + 'Set HOST=127.0.0.1 to keep it to this computer.');
+  }
+  if (settings.mode === 'production' && settings.allowedHosts?.length === 1 && settings.allowedHosts[0] === 'localhost') {
+    warnings.push('Warning: ALLOWED_HOSTS and PUBLIC_URL are not set: the server answers requests for localhost only (others get 421).');
   }
   if (settings.mode !== 'local' && !settings.smtp) {
     warnings.push('Warning: SMTP_URL is not set: calls that send an e-mail will answer 503 MAIL_NOT_CONFIGURED.');

@@ -16,6 +16,7 @@ function answerAndClose(socket: Socket, status: number, message: string): void {
   const body = JSON.stringify(errorBody(status, message));
   if (socket.writable) {
     socket.write(`HTTP/1.1 ${status} ${REASONS[status]}\r\nContent-Type: application/json; charset=utf-8\r\n`
+      + 'X-Content-Type-Options: nosniff\r\nReferrer-Policy: strict-origin-when-cross-origin\r\n'
       + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
   }
   socket.destroy();

@@ -3,6 +3,7 @@ import { transformSync } from 'esbuild';
 import { badRequest } from '../http/errors.ts';
 import { checkJsonText } from '../http/body-text.ts';
 import { PROCESSOR_PAYPAL, PROCESSOR_STRIPE } from '../domain/payments.ts';
+import { hashSource, inlineBlocks } from '../http/inline-hashes.ts';
 import { PaypalSandbox } from '../sandbox/paypal-sandbox.ts';
 import { SandboxWalletMethods, WALLET_CARDS, WALLET_METHOD_PREFIX } from '../sandbox/wallet.ts';
 import { StripeSandbox } from '../sandbox/stripe-sandbox.ts';
@@ -106,6 +107,10 @@ export const sandboxRoutes: RoutesPlugin = async (app) => {
   const stripeJs = script('stripe.js');
   const paypalJs = script('paypal.js');
   const cardFrame = file('card-frame.html');
+  // Its own script and style by hash; framed by the app's pages only, which come from this same origin.
+  const cardFramePolicy = ["default-src 'none'", `script-src ${inlineBlocks(cardFrame, 'script').map(hashSource).join(' ')}`,
+    `style-src ${inlineBlocks(cardFrame, 'style').map(hashSource).join(' ')}`, "connect-src 'self'", "base-uri 'none'", "form-action 'none'",
+    "frame-ancestors 'self'"].join('; ');
   const javascript = 'application/javascript; charset=utf-8';
 
   app.get('/stripe.js', async (_request, reply) => reply.type(javascript).header('cache-control', 'no-cache').send(stripeJs));
@@ -114,7 +119,8 @@ export const sandboxRoutes: RoutesPlugin = async (app) => {
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .header('content-security-policy', "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; frame-ancestors *")
+      .header('content-security-policy', cardFramePolicy)
+      .header('x-frame-options', 'SAMEORIGIN')
       .send(cardFrame),
   );
 
