@@ -1,4 +1,6 @@
-import type { Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { Page, Route } from '@playwright/test';
 import {
   activePage,
   captureRequests,
@@ -21,6 +23,17 @@ import {
   expectToastCoversNoControl,
   waitForMail,
 } from './support/index.ts';
+
+/** The shared e-mail table: the server's registration test and the app's form check read it too. */
+const emailCases = JSON.parse(readFileSync(new URL('../online-sale-server/src/schemas/email-cases.json', import.meta.url), 'utf8')) as {
+  surroundedBySpaces: [typed: string, sent: string][];
+  sameButForCase: [registered: string, again: string][];
+};
+
+/** A table's address made this run's own (journeys share one server): a lower-case tag before its local part. */
+function ownAddress(address: string, tag: string): string {
+  return address.replace(/^(\s*)/, `$1${tag}.`);
+}
 
 /** The slide of the login dialog whose title is `title` ("Welcome Back!" or "Welcome"). */
 const slide = (page: Page, title: string) => page.getByRole('region', { name: title, exact: true });
@@ -248,6 +261,143 @@ inLocales(LOCALES, (locale) => {
       await expect(form.getByRole('button', { name: registerAction, exact: true })).toBeEnabled();
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(page).toHaveURL(/\/login$/);
+    });
+  });
+
+  test.describe('what a phone types', () => {
+    test.beforeEach(({ formFactor }) => {
+      test.skip(formFactor !== 'phone', 'the phone\'s keyboard and its habits');
+    });
+
+    const required = say(locale, { en: 'Required information', fr: 'Information obligatoire' });
+    const lastName = say(locale, { en: 'Last name', fr: 'Nom' });
+    const firstName = say(locale, { en: 'First name', fr: 'Prénom' });
+    const phone = say(locale, { en: 'Phone', fr: 'Téléphone' });
+    const emailAgain = say(locale, { en: 'Enter again your email', fr: 'Saisissez à nouveau votre e-mail' });
+    const passwordAgain = say(locale, { en: 'Enter again your password', fr: 'Saisissez à nouveau votre mot de passe' });
+
+    /** The registration slide of the login screen, filled with a valid registration of `email`. */
+    async function filledRegistration(page: Page, email: string, emailAgainTyped = email) {
+      await page.goto('/login');
+      await slide(page, loginTitle).getByRole('button', { name: registerAction, exact: true }).click();
+      const form = slide(page, registerTitle);
+      await expect(form.getByRole('heading', { name: registerTitle, exact: true })).toBeInViewport();
+      await form.getByLabel(lastName, { exact: true }).fill('Martin');
+      await form.getByLabel(firstName).fill('Léa');
+      await form.getByLabel(phone).fill('06 12 34 56 78');
+      await form.getByLabel(emailLabel, { exact: true }).fill(email);
+      await form.getByLabel(emailAgain).fill(emailAgainTyped);
+      await form.getByLabel(passwordLabel, { exact: true }).fill('Margherita#42');
+      await form.getByLabel(passwordAgain).fill('Margherita#42');
+      return form;
+    }
+
+    test('registration names what it refuses under its field and sends nothing', async ({ page }) => {
+      const ols = captureRequests(page, '/ols/users/register');
+      const form = await filledRegistration(page, uniqueEmail('checks'));
+      // The telephone keyboard; every e-mail field keeps the case typed.
+      await expect(form.getByLabel(phone)).toHaveAttribute('inputmode', 'tel');
+      for (const field of [form.getByLabel(emailLabel, { exact: true }), form.getByLabel(emailAgain)]) {
+        await expect(field).toHaveAttribute('inputmode', 'email');
+        await expect(field).toHaveAttribute('autocapitalize', 'off');
+        await expect(field).toHaveAttribute('autocorrect', 'off');
+        await expect(field).toHaveAttribute('spellcheck', 'false');
+      }
+      const rows: { field: string; typed: string; again?: string; message: string }[] = [
+        { field: lastName, typed: '   ', message: required },
+        { field: firstName, typed: ' ', message: required },
+        { field: phone, typed: 'abc', message: say(locale, { en: 'Enter a phone number of 6 to 15 digits', fr: 'Saisissez un numéro de téléphone de 6 à 15 chiffres' }) },
+        { field: phone, typed: '12345', message: say(locale, { en: 'Enter a phone number of 6 to 15 digits', fr: 'Saisissez un numéro de téléphone de 6 à 15 chiffres' }) },
+        { field: passwordLabel, typed: 'abc', again: 'abc', message: say(locale, { en: 'At least 8 characters', fr: 'Au moins 8 caractères' }) },
+      ];
+      // Ionic clones a field while it scrolls it into view: the field is the input that is no clone.
+      const input = (label: string) => form.getByLabel(label, { exact: true }).and(page.locator('input:not(.cloned-input)'));
+      for (const row of rows) {
+        const field = input(row.field);
+        const kept = await field.inputValue();
+        await field.fill(row.typed);
+        if (row.again) await input(passwordAgain).fill(row.again);
+        await form.getByRole('button', { name: registerAction, exact: true }).click();
+        await expect(form.getByText(row.message, { exact: true }), `${row.field} "${row.typed}"`).toBeVisible();
+        expect(ols.requests, `${row.field} "${row.typed}"`).toEqual([]);
+        await field.fill(kept);
+        if (row.again) await input(passwordAgain).fill(kept);
+        await input(passwordAgain).focus();
+        await expect(form.getByText(row.message, { exact: true })).toHaveCount(0);
+      }
+      // Mended, the registration goes through with the names and the phone without their spaces.
+      await input(lastName).fill('  Martin ');
+      await form.getByRole('button', { name: registerAction, exact: true }).click();
+      await expect(toast(page, loggedIn)).toBeVisible();
+      expect(ols.requests.map((r) => (r.body as { lastName: string; mobilePhone: string }))).toMatchObject([{ lastName: 'Martin', firstName: 'Léa', mobilePhone: '06 12 34 56 78' }]);
+    });
+
+    for (const [index, [typed, sent]] of emailCases.surroundedBySpaces.entries()) {
+      test(`an address typed as ${JSON.stringify(typed)} registers and logs in as ${JSON.stringify(sent)}, in its case (table row ${index + 1})`, async ({ page, request }) => {
+        const tag = randomBytes(4).toString('hex');
+        const address = ownAddress(typed, tag);
+        const expected = ownAddress(sent, tag);
+        const ols = captureRequests(page, '/ols/users/');
+        const form = await filledRegistration(page, address, expected);
+        await form.getByRole('button', { name: registerAction, exact: true }).click();
+        await expect(toast(page, loggedIn)).toBeVisible();
+        const derived = derivePassword(expected, 'Margherita#42');
+        expect(ols.to('POST', '/ols/users/register').map((r) => (r.body as { email: string; password: string }))).toMatchObject([{ email: expected, password: derived }]);
+        // The same address, typed with its spaces again at the next login, is the same account.
+        expect(await loginByApi(request, expected, derived)).toBeTruthy();
+        await page.evaluate(() => localStorage.clear());
+        await page.goto('/login');
+        const login = slide(page, loginTitle);
+        await login.getByLabel(emailLabel).fill(address);
+        await login.getByLabel(passwordLabel).fill('Margherita#42');
+        await login.getByRole('button', { name: loginAction, exact: true }).click();
+        await expect(toast(page, loggedIn)).toBeVisible();
+        expect(ols.to('POST', '/ols/users/login').at(-1)?.body).toEqual({ email: expected, password: derived });
+      });
+    }
+
+    for (const [index, [registered, again]] of emailCases.sameButForCase.entries()) {
+      test(`an address differing only by case from a registered one is refused as in use (table row ${index + 1})`, async ({ page, request }) => {
+        const tag = randomBytes(4).toString('hex');
+        await registerCustomer(request, { email: ownAddress(registered, tag), validate: false });
+        const ols = captureRequests(page, '/ols/users/register');
+        const form = await filledRegistration(page, ownAddress(again, tag));
+        await form.getByRole('button', { name: registerAction, exact: true }).click();
+        await expect(toast(page, say(locale, { en: 'Address already in use', fr: 'Adresse déjà utilisée' }))).toBeVisible();
+        expect(ols.requests.map((r) => r.status)).toEqual([409]);
+      });
+    }
+
+    for (const [name, block] of [
+      ['gets no answer', (route: Route) => route.abort('failed')],
+      ['gets a server error', (route: Route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"status":503,"message":"down"}' })],
+    ] as const) {
+      test(`a login that ${name} says the server could not be reached, not that the credentials are wrong`, async ({ page }) => {
+        await page.goto('/login');
+        const login = slide(page, loginTitle);
+        await expect(login.getByRole('heading', { name: loginTitle, exact: true })).toBeVisible();
+        await page.route('**/ols/users/login', block);
+        await login.getByLabel(emailLabel).fill(DEMO_CUSTOMER.email);
+        await login.getByLabel(passwordLabel).fill(DEMO_CUSTOMER.password);
+        await login.getByRole('button', { name: loginAction, exact: true }).click();
+        const unreachable = toast(page, say(locale, { en: 'Server unreachable', fr: 'Serveur injoignable' }));
+        await expect(unreachable).toContainText(
+          say(locale, { en: 'The server could not be reached. Check your connection and try again.', fr: "Le serveur n'a pas pu être joint. Vérifiez votre connexion et réessayez." }),
+        );
+        await expectToastCoversNoControl(unreachable);
+        await expect(toast(page, say(locale, { en: 'Connection failed', fr: 'Échec de la connexion' }))).toHaveCount(0);
+      });
+    }
+
+    test('a login whose customer read gets no answer says the server could not be reached', async ({ page }) => {
+      await page.goto('/login');
+      const login = slide(page, loginTitle);
+      await expect(login.getByRole('heading', { name: loginTitle, exact: true })).toBeVisible();
+      await page.route('**/ols/users/current', (route) => route.abort('failed'));
+      await login.getByLabel(emailLabel).fill(DEMO_CUSTOMER.email);
+      await login.getByLabel(passwordLabel).fill(DEMO_CUSTOMER.password);
+      await login.getByRole('button', { name: loginAction, exact: true }).click();
+      await expect(toast(page, say(locale, { en: 'Server unreachable', fr: 'Serveur injoignable' }))).toBeVisible();
     });
   });
 });

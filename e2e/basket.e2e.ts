@@ -102,14 +102,14 @@ inLocales(LOCALES, (locale) => {
     expect(ols.requests.slice(before).filter((r) => r.path.includes('/offer/'))).toEqual([]);
   });
 
-  test('a code that begins with a number goes to the server as typed, one that does not never leaves the phone', async ({ page, activePage, request }) => {
+  test('a code that begins with a number goes to the server without the spaces around it, one that does not never leaves the phone', async ({ page, activePage, request }) => {
     const { ols, order } = await customerAtMachine(page, activePage, request, locale);
     await addPizzas(page, activePage, ols, locale, hotPizzas(order.display, 1));
     await openBasket(page, activePage, ols, locale);
     const invalid = toast(page, say(locale, { en: 'Invalid code', fr: 'Code invalide' }));
     const offers = () => ols.requests.filter((r) => r.method === 'PUT' && r.path.startsWith(`/ols/orders/${order.id}/offer/`));
 
-    for (const [code, segment] of [['12ab', '12ab'], ['-5', '-5'], ['7 / 8', '7%20%2F%208']]) {
+    for (const [code, segment] of [['12ab', '12ab'], ['-5', '-5'], [' 7 / 8 ', '7%20%2F%208']]) {
       const before = offers().length;
       await typeDiscountCode(page, activePage, locale, code);
       const put = await ols.waitFor((r) => offers().indexOf(r) >= before);
@@ -122,6 +122,14 @@ inLocales(LOCALES, (locale) => {
     await typeDiscountCode(page, activePage, locale, 'x12');
     await expect(invalid).toBeVisible();
     expect(offers()).toHaveLength(sent);
+    await expect(invalid).toHaveCount(0, { timeout: 8000 });
+
+    // A code pasted with the spaces around it is the code.
+    await typeDiscountCode(page, activePage, locale, ' 2026 ');
+    const pasted = await ols.waitFor((r) => offers().indexOf(r) >= sent);
+    expect(pasted.path).toBe(`/ols/orders/${order.id}/offer/2026`);
+    await expect.poll(() => pasted.status).toBe(200);
+    await expect(invalid).toHaveCount(0);
   });
 
   test('Continue needs the sales conditions; "Back to location" keeps the cart and sends no clear request', async ({ page, activePage, request }) => {

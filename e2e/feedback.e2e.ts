@@ -4,6 +4,7 @@ import {
   expect,
   expectAccessible,
   expectMapShown,
+  expectToastCoversNoControl,
   inLocales,
   languageOf,
   LOCALES,
@@ -84,26 +85,45 @@ inLocales(LOCALES, (locale) => {
     expect(await choose(page, subjectSelect(screen))).toEqual([other]);
     await choose(page, subjectSelect(screen), other);
 
-    const email = uniqueEmail('visitor');
-    // Ten thousand characters, with markup and emoji.
+    // An address in capitals, as a phone's keyboard starts it, with the space its completion leaves.
+    const email = uniqueEmail('Visitor.Case');
+    // Ten thousand characters (as JavaScript counts them: an emoji flag is four), with markup and emoji: the most
+    // the field and the server take.
     const typed = `<b>Bravo</b> 🍕🇫🇷 & "merci" ` + 'x'.repeat(10_000 - 30);
     const address = screen.getByLabel(say(locale, { en: 'Email address', fr: 'Adresse e-mail' }));
+    await expect(address).toHaveAttribute('autocapitalize', 'off');
+    await expect(address).toHaveAttribute('autocorrect', 'off');
+    await expect(address).toHaveAttribute('spellcheck', 'false');
+    await expect(address).toHaveAttribute('inputmode', 'email');
     const message = screen.getByRole('textbox', { name: 'Message' });
+
+    // A message of spaces is no message.
+    await address.fill(email);
+    await message.fill('   \n  ');
+    await screen.getByRole('button', { name: send }).click();
+    await expect(screen.getByText(required)).toBeVisible();
+    expect(ols.requests).toEqual([]);
+
     await address.fill('not-an-address');
-    await message.fill(typed);
+    // A longer text stops at the limit, which the count under the field shows.
+    await message.fill(typed + 'beyond the limit');
+    await expect(message).toHaveValue(typed);
+    await expect(screen.getByText(say(locale, { en: '10000 / 10000 characters', fr: '10000 / 10000 caractères' }))).toBeVisible();
     await screen.getByRole('button', { name: send }).click();
     await expect(screen.getByRole('button', { name: send })).toBeEnabled();
     expect(ols.requests).toEqual([]);
     const malformed = screen.getByText(say(locale, { en: 'Enter a valid email address', fr: 'Saisissez une adresse e-mail valide' }));
     await expect(malformed).toBeVisible();
 
-    await address.fill(email);
+    await address.fill(` ${email} `);
     // The field hands its text to the form when it is left.
     await message.focus();
     await expect(malformed).toHaveCount(0);
     await screen.getByRole('button', { name: send }).click();
     await expect(toast(page, thanks)).toContainText(sent);
     await expectMapShown(page, activePage, locale);
+    // Shown on the map, the notice leaves its controls (zoom, the nearby list) in reach.
+    await expectToastCoversNoControl(toast(page, thanks));
 
     const [issue] = ols.requests;
     expectFranchiseOnly(issue);

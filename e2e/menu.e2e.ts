@@ -22,6 +22,9 @@ import {
 const zIndex = (locator: Locator) => locator.evaluate((element) => Number(getComputedStyle(element).zIndex));
 
 inLocales(LOCALES, (locale) => {
+  // Routes that hold or read the app's files may still be answering when a journey ends: they end with it.
+  test.afterEach(async ({ page }) => page.unrouteAll({ behavior: 'ignoreErrors' }));
+
   const login = say(locale, { en: 'Login', fr: 'Connexion' });
   const locations = say(locale, { en: 'Locations', fr: 'Distributeurs' });
   const logout = say(locale, { en: 'Logout', fr: 'Déconnexion' });
@@ -115,6 +118,13 @@ inLocales(LOCALES, (locale) => {
 
   test('the menu\'s entries load after the first marker on a phone, at once beside the screens', async ({ page, activePage, formFactor }) => {
     const code = await menuCode(page);
+    if (formFactor !== 'phone') {
+      // Beside the screens the menu does not wait for the markers: the list is held back until its code is asked for.
+      await page.route(/\/ols\/apds\?/, async (route: Route) => {
+        await expect.poll(() => code.asked.length, { timeout: 20_000 }).toBeGreaterThan(0);
+        return route.fallback();
+      });
+    }
     await page.goto('/distributors');
     await expect(activePage.locator(MAP_ICONS).first()).toBeAttached({ timeout: 20_000 });
     await expect.poll(() => code.asked.length, { message: 'the menu\'s code is asked for' }).toBe(1);

@@ -94,6 +94,16 @@ inLocales(LOCALES, (locale) => {
       const customer = await registerCustomer(request, { language: languageOf(locale) });
       const { order } = await paidOrder(request, customer, '1001');
       await seedStoredCredentials(page, customer);
+      // Every toast shown, by its header.
+      await page.addInitScript(() => {
+        const shown: string[] = [];
+        (window as unknown as { e2eToasts: string[] }).e2eToasts = shown;
+        new MutationObserver((mutations) => {
+          for (const node of mutations.flatMap((mutation) => [...mutation.addedNodes])) {
+            if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') shown.push(String((node as HTMLElement & { header?: string }).header));
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
       await page.goto('/');
       await expect(activePage.getByRole('button', { name: BASTILLE })).toBeVisible({ timeout: 20_000 });
       await untilTheWorkerHoldsTheApp(page);
@@ -106,6 +116,25 @@ inLocales(LOCALES, (locale) => {
       const kept = (await storedValue(page, 'keptOrders'))!;
       expect(kept).not.toContain(customer.email);
       expect(kept).not.toContain(customer.derivedPassword);
+
+      // The network goes while the customer is logged in: "My Orders" again shows the kept list with its line, and
+      // no notice over it (its load fails, and is only logged).
+      const locations = say(locale, { en: 'Locations', fr: 'Distributeurs' });
+      await (await openMenu(page, activePage, true)).getByRole('button', { name: locations, exact: true }).click();
+      await expect(page).toHaveURL(/\/distributors$/);
+      await context.setOffline(true);
+      const failedLoad = page.waitForEvent('console', (message) => message.text().includes('an error occured while retrieving customer history'));
+      await (await openMenu(page, activePage, true)).getByRole('button', { name: myOrders }).click();
+      await expect(activePage.getByRole('status').filter({ hasText: say(locale, { en: 'No connection.', fr: 'Pas de connexion.' }) }))
+        .toContainText(say(locale, { en: 'Last updated on', fr: 'Dernière mise à jour le' }));
+      await failedLoad;
+      await expect(card).toBeVisible();
+      // The menu opened and the map shown take longer than a notice of the failed load would take to be created.
+      await (await openMenu(page, activePage, true)).getByRole('button', { name: locations, exact: true }).click();
+      await expect(page).toHaveURL(/\/distributors$/);
+      expect(await page.evaluate(() => (window as unknown as { e2eToasts: string[] }).e2eToasts)).toEqual([]);
+      await (await openMenu(page, activePage, true)).getByRole('button', { name: myOrders }).click();
+      await expect(card).toBeVisible();
 
       // No network, and the app starts again: the stored login fails, the kept copy is shown.
       await context.setOffline(true);

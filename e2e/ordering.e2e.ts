@@ -9,11 +9,13 @@ import {
   expect,
   expectAccessible,
   expectFocusReturns,
+  expectToastCoversNoControl,
   inLocales,
   LOCALES,
   noOverlay,
   openApp,
   orderCall,
+  outbox,
   registerCustomer,
   say,
   seedStoredCredentials,
@@ -77,6 +79,13 @@ inLocales(LOCALES, (locale) => {
     );
     expect(ols.requests.filter(orderCall('PUT', /\/cart$/))).toEqual([]);
     expect(ols.requests.filter((r) => r.method === 'PUT')).toEqual([]);
+
+    // A double tap opens one login dialog, and its notice covers none of the dialog's controls.
+    await add.dblclick();
+    await expect(activeModal.locator('app-login').getByRole('region', { name: say(locale, { en: 'Welcome Back!', fr: 'Bon retour parmi nous !' }), exact: true })).toBeVisible();
+    await expectToastCoversNoControl(toast(page, signUp).last());
+    await expect(page.locator('ion-modal app-login')).toHaveCount(1);
+    await expect(toast(page, signUp)).toHaveCount(1);
   });
 
   test('a new customer registers from the dialog, validates by e-mail, fills the basket to 8 and every add is disabled', async ({
@@ -135,16 +144,39 @@ inLocales(LOCALES, (locale) => {
     expect(loginCall?.headers['authorization']).toBe(`Bearer ${machine.token}`);
     await noOverlay(page);
 
-    // Not validated yet: a toast, and nothing is added.
+    // Not validated yet: a toast, nothing is added, and the account screen offers to send the e-mail again.
     await addButton(card(activePage, first.pizzaName), locale).click();
-    await expect(toast(page, say(locale, { en: 'Please validate your email', fr: 'Veuillez valider votre adresse e-mail' }))).toBeVisible();
+    await expect(page).toHaveURL(/\/account$/);
+    await expectToastCoversNoControl(toast(page, say(locale, { en: 'Please validate your email', fr: 'Veuillez valider votre adresse e-mail' })));
+    const validate = activePage.getByRole('button', { name: say(locale, { en: 'Validate my account', fr: 'Valider mon compte' }) });
+    await expect(validate).toBeVisible();
     expect(ols.requests.filter(orderCall('PUT', /\/cart$/))).toEqual([]);
     expect(ols.requests.filter((r, i) => i >= registered && r.method === 'POST' && r.path === '/ols/orders/')).toEqual([]);
     expect(ols.to('POST', `/ols/orders/${anonymous.id}/clear`)).toHaveLength(0);
+    // A double tap asks for one e-mail.
+    const mailsBefore = (await outbox(request, email)).length;
+    await validate.dblclick();
+    await expect(toast(page, say(locale, { en: `Email Sent ${email}`, fr: `E-mail envoyé à ${email}` }))).toBeVisible();
+    await expect(validate).toHaveCount(0);
+    await expect.poll(async () => (await outbox(request, email)).length).toBe(mailsBefore + 1);
+    expect(ols.requests.filter((r) => r.method === 'GET' && /^\/ols\/customercare\/[^/]+\/validation$/.test(r.path))).toHaveLength(1);
 
-    // The customer follows the link of the validation e-mail, then opens the app again.
+    // The customer follows the link of the validation e-mail in the mail app, then comes back to this one, without
+    // reloading it: the customer is read again, and adding works.
     await validateByMail(request, email);
-    await page.goto('/');
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect(page).toHaveURL(/\/distributors$/);
+    const resumed = ols.requests.length;
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await ols.waitFor((r) => ols.requests.indexOf(r) >= resumed && r.method === 'GET' && r.path === '/ols/users/current' && r.status === 200);
+    // The notices of the account screen have gone before the checks of the screens to come.
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
     const again = ols.requests.length;
     await enterMachine(page, activePage, ols, locale);
     // The order opened before, still this customer's to fill at this machine, is taken up again.

@@ -1,6 +1,7 @@
 import { request as playwrightRequest, type Locator, type Page } from '@playwright/test';
 import {
-  euros, captureRequests, expect, expectAccessible, expectFocusReturns, inLocales, languageOf, LOCALES, machinePin, noOverlay, openCustomerOrder, paidOrder,
+  captureRequests, euros, expect, expectAccessible, expectFocusReturns, expectToastCoversNoControl, inLocales, languageOf, LOCALES, machinePin,
+  noOverlay, openCustomerOrder, outbox, paidOrder,
   payOrder,
   registerCustomer, say, seedMissingOrder, seedStoredCredentials, shownTime, storedValue, test, toast, waitForMail,
   type Locale, type RegisteredCustomer,
@@ -175,6 +176,13 @@ inLocales(LOCALES, (locale) => {
 
     const dialog = await startWithdrawal(orderCard(activePage, order.reference!), activeModal);
     await expect(codeField(dialog)).toBeVisible();
+    // An empty field sends nothing: it says the code is required, and nothing about a wrong one.
+    const delivery = captureRequests(page, '/ols/orders/');
+    await dialog.getByRole('button', { name: texts.send }).click();
+    await expect(dialog.getByText(say(locale, { en: 'Required information', fr: 'Information obligatoire' }))).toBeVisible();
+    await expect(dialog.getByText(say(locale, { en: 'Code is incorrect.', fr: 'Le code est incorrect.' }))).toHaveCount(0);
+    expect(delivery.to('POST', /\/deliver$/)).toEqual([]);
+
     const pin = await machinePin(request, apd);
     const wrong = pin === '0000' ? '0001' : '0000';
     await codeField(dialog).fill(wrong);
@@ -182,6 +190,11 @@ inLocales(LOCALES, (locale) => {
     await expect(dialog.getByText(say(locale, { en: 'Code is incorrect.', fr: 'Le code est incorrect.' }))).toBeVisible();
     await expect(codeField(dialog)).toHaveValue(wrong);
     await expect(dialog.getByRole('button', { name: texts.send })).toBeEnabled();
+    // A double tap sends the code once.
+    await dialog.getByRole('button', { name: texts.send }).dblclick();
+    await expect.poll(() => delivery.to('POST', /\/deliver$/).filter((r) => r.status === 400).length).toBe(2);
+    await expect(dialog.getByText(say(locale, { en: 'Code is incorrect.', fr: 'Le code est incorrect.' }))).toBeVisible();
+    expect(delivery.to('POST', /\/deliver$/)).toHaveLength(2);
   });
 
   test('a PayPal order being validated shows until the server has closed it', async ({ page, request, activePage }) => {
@@ -208,10 +221,16 @@ inLocales(LOCALES, (locale) => {
     const { order } = await paidOrder(request, customer, '1003');
     await openHistory(page, activePage, customer);
 
-    await orderCard(activePage, order.reference!).getByRole('button', { name: texts.receipt }).click();
+    // A double tap sends one request, hence one e-mail and one notice.
+    const receipts = captureRequests(page, /\/receipt$/);
+    await orderCard(activePage, order.reference!).getByRole('button', { name: texts.receipt }).dblclick();
     const notice = toast(page, say(locale, { en: `Email ${customer.email}`, fr: `E-mail ${customer.email}` }));
     await expect(notice).toContainText(say(locale, { en: 'Your receipt was sent by email', fr: 'Votre reçu a été envoyé par e-mail' }));
+    await expectToastCoversNoControl(notice);
     const mail = await waitForMail(request, customer.email, (m) => m.subject.includes(`#${order.id}`));
+    expect(receipts.requests).toHaveLength(1);
+    await expect(notice).toHaveCount(1);
+    expect((await outbox(request, customer.email)).filter((m) => m.subject.includes(`#${order.id}`))).toHaveLength(1);
     expect(mail.text).toContain('Total paid: 8.90 €');
     expect(mail.text).toMatch(/^VAT .+ %: \d+\.\d\d €$/m);
   });

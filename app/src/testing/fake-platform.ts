@@ -54,6 +54,7 @@ export class FakeDeviceInfo extends DeviceInfo {
 
 export class FakeLifecycle extends AppLifecycle {
   readonly pauseHandlers: (() => void)[] = [];
+  readonly resumeHandlers: (() => void)[] = [];
   readonly backHandlers: (() => void)[] = [];
   exited = false;
   ready(): Promise<void> {
@@ -62,6 +63,10 @@ export class FakeLifecycle extends AppLifecycle {
   onPause(handler: () => void): () => void {
     this.pauseHandlers.push(handler);
     return () => this.pauseHandlers.splice(this.pauseHandlers.indexOf(handler), 1);
+  }
+  onResume(handler: () => void): () => void {
+    this.resumeHandlers.push(handler);
+    return () => this.resumeHandlers.splice(this.resumeHandlers.indexOf(handler), 1);
   }
   onBackButton(handler: () => void): () => void {
     this.backHandlers.push(handler);

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { errorBody } from '../http/errors.ts';
@@ -12,8 +12,17 @@ export function isApiPath(path: string): boolean {
   return API_PREFIXES.some((p) => path === p.replace(/\/$/, '') || path.startsWith(p));
 }
 
-/** Names the build gives a content hash (chunk-ABCD1234.js, styles-ABCD1234.css, media/font-ABCD1234.woff2). */
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * Names the build gives a content hash: eight letters of either case, digits, `_` or `-` (chunk-131fBkM1.js,
+ * chunk-YeU_X-kk.js, chunk--8Tvrn1y.js, styles-NRZON2IX.css), at the top of the build or in its media folder
+ * (media/layers-2x-TBM42ERR.png). The app's own assets keep their names from one build to the next.
+ */
+const HASHED = /^(?:media\/)?[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+/** Whether the build file at `path` (relative to the build's folder, `/` between folders) is named by its content. */
+export function isHashedFile(path: string): boolean {
+  return HASHED.test(path.replace(/\.(br|gz)$/, ''));
+}
 
 /** A file's path (its last segment has an extension): a missing one is missing, not a screen of the app. */
 const FILE_PATH = /\.[^/]*$/;
@@ -21,9 +30,11 @@ const FILE_PATH = /\.[^/]*$/;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** A hashed file never changes under its name; everything else (index.html, translations, assets) is revalidated. */
-function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
-  const name = path.replace(/\.(br|gz)$/, '');
-  res.setHeader('cache-control', HASHED.test(name) ? IMMUTABLE : 'no-cache');
+function cacheHeaders(dist: string) {
+  return (res: { setHeader(name: string, value: string): unknown }, path: string): void => {
+    const inBuild = relative(dist, path).split(sep).join('/');
+    res.setHeader('cache-control', isHashedFile(inBuild) ? IMMUTABLE : 'no-cache');
+  };
 }
 
 const NOT_BUILT = '<!doctype html><html><head><meta charset="utf-8"><title>Brivane</title></head><body>'
@@ -53,7 +64,7 @@ export const appFilesPlugin = fp(async (app) => {
       done(null, payload);
     });
     await app.register(fastifyStatic, {
-      root: dist, prefix: '/', wildcard: true, index: ['index.html'], preCompressed: true, cacheControl: false, setHeaders: cacheHeaders,
+      root: dist, prefix: '/', wildcard: true, index: ['index.html'], preCompressed: true, cacheControl: false, setHeaders: cacheHeaders(dist),
     });
   }
 

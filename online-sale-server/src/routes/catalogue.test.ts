@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { isHashedFile } from '../plugins/app-files.ts';
 import { call, FRANCHISE, login, makeApp, manualClock, openOrder, register } from '../test-support.ts';
 
 let app: FastifyInstance;
@@ -251,6 +252,7 @@ describe('dev pages, app files and CORS', () => {
     const translations = JSON.stringify({ hello: 'bonjour '.repeat(500) });
     writeFileSync(join(dist, 'index.html'), `<!doctype html><title>app</title>${'<p>Brivane app shell</p>'.repeat(100)}`);
     writeFileSync(join(dist, 'main-AB12CD34.js'), script);
+    writeFileSync(join(dist, 'chunk-YeU_X-kk.js'), script);
     mkdirSync(join(dist, 'assets', 'i18n'), { recursive: true });
     writeFileSync(join(dist, 'assets', 'i18n', 'fr.json'), translations);
     app = await makeApp({ appDist: dist });
@@ -259,6 +261,7 @@ describe('dev pages, app files and CORS', () => {
     for (const [encoding, decode] of Object.entries(decoders)) {
       for (const [url, content, cache] of [
         ['/main-AB12CD34.js', script, 'public, max-age=31536000, immutable'],
+        ['/chunk-YeU_X-kk.js', script, 'public, max-age=31536000, immutable'],
         ['/assets/i18n/fr.json', translations, 'no-cache'],
         ['/', null, 'no-cache'],
         ['/distributors/1001', null, 'no-cache'],
@@ -279,6 +282,30 @@ describe('dev pages, app files and CORS', () => {
     const api = await app.inject({ method: 'GET', url: '/ols/groups/mine/allergens', headers: { ...FRANCHISE, 'accept-encoding': 'br, gzip' } });
     expect(api.headers['content-encoding']).toBeUndefined();
     expect(api.json().allergens).toHaveLength(14);
+  });
+
+  // Names from a real build of the app: the hash takes either case, digits, _ and -, and may start with -.
+  it.each([
+    ['main-YF2IDRJB.js', true],
+    ['chunk-CtgPcLGv.js', true],
+    ['chunk-YeU_X-kk.js', true],
+    ['chunk--8Tvrn1y.js', true],
+    ['chunk-y8OGVk5X.js.br', true],
+    ['styles-NRZON2IX.css.gz', true],
+    ['media/layers-2x-TBM42ERR.png', true],
+    ['media/marker-icon-2V3QKKVC.png', true],
+    ['index.html', false],
+    ['ngsw.json', false],
+    ['ngsw-worker.js', false],
+    ['safety-worker.js', false],
+    ['worker-basic.min.js', false],
+    ['manifest.webmanifest', false],
+    ['security-headers.json', false],
+    ['assets/i18n/fr.json', false],
+    ['assets/icons/app-icon-512.png', false],
+    ['assets/map/sketch-20260101.svg', false],
+  ])('takes %s for a file named by its content: %s', (path, hashed) => {
+    expect(isHashedFile(path)).toBe(hashed);
   });
 
   it('explains how to build the app when it is missing', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_CUSTOMER, FREE_LOYALTY_CARD } from '../db/seed-data.ts';
 import emailCases from '../schemas/email-cases.json' with { type: 'json' };
+import { FEEDBACK_TEXT_MAX } from './users.ts';
 import { addPizza, call, derive, login, makeApp, manualClock, openOrder, register } from '../test-support.ts';
 
 let app: FastifyInstance;
@@ -85,6 +86,20 @@ describe('customer accounts', () => {
     if (status === 400) expect(answer.json).toEqual({ status, message: expect.stringMatching(/email/) });
   });
 
+  it.each(emailCases.sameButForCase)('refuses %j again as %j, with 409, and keeps the first account\'s address', async (first, again) => {
+    expect((await register(app, first)).status).toBe(200);
+    const refused = await register(app, again);
+    expect(refused.status).toBe(409);
+    expect(refused.json).toEqual({ status: 409, message: expect.any(String) });
+    const token = await login(app, first, 'Secret#1');
+    expect((await call(app, 'GET', '/ols/users/current', { token })).json).toMatchObject({ email: first });
+  });
+
+  it.each(emailCases.surroundedBySpaces)('refuses %j with its spaces: the app sends it as %j', async (typed, sent) => {
+    expect((await register(app, typed)).status).toBe(400);
+    expect((await register(app, sent)).status).toBe(200);
+  });
+
   it('links a free loyalty card given at registration', async () => {
     const answer = await register(app, 'card@example.fr', { pin: FREE_LOYALTY_CARD.pin });
     expect(answer.json).toMatchObject({ pin: FREE_LOYALTY_CARD.pin, points: FREE_LOYALTY_CARD.points, pizzas: FREE_LOYALTY_CARD.pizzas });
@@ -164,6 +179,22 @@ describe('customer accounts', () => {
     const html = (await call(app, 'GET', '/dev/issues')).body;
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt; 🍕🇫🇷');
     expect(html).not.toContain('<script>alert(1)');
+  });
+
+  describe('the length of a feedback text, counted as the app counts it', () => {
+    const issue = (text: string, sender = 'a@b.fr') => ({ subject: 'other', application: 'Brivane', message: `${sender} : ${text}` });
+    it.each([
+      ['the longest text', 'a'.repeat(FEEDBACK_TEXT_MAX), 200],
+      ['the longest text after the longest address', 'a'.repeat(FEEDBACK_TEXT_MAX), 200, `${'l'.repeat(64)}@${'d'.repeat(185)}.fr`],
+      ['the longest text holding " : "', ' : '.repeat(FEEDBACK_TEXT_MAX / 5) + 'a'.repeat(FEEDBACK_TEXT_MAX - (FEEDBACK_TEXT_MAX / 5) * 3), 200],
+      ['one character more', 'a'.repeat(FEEDBACK_TEXT_MAX + 1), 400],
+      ['emoji within the limit in code points, beyond it in UTF-16 units', '🍕'.repeat(FEEDBACK_TEXT_MAX / 2 + 1), 400],
+      ['emoji filling the limit exactly', '🍕'.repeat(FEEDBACK_TEXT_MAX / 2), 200],
+    ])('%s: %i', async (_name, text, status, sender?: string) => {
+      const answer = await call(app, 'POST', '/ols/users/issue', { body: issue(text, sender) });
+      expect(answer.status).toBe(status);
+      if (status === 400) expect(answer.json).toEqual({ status: 400, message: 'MESSAGE_TOO_LONG' });
+    });
   });
 
   it('gives the loyalty settings', async () => {

@@ -1,6 +1,7 @@
 import { customerView } from '../domain/accounts.ts';
-import { unauthorized } from '../http/errors.ts';
+import { badRequest, unauthorized } from '../http/errors.ts';
 import { customer, email, message, shortText } from '../schemas/common.ts';
+import feedbackLimits from '../schemas/feedback-limits.json' with { type: 'json' };
 import type { RoutesPlugin } from '../schemas/route-types.ts';
 
 const registerSchema = {
@@ -25,8 +26,23 @@ const loginSchema = {
   response: { 200: { type: 'object', properties: { token: { type: 'string' } } } },
 } as const;
 
-/** Longest issue message kept, in characters: an address and a text of ten thousand characters fit. */
-export const ISSUE_MESSAGE_MAX = 20_000;
+/** Longest text of a feedback message, in UTF-16 code units: the app's field has the same limit. */
+export const FEEDBACK_TEXT_MAX = feedbackLimits.textMaxLength;
+
+/** Between the sender's address and the text of an issue's message. */
+const SENDER_SEPARATOR = ' : ';
+
+/** Longest issue message kept: the longest address, the separator and the longest text. */
+export const ISSUE_MESSAGE_MAX = 254 + SENDER_SEPARATOR.length + FEEDBACK_TEXT_MAX;
+
+/**
+ * The typed text of an issue's message, after the sender's address (which holds no
+ * space, so the first separator ends it); the whole message when it has none.
+ */
+export function feedbackText(message: string): string {
+  const at = message.indexOf(SENDER_SEPARATOR);
+  return at < 0 ? message : message.slice(at + SENDER_SEPARATOR.length);
+}
 
 /** Largest feedback body taken, since it is stored as sent: the longest message of three-byte characters fits. */
 export const ISSUE_BODY_LIMIT = 64 * 1024;
@@ -79,6 +95,8 @@ export const userRoutes: RoutesPlugin = async (app) => {
   }, async (request) => customerView(accounts.setCommercials(request.customerId, request.params.value === 'true')));
 
   app.post('/users/issue', { schema: issueSchema, bodyLimit: ISSUE_BODY_LIMIT }, async (request) => {
+    // Counted as the app counts it: the schema's maxLength counts code points, an emoji as one.
+    if (feedbackText(request.body.message).length > FEEDBACK_TEXT_MAX) throw badRequest('MESSAGE_TOO_LONG');
     const id = app.db.transaction(() => repos.issues.insert(request.body, settings.now()));
     return { id, status: 200, message: 'ISSUE_RECEIVED' };
   });

@@ -1,14 +1,17 @@
 import { offerOutcome, parseOfferCode } from './offer-code';
 
 describe('discount codes', () => {
-  // What begins with a base-10 integer goes to the server exactly as typed; the rest never leaves the device.
-  it.each<[string, unknown, 'empty' | 'invalid' | 'sent']>([
+  // Without the spaces around it, what begins with a base-10 integer goes to the server as it stands; the rest never
+  // leaves the device.
+  it.each<[string, unknown, 'empty' | 'invalid' | 'sent', string?]>([
     ['nothing typed', '', 'empty'],
     ['no content at all', undefined, 'empty'],
     ['digits', '2026', 'sent'],
     ['leading zeros', '0042', 'sent'],
     ['a number field\'s value', 2026, 'sent'],
-    ['blanks around the digits, kept', ' 3030 ', 'sent'],
+    ['a pasted code with spaces around it', ' 2026 ', 'sent', '2026'],
+    ['tabs and a line break around the digits', '\t3030\n', 'sent', '3030'],
+    ['spaces inside, kept', ' 20 26 ', 'sent', '20 26'],
     ['digits then letters', '12ab', 'sent'],
     ['a minus sign', '-5', 'sent'],
     ['a plus sign', '+7', 'sent'],
@@ -17,7 +20,8 @@ describe('discount codes', () => {
     ['two numbers', '20 26', 'sent'],
     ['digits then a path', '12/../x', 'sent'],
     ['digits then a query', '12?a=1#b', 'sent'],
-    ['blanks only', '   ', 'invalid'],
+    ['blanks only', '   ', 'empty'],
+    ['spaces around letters', ' ab12 ', 'invalid'],
     ['letters', 'abcd', 'invalid'],
     ['letters then digits', 'ab12', 'invalid'],
     ['a sign alone', '-', 'invalid'],
@@ -27,8 +31,8 @@ describe('discount codes', () => {
     ['a path', '../x', 'invalid'],
     ['not a number', Number.NaN, 'invalid'],
     ['an object', { code: '12' }, 'empty'],
-  ])('%s (%j): %s', (_case, content, outcome) => {
-    const expected = outcome === 'sent' ? { kind: 'code', code: String(content) } : { kind: outcome };
+  ])('%s (%j): %s', (_case, content, outcome, sent = String(content)) => {
+    const expected = outcome === 'sent' ? { kind: 'code', code: sent } : { kind: outcome };
     expect(parseOfferCode(content)).toEqual(expected);
   });
 

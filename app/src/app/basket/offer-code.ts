@@ -4,14 +4,15 @@ import { Offer } from '../server/order/records/offer';
 export type OfferCodeInput = { kind: 'empty' } | { kind: 'invalid' } | { kind: 'code'; code: string };
 
 /**
- * Reads what the customer typed in the code dialog. A content that begins with a
- * base-10 integer (as `parseInt` reads one: blanks, a sign, digits, whatever
- * follows) is a code, sent exactly as typed: the server tells which codes it
- * knows. Anything else is refused here and never sent. The code goes into its
- * path segment percent-encoded, like every identifier.
+ * Reads what the customer typed in the code dialog, without the spaces around it (a
+ * pasted code often carries some). A content that then begins with a base-10 integer
+ * (as `parseInt` reads one: a sign, digits, whatever follows) is a code, sent as it
+ * stands: the server tells which codes it knows. Anything else is refused here and
+ * never sent. The code goes into its path segment percent-encoded, like every
+ * identifier.
  */
 export function parseOfferCode(content: unknown): OfferCodeInput {
-  const text = typeof content === 'string' ? content : typeof content === 'number' ? String(content) : '';
+  const text = (typeof content === 'string' ? content : typeof content === 'number' ? String(content) : '').trim();
   if (text === '') {
     return { kind: 'empty' };
   }

@@ -11,6 +11,8 @@ export abstract class AppLifecycle {
   abstract ready(): Promise<void>;
   /** Calls `handler` each time the app goes to the background; returns the unsubscription. */
   abstract onPause(handler: () => void): () => void;
+  /** Calls `handler` each time the app comes back to the foreground; returns the unsubscription. */
+  abstract onResume(handler: () => void): () => void;
   /** Calls `handler` on the hardware back action; returns the unsubscription. */
   abstract onBackButton(handler: () => void): () => void;
   abstract exitApp(): Promise<void>;
@@ -56,6 +58,11 @@ export class CapacitorAppLifecycle extends AppLifecycle {
         handler();
       }
     });
+    return () => void listener.then((l) => l.remove());
+  }
+
+  onResume(handler: () => void): () => void {
+    const listener = App.addListener('resume', handler);
     return () => void listener.then((l) => l.remove());
   }
 

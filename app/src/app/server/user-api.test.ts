@@ -142,6 +142,43 @@ describe('UserApi', () => {
     expect(session.isAuthentified()).toBe(succeeds);
   });
 
+  describe('reading the current customer again', () => {
+    it.each([
+      ['the customer\'s own token', (session: UserSession) => session.onAuthentification('cust-token'), 'Bearer cust-token'],
+      ['a machine\'s token', (session: UserSession) => {
+        session.onAuthentification('cust-token');
+        session.onApdChoosen('1001', 'machine-token');
+      }, null],
+      ['nobody logged in', () => undefined, null],
+    ])('under %s', async (_, arrange, sentWith) => {
+      const { api, session } = start();
+      await flush();
+      arrange(session);
+      session.setInfo({ id: 'c1', validated: false });
+      const reading = api.refreshCustomer();
+      if (sentWith === null) {
+        http.expectNone('http://ols.test/users/current');
+      } else {
+        const current = http.expectOne('http://ols.test/users/current');
+        expect(current.request.headers.get('Authorization')).toBe(sentWith);
+        current.flush({ id: 'c1', validated: true });
+      }
+      await reading;
+      expect(session.info()?.['validated']).toBe(sentWith !== null);
+    });
+
+    it('keeps what the session holds when the read fails', async () => {
+      const { api, session } = start();
+      await flush();
+      session.onAuthentification('cust-token');
+      session.setInfo({ id: 'c1', validated: false });
+      const reading = api.refreshCustomer();
+      http.expectOne('http://ols.test/users/current').error(new ProgressEvent('error'));
+      await reading;
+      expect(session.info()).toEqual({ id: 'c1', validated: false });
+    });
+  });
+
   it.each([
     ['milliseconds', Date.UTC(2026, 5, 14, 18, 7, 42)],
     ['a date text', new Date(Date.UTC(2026, 5, 14, 18, 7, 42)).toISOString()],

@@ -5,6 +5,7 @@ import { ApiClient, pathSegment } from './api-client';
 import { Json, JsonObject } from './data-record';
 import { SessionEnd } from './session-end';
 import { Credentials } from './user-session';
+import { deviceLog } from '../core/logging/device-log';
 
 /** A login with the stored credentials: `signedIn` once the customer's token is in (false: none stored), `done` once "users/current" has answered too. */
 interface StoredLogin {
@@ -111,6 +112,22 @@ export class UserApi extends ApiClient {
     const info = await this.request<JsonObject>('GET', 'users/current', this.getAuthorizationHeader());
     this.session.setInfo(info);
     return info;
+  }
+
+  /**
+   * Reads the current customer again (a validation made meanwhile, say), only while the
+   * bearer is the customer's own token: under a machine's token the read waits for the
+   * next screen that reads it. A failure keeps what the session holds.
+   */
+  async refreshCustomer(): Promise<void> {
+    if (!this.session.bearsCustomerToken()) {
+      return;
+    }
+    try {
+      await this.currentCustomer();
+    } catch (error) {
+      deviceLog.info('the current customer was not read again: ', error);
+    }
   }
 
   /** Registers; the password in `body` is replaced by its derivation before sending. */

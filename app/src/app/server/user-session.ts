@@ -33,6 +33,8 @@ export class UserSession {
   /** The derived password, never the typed one. */
   password: string | null = null;
   bearer: string | null = null;
+  /** The token the last login gave the customer; the bearer is another one once a machine is chosen. */
+  customerToken: string | null = null;
   selectedApd: string | null = null;
 
   /** Resolves when the first read of the stored credentials is over. */
@@ -72,6 +74,11 @@ export class UserSession {
     return this.persist(UserSession.STORAGE_PASSWORD, value);
   }
 
+  /** A customer is logged in and the bearer is their own token, not a machine's. */
+  bearsCustomerToken(): boolean {
+    return this.isAuthentified() && this.bearer !== null && this.bearer === this.customerToken;
+  }
+
   hasCredentials(): boolean {
     return !!this.email && !!this.password;
   }
@@ -83,6 +90,7 @@ export class UserSession {
 
   onAuthentification(token?: string | null): void {
     this.bearer = token ?? null;
+    this.customerToken = token ?? null;
     const logged = !!token;
     this.authentifiedState.set(logged);
     if (logged) {

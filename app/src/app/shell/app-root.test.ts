@@ -72,7 +72,10 @@ describe('AppRoot', () => {
           provide: UserApi,
           useFactory: () => {
             const sessionEnd = inject(SessionEnd);
-            return { logout: () => (log.push('user logout'), sessionEnd.end('logout')) };
+            return {
+              logout: () => (log.push('user logout'), sessionEnd.end('logout')),
+              refreshCustomer: async () => void log.push('read the customer again'),
+            };
           },
         },
         { provide: MapViewFactory, useValue: { preload, create: () => new Promise(() => undefined) } },
@@ -185,11 +188,21 @@ describe('AppRoot', () => {
       expect(log).toEqual(['navigate ""']);
     });
 
+    it('reads the current customer again on coming back to the foreground', async () => {
+      create();
+      await settle();
+      log.length = 0;
+      expect(lifecycle.resumeHandlers).toHaveLength(1);
+      lifecycle.resumeHandlers[0]();
+      expect(log).toEqual(['read the customer again']);
+    });
+
     it('stops listening when the root goes', async () => {
       create();
       await settle();
       TestBed.resetTestingModule();
       expect(lifecycle.pauseHandlers).toHaveLength(0);
+      expect(lifecycle.resumeHandlers).toHaveLength(0);
     });
   });
 

@@ -62,6 +62,7 @@ export class AppRoot {
   private readonly modals = inject(DialogService);
   private readonly injector = inject(Injector);
   private stopPauseListening: (() => void) | null = null;
+  private stopResumeListening: (() => void) | null = null;
 
   readonly appName = inject(APP_SETTINGS).appName;
   /** The customer's login state, which the side menu follows. */
@@ -75,7 +76,10 @@ export class AppRoot {
   private menuLoad: Promise<void> | null = null;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.stopPauseListening?.());
+    inject(DestroyRef).onDestroy(() => {
+      this.stopPauseListening?.();
+      this.stopResumeListening?.();
+    });
     this.dropFirstPaintWithoutHeader();
     // Registered before any screen's own ready work, so it runs first.
     void this.lifecycle.ready().then(() => this.onReady());
@@ -191,6 +195,8 @@ export class AppRoot {
       deviceLog.error('status bar or splash screen: ', error);
     }
     this.stopPauseListening = this.lifecycle.onPause(() => this.onPause());
+    // Back in the foreground: a validation made in the mail app counts at once.
+    this.stopResumeListening = this.lifecycle.onResume(() => void this.userApi.refreshCustomer());
   }
 
   /** Sent to the background: back to the map, unless a payment is under way. */

@@ -241,4 +241,43 @@ describe('AccountPage', () => {
     expect(page.showValidateButton()).toBe(false);
     expect(toasts).toEqual([['account.validateTitle', 'account.validateMessage', 4000, { email: 'jeanne@example.fr' }]]);
   });
+
+  describe('one tap, one action', () => {
+    it('sends one validation e-mail for a double tap, and another once the first has answered', async () => {
+      const { page } = await open();
+      const first = page.askValidation();
+      const second = page.askValidation();
+      http.expectOne('http://ols.test/customercare/c42/validation').flush(...SERVER_DOWN);
+      await Promise.all([first, second]);
+      const third = page.askValidation();
+      http.expectOne('http://ols.test/customercare/c42/validation').flush({});
+      await third;
+      expect(toasts).toHaveLength(1);
+    });
+
+    it.each([
+      { action: 'consent', run: (page: AccountPage) => page.setCommercials(true), path: 'users/current/commercials/true', alerts: 0, reads: false },
+      { action: 'withdrawal of consent', run: (page: AccountPage) => page.setCommercials(false), path: 'users/current/commercials/false', alerts: 1, reads: false },
+      // Deletion first reads the orders still to collect.
+      { action: 'deletion', run: (page: AccountPage) => page.deleteAccount(), path: 'users/current/', alerts: 1, reads: true },
+    ])('asks once and sends one $action request for taps on the screen\'s buttons before it answers', async ({ run, path, alerts: asked, reads }) => {
+      const { page } = await open();
+      const first = run(page);
+      void run(page);
+      void page.deleteAccount();
+      void page.askValidation();
+      await flush();
+      if (reads) {
+        await answerToCollect();
+      }
+      expect(alerts).toHaveLength(asked);
+      http.expectOne('http://ols.test/' + path).flush({});
+      await flush();
+      // The refresh that follows a change of consent.
+      const after = http.match(() => true);
+      expect(after.map((request) => request.request.url)).not.toContain('http://ols.test/customercare/c42/validation');
+      after.forEach((request) => request.flush({}));
+      await first;
+    });
+  });
 });

@@ -61,6 +61,8 @@ export class AccountPage {
   readonly fidelitySettings = signal<JsonObject | null>(null);
   /** A validation e-mail has been asked for from this screen. */
   readonly validateBtnClicked = signal(false);
+  /** A button's action is under way (its request, its warning): the screen's buttons wait for it. */
+  private actionUnderWay = false;
 
   readonly view = computed(() => accountView(this.session.info()));
   readonly loyalty = computed(() => loyaltyView(this.fidelitySettings()));
@@ -104,7 +106,36 @@ export class AccountPage {
     this.loading.hide();
   }
 
-  async askValidation(): Promise<void> {
+  /**
+   * Runs one of the screen's actions unless another is under way: a second tap on a
+   * button would send its request again (a second e-mail, a second alert).
+   */
+  private async once(action: () => Promise<void>): Promise<void> {
+    if (this.actionUnderWay) {
+      return;
+    }
+    this.actionUnderWay = true;
+    try {
+      await action();
+    } finally {
+      this.actionUnderWay = false;
+    }
+  }
+
+  askValidation(): Promise<void> {
+    return this.once(() => this.sendValidation());
+  }
+
+  /** Gives consent at once; withdrawing it asks first. */
+  setCommercials(accept: boolean): Promise<void> {
+    return this.once(() => this.changeCommercials(accept));
+  }
+
+  deleteAccount(): Promise<void> {
+    return this.once(() => this.deleteAfterWarning());
+  }
+
+  private async sendValidation(): Promise<void> {
     const info = this.session.info();
     if (!info?.['id']) {
       return;
@@ -119,8 +150,7 @@ export class AccountPage {
     await this.toasts.show('account.validateTitle', 'account.validateMessage', ACCOUNT_TOAST_MS, { email: info['email'] });
   }
 
-  /** Gives consent at once; withdrawing it asks first. */
-  async setCommercials(accept: boolean): Promise<void> {
+  private async changeCommercials(accept: boolean): Promise<void> {
     if (!accept && !(await this.confirm('account.you_will_miss_offers'))) {
       return;
     }
@@ -143,7 +173,7 @@ export class AccountPage {
    * are listed first, with their machine, code and deadline, since their codes leave the
    * app with the account: the customer then confirms a second time.
    */
-  async deleteAccount(): Promise<void> {
+  private async deleteAfterWarning(): Promise<void> {
     const toCollect = await this.ordersToCollect();
     if (toCollect.length > 0 && !(await this.confirmOrdersToCollect(toCollect))) {
       return;

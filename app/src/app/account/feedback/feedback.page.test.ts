@@ -2,7 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import feedbackLimits from '../../../../../online-sale-server/src/schemas/feedback-limits.json';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { UserSession } from '../../server/user-session';
 import { LoadingService } from '../../shell/loading/loading.service';
@@ -113,6 +114,55 @@ describe('FeedbackPage', () => {
     sent.flush({ id: 2 });
     await sending;
     expect(navigations).toEqual(['/distributors/']);
+  });
+
+  it.each([
+    ['sale', 'a message of spaces', { message: '  \n\t ' }],
+    ['other', 'a message of spaces', { message: '   ', email: 'visitor@example.fr' }],
+    ['other', 'an address of spaces', { message: 'Hello', email: '   ' }],
+  ] as const)('about %s, refuses %s with "Required information" and sends nothing', async (subject, _, values) => {
+    const page = await open(subject === 'sale');
+    page.chooseSubject(subject);
+    if (subject === 'sale') {
+      page.feedbackFormSale.setValue({ orderId: '1077', message: values.message });
+      await page.submitSale();
+    } else {
+      page.feedbackFormOther.setValue(values as { message: string; email: string });
+      await page.submitOther();
+    }
+    http.expectNone(ISSUE);
+    const form = subject === 'sale' ? page.feedbackFormSale : page.feedbackFormOther;
+    const empty = Object.entries(form.controls).filter(([, control]) => control.hasError('required')).map(([name]) => name);
+    expect(empty).toEqual([values.message.trim() === '' ? 'message' : 'email']);
+    expect(page.isLoading()).toBe(false);
+  });
+
+  it('sends the visitor\'s address in the case typed, without the spaces around it', async () => {
+    const page = await open(false);
+    page.chooseSubject('other');
+    page.feedbackFormOther.setValue({ message: 'Hello', email: ' Visitor@Example.fr ' });
+    const sending = page.submitOther();
+    await flush();
+    const sent = http.expectOne(ISSUE);
+    expect(sent.request.body.message).toBe('Visitor@Example.fr : Hello');
+    sent.flush({ id: 3 });
+    await sending;
+  });
+
+  it('limits the message field to the server\'s length, with a count in the language shown', async () => {
+    await open(false);
+    // A screen of its own, drawn, to read the field's properties.
+    const fixture = TestBed.createComponent(FeedbackPage);
+    fixture.componentInstance.chooseSubject('other');
+    fixture.detectChanges();
+    const textarea = (fixture.nativeElement as HTMLElement).querySelector('ion-textarea') as HTMLElement & {
+      maxlength: number; counter: boolean; counterFormatter: (count: number, max: number) => string;
+    };
+    expect(textarea.maxlength).toBe(feedbackLimits.textMaxLength);
+    expect(textarea.counter).toBe(true);
+    TestBed.inject(TranslateService).setTranslation('fr', { form: { characters_count: '{{count}} / {{max}} caractères' } });
+    TestBed.inject(TranslateService).use('fr');
+    expect(textarea.counterFormatter(12, 10000)).toBe('12 / 10000 caractères');
   });
 
   it('blocks a malformed address and says why, as the registration does', async () => {

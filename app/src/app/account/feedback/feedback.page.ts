@@ -10,7 +10,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { OrderService } from '../../server/order/order.service';
@@ -22,7 +22,10 @@ import { EventBus } from '../../core/event-bus';
 import { LoadingService, type LoadingTicket } from '../../shell/loading/loading.service';
 import { deviceLog } from '../../core/logging/device-log';
 import { ToastService } from '../../shell/toast/toast.service';
-import { EMAIL_MESSAGES, REQUIRED_MESSAGES, leaveFocusedField, requiredEmail, requiredText } from '../account-form';
+import {
+  EMAIL_MESSAGES, REQUIRED_MESSAGES, leaveFocusedField, requiredEmail, requiredTrimmed, requiredTrimmedText, trimmedEmail,
+} from '../account-form';
+import { FEEDBACK_TEXT_MAX } from './feedback-limits';
 import { FormFieldErrors } from '../form-field-errors/form-field-errors.component';
 import { FeedbackDraft, FeedbackIssueBuilder } from './feedback-issue';
 
@@ -79,9 +82,16 @@ export class FeedbackPage {
   // A choice in a list is made at once; the text fields hand their content over when left.
   readonly feedbackFormSale = new FormGroup({
     orderId: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    message: requiredText(),
+    message: requiredTrimmedText(),
   });
-  readonly feedbackFormOther = new FormGroup({ message: requiredText(), email: requiredEmail() });
+  readonly feedbackFormOther = new FormGroup({ message: requiredTrimmedText(), email: requiredEmail() });
+
+  /** The field takes no longer text than the server accepts. */
+  protected readonly messageMax = FEEDBACK_TEXT_MAX;
+  private readonly translate = inject(TranslateService);
+  /** The count under the message field, in the language shown. */
+  protected readonly countText = (count: number, max: number): string =>
+    String(this.translate.instant('form.characters_count', { count, max }));
 
   /** A malformed address blocks the sending without a text of its own. */
   protected readonly requiredMessages = REQUIRED_MESSAGES;
@@ -149,13 +159,13 @@ export class FeedbackPage {
     const form = this.feedbackFormOther;
     const email = form.controls.email;
     // A logged-in customer is answered at their own address: the field is not shown.
-    email.setValidators(this.session.isAuthentified() ? [] : [Validators.required, Validators.email]);
+    email.setValidators(this.session.isAuthentified() ? [] : [requiredTrimmed, trimmedEmail]);
     email.updateValueAndValidity();
     if (!this.checked(form)) {
       return;
     }
     const values = form.getRawValue();
-    await this.send({ subject: 'other', message: values.message, email: values.email }, form);
+    await this.send({ subject: 'other', message: values.message, email: values.email.trim() }, form);
   }
 
   /** Enters the sending phase; false when a message is already on its way. */
@@ -195,8 +205,9 @@ export class FeedbackPage {
       await this.toasts.show('login.popup_not_same_title', 'feedback.message_not_sent', FEEDBACK_TOAST_MS);
       return;
     }
-    void this.toasts.show('feedback.popup_ok_title', 'feedback.message_sent', FEEDBACK_TOAST_MS);
     this.loading.hide();
+    // Placed once the map is shown, so that it covers none of the map's controls.
     await this.nav.navigateRoot('/distributors/', { replaceUrl: true });
+    await this.toasts.show('feedback.popup_ok_title', 'feedback.message_sent', FEEDBACK_TOAST_MS);
   }
 }

@@ -57,6 +57,7 @@ describe('ForgotPasswordPage', () => {
     ['a/b?c#d@example.fr', 'a%2Fb%3Fc%23d@example.fr'],
     ['marie+reset@example.fr', 'marie+reset@example.fr'],
     ['100%.sure@example.fr', '100%25.sure@example.fr'],
+    [' Marie.Curie@Example.fr ', 'Marie.Curie@Example.fr'],
   ])('puts %s into the path as one segment', async (email, segment) => {
     const { page } = open();
     page.forgotForm.controls.email.setValue(email);
@@ -98,19 +99,27 @@ describe('ForgotPasswordPage', () => {
     expect(page.forgotForm.controls.email.value).toBe('marie@example.fr');
   });
 
-  it('sends each valid press, and a later address heads its own toast', async () => {
+  it('sends nothing for a press while the request is unanswered, and sends again once it has answered, its notice still coming', async () => {
     const { page } = open();
-    page.forgotForm.controls.email.setValue('first@example.fr');
-    const first = page.sendRequest();
+    // A notice takes its time to come in; the next press does not wait for it.
+    const shown: unknown[][] = [];
+    TestBed.inject(ToastService).show = (...args: unknown[]) => (shown.push(args), new Promise<void>(() => undefined));
     page.forgotForm.controls.email.setValue('marie@example.fr');
-    const second = page.sendRequest();
+    void page.sendRequest();
+    void page.sendRequest();
     await flush();
     http.expectOne(SENT).flush({ status: 404 }, { status: 404, statusText: 'Not Found' });
-    await second;
-    expect(page.forgottenEmail()).toBe('marie@example.fr');
-    http.expectOne('http://ols.test/customercare/first@example.fr/reset').flush({ status: 404 }, { status: 404, statusText: 'Not Found' });
-    await first;
-    expect(toasts.map((toast) => toast[3])).toEqual([{ email: 'marie@example.fr' }, { email: 'first@example.fr' }]);
+    await flush();
+    expect(shown).toHaveLength(1);
+    void page.sendRequest();
+    await flush();
+    http.expectOne(SENT).flush({}, { status: 200, statusText: 'OK' });
+    await flush();
+    // Sent: until the dialog has closed, a press sends nothing.
+    void page.sendRequest();
+    await flush();
+    http.expectNone(SENT);
+    expect(shown).toHaveLength(2);
   });
 
   it('closes no dialog when shown through its route, and shows the map', async () => {

@@ -59,8 +59,14 @@ export class ForgotPasswordPage {
     addIcons({ close });
   }
 
-  /** Sends one request per valid press, also while an earlier one is unanswered. */
+  /** A request is waiting for its answer: further presses send nothing. */
+  private sending = false;
+
+  /** Sends one request per valid press, none while an earlier one is unanswered. */
   async sendRequest(): Promise<void> {
+    if (this.sending) {
+      return;
+    }
     leaveFocusedField();
     const field = this.forgotForm.controls.email;
     field.updateValueAndValidity();
@@ -68,14 +74,18 @@ export class ForgotPasswordPage {
       field.markAsTouched();
       return;
     }
-    const email = field.value;
+    const email = field.value.trim();
     this.forgottenEmail.set(email);
+    this.sending = true;
     try {
       await this.userApi.sendForgotPassword(email);
     } catch (error) {
+      // Answered: the next press may send again while the notice is still coming in.
+      this.sending = false;
       await this.toasts.show('forgot.confirmationTitle', failureMessage(error), FORGOT_TOAST_MS, { email });
       return;
     }
+    // Sent: the dialog closes, and stays unable to send again until then.
     await this.toasts.show('forgot.confirmationTitle', 'forgot.confirmationMessage', FORGOT_TOAST_MS, { email });
     await this.dismiss();
   }

@@ -92,7 +92,10 @@ describe('LoginPage', () => {
       ],
     });
     TestBed.inject(TranslateService).setTranslation('en', {
-      form: { error_required: 'Required information', error_email: 'Enter a valid email address' },
+      form: {
+        error_required: 'Required information', error_email: 'Enter a valid email address',
+        error_phone: 'Enter a phone number of 6 to 15 digits', error_password_length: 'At least 8 characters',
+      },
     });
     TestBed.inject(TranslateService).use('en');
     const fixture = TestBed.createComponent(LoginPage);
@@ -164,6 +167,66 @@ describe('LoginPage', () => {
     });
   });
 
+  describe('registration fields', () => {
+    // Each row changes one field of a complete registration; the others stay valid.
+    it.each([
+      ['a last name of spaces', { lastName: '   ' }, 'Required information'],
+      ['a first name of spaces', { firstName: ' \t' }, 'Required information'],
+      ['a phone of letters', { mobilePhone: 'abc' }, 'Enter a phone number of 6 to 15 digits'],
+      ['a phone of 5 digits', { mobilePhone: '12 345' }, 'Enter a phone number of 6 to 15 digits'],
+      ['a phone of 16 digits', { mobilePhone: '+1234567890123456' }, 'Enter a phone number of 6 to 15 digits'],
+      ['a phone with a letter among digits', { mobilePhone: '06 12 34 56 7x' }, 'Enter a phone number of 6 to 15 digits'],
+      ['a password of 7 characters', { password: 'abcdefg', password2: 'abcdefg' }, 'At least 8 characters'],
+    ])('refuses %s, saying so under its field, and sends nothing', async (_, change, message) => {
+      const { fixture, page, element } = open();
+      await shown(fixture);
+      page.registerForm.setValue({ ...MARIE, ...change });
+      await page.register();
+      await fixture.whenStable();
+      expect(errorTexts(element, 'register')).toEqual([message]);
+      expect(api.register).not.toHaveBeenCalled();
+      expect(toasts).toEqual([]);
+    });
+
+    it.each([
+      ['no phone', { mobilePhone: '' }],
+      ['a phone of 6 digits', { mobilePhone: '123456' }],
+      ['a phone of 15 digits, written the international way', { mobilePhone: '+(33) 6-12.34.56.78 901 2' }],
+      ['a password of 8 characters', { password: 'abcdefgh', password2: 'abcdefgh' }],
+    ])('takes %s', async (_, change) => {
+      const { fixture, page } = open();
+      await shown(fixture);
+      page.registerForm.setValue({ ...MARIE, ...change });
+      await page.register();
+      expect(api.register).toHaveBeenCalledTimes(1);
+    });
+
+    it('names a field\'s fault only once the field was left', async () => {
+      const { fixture, page, element } = open();
+      await shown(fixture);
+      page.show('register');
+      page.registerForm.controls.mobilePhone.setValue('abc');
+      await fixture.whenStable();
+      expect(errorTexts(element, 'register')).toEqual([]);
+      page.registerForm.controls.mobilePhone.markAsTouched();
+      fixture.detectChanges();
+      expect(errorTexts(element, 'register')).toEqual(['Enter a phone number of 6 to 15 digits']);
+    });
+
+    it('asks for the telephone keyboard, and keeps the case of every e-mail field', async () => {
+      const { fixture, element } = open();
+      await shown(fixture);
+      const phone = element.querySelector('ion-input[formcontrolname="mobilePhone"]');
+      expect(phone?.getAttribute('inputmode')).toBe('tel');
+      const emails = [...element.querySelectorAll('ion-input[type="email"]')] as (HTMLElement & { spellcheck: boolean; autocorrect: boolean })[];
+      expect(emails).toHaveLength(3);
+      for (const field of emails) {
+        expect([field.getAttribute('inputmode'), field.getAttribute('autocapitalize'), field.autocorrect, field.spellcheck])
+          .toEqual(['email', 'off', false, false]);
+      }
+    });
+  });
+
   it('disables both submit buttons while a submission is under way', async () => {
     const { fixture, page, element } = open();
     await shown(fixture);
@@ -197,8 +260,23 @@ describe('LoginPage', () => {
         toast: ['login.popup_fail_title', 'login.popup_fail_sentence', 4000], closedWith: [],
       },
       {
-        name: 'server unreachable', slide: 'login',
+        name: 'no answer (status 0, also the deadline)', slide: 'login',
         arrange: () => api.login.mockRejectedValue(failure(0)),
+        toast: ['login.popup_unreachable_title', 'login.popup_unreachable_sentence', 4000], closedWith: [],
+      },
+      {
+        name: 'server error on login', slide: 'login',
+        arrange: () => api.login.mockRejectedValue(failure(503, { status: 503 })),
+        toast: ['login.popup_unreachable_title', 'login.popup_unreachable_sentence', 4000], closedWith: [],
+      },
+      {
+        name: 'refused without a body (400)', slide: 'login',
+        arrange: () => api.login.mockRejectedValue(failure(400)),
+        toast: ['login.popup_fail_title', 'login.popup_fail_sentence', 4000], closedWith: [],
+      },
+      {
+        name: 'a failure that is no HTTP answer', slide: 'login',
+        arrange: () => api.login.mockRejectedValue(new Error('derivation failed')),
         toast: ['login.popup_fail_title', 'login.popup_fail_sentence', 4000], closedWith: [],
       },
       { name: 'registration accepted', slide: 'register', toast: ['login.popup_ok_title', 'login.popup_ok_sentence', 4000], closedWith: [{ logged: true }] },
@@ -223,9 +301,14 @@ describe('LoginPage', () => {
         toast: ['login.popup_not_same_title', 'account.error_unsubscribing', 4000], closedWith: [],
       },
       {
-        name: 'registered, but the automatic login fails', slide: 'register',
-        arrange: () => api.login.mockRejectedValue(failure(500)),
+        name: 'registered, but the automatic login is refused', slide: 'register',
+        arrange: () => api.login.mockRejectedValue(failure(401, { status: 401 })),
         toast: ['login.popup_fail_title', 'login.popup_fail_sentence', 4000], closedWith: [],
+      },
+      {
+        name: 'registered, but the automatic login gets a server error', slide: 'register',
+        arrange: () => api.login.mockRejectedValue(failure(500)),
+        toast: ['login.popup_unreachable_title', 'login.popup_unreachable_sentence', 4000], closedWith: [],
       },
       {
         name: 'logged in, but the consent is not recorded', slide: 'register', consent: true,
@@ -269,12 +352,12 @@ describe('LoginPage', () => {
   });
 
   describe('requests', () => {
-    it('sends the address as typed, asks for the derivation, and records no consent nobody gave', async () => {
+    it('sends the address in the case typed without the spaces around it, asks for the derivation, and records no consent nobody gave', async () => {
       const { fixture, page } = open();
       await shown(fixture);
-      page.loginForm.setValue({ email: 'Demo@Brivane.fr', password: 'Demo#2026' });
+      page.loginForm.setValue({ email: ' Demo@Brivane.fr ', password: ' Demo#2026' });
       await page.login();
-      expect(api.login).toHaveBeenCalledWith({ email: 'Demo@Brivane.fr', password: 'Demo#2026' }, true);
+      expect(api.login).toHaveBeenCalledWith({ email: 'Demo@Brivane.fr', password: ' Demo#2026' }, true);
       expect(api.commercials).not.toHaveBeenCalled();
     });
 
@@ -295,6 +378,20 @@ describe('LoginPage', () => {
       expect(log).toEqual([
         'overlay:show', 'register', 'login', 'commercials:true', 'overlay:hide', 'toast:login.popup_ok_title', 'dismiss',
       ]);
+    });
+
+    it('sends the names, the phone and the address without the spaces around them', async () => {
+      const { fixture, page } = open();
+      await shown(fixture);
+      page.registerForm.setValue({
+        ...MARIE, lastName: ' Curie ', firstName: 'Marie  ', mobilePhone: ' +33 6 12 34 56 78 ',
+        email: 'Marie.Curie@example.fr ', email2: ' Marie.Curie@example.fr',
+      });
+      await page.register();
+      expect(api.register).toHaveBeenCalledWith(expect.objectContaining({
+        email: 'Marie.Curie@example.fr', mobilePhone: '+33 6 12 34 56 78', lastName: 'Curie', firstName: 'Marie',
+      }));
+      expect(api.login).toHaveBeenCalledWith({ email: 'Marie.Curie@example.fr', password: 'derived%3D' }, false);
     });
 
     it('sends no pin key when the loyalty code is empty', async () => {
@@ -352,6 +449,29 @@ describe('LoginPage', () => {
       expect(await openLogin(modals)).toEqual({ logged: true });
       expect(await openLogin(modals)).toEqual({ logged: false });
       expect(created[0]).toEqual({ component: LoginPage, cssClass: 'full-size-modal' });
+    });
+
+    it('opens no second dialog while one is open: both openers get its outcome, and the next opens again', async () => {
+      open();
+      let close!: (data: unknown) => void;
+      let created = 0;
+      const modals = {
+        create: async () => {
+          created++;
+          return { present: async () => undefined, onWillDismiss: () => new Promise((resolve) => (close = (data) => resolve({ data }))) };
+        },
+      } as unknown as DialogService;
+      const first = openLogin(modals);
+      const second = openLogin(modals);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      close({ logged: true });
+      expect(await Promise.all([first, second])).toEqual([{ logged: true }, { logged: true }]);
+      expect(created).toBe(1);
+      const third = openLogin(modals);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      close(undefined);
+      expect(await third).toEqual({ logged: false });
+      expect(created).toBe(2);
     });
   });
 });

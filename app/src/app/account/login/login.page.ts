@@ -32,7 +32,8 @@ import { LoadingService } from '../../shell/loading/loading.service';
 import { ToastService } from '../../shell/toast/toast.service';
 import { FALLBACK_LANGUAGE } from '../../shell/translations/language.service';
 import {
-  EMAIL_MESSAGES, REQUIRED_MESSAGES, leaveFocusedField, optionalText, requiredEmail, requiredText,
+  EMAIL_MESSAGES, NEW_PASSWORD_MESSAGES, PHONE_MESSAGES, REQUIRED_MESSAGES, leaveFocusedField, newPassword, optionalPhone,
+  optionalText, requiredEmail, requiredText, requiredTrimmedText,
 } from '../account-form';
 import { FormFieldErrors } from '../form-field-errors/form-field-errors.component';
 import { deviceLog } from '../../core/logging/device-log';
@@ -60,6 +61,8 @@ export const NOTICE_CODE_CONFLICT: Notice = [
   'login.register_code_conflict_title', 'login.register_code_conflict_sentence', 5000,
 ];
 export const NOTICE_LOGIN_FAILED: Notice = ['login.popup_fail_title', 'login.popup_fail_sentence', 4000];
+/** No answer of the server (no network, the deadline passed) or a server error: nothing says the credentials are wrong. */
+export const NOTICE_LOGIN_UNREACHABLE: Notice = ['login.popup_unreachable_title', 'login.popup_unreachable_sentence', 4000];
 export const NOTICE_LOGGED_IN: Notice = ['login.popup_ok_title', 'login.popup_ok_sentence', 4000];
 /** A request failed in a way the customer cannot fix from this dialog. */
 export const NOTICE_REQUEST_FAILED: Notice = ['login.popup_not_same_title', 'account.error_unsubscribing', 4000];
@@ -100,18 +103,20 @@ export class LoginPage {
   });
 
   readonly registerForm = new FormGroup({
-    lastName: requiredText(),
-    firstName: requiredText(),
-    mobilePhone: optionalText(),
+    lastName: requiredTrimmedText(),
+    firstName: requiredTrimmedText(),
+    mobilePhone: optionalPhone(),
     email: requiredEmail(),
     email2: requiredEmail(),
-    password: requiredText(),
+    password: newPassword(),
     password2: requiredText(),
     code: optionalText(),
   });
 
   protected readonly emailMessages = EMAIL_MESSAGES;
   protected readonly requiredMessages = REQUIRED_MESSAGES;
+  protected readonly phoneMessages = PHONE_MESSAGES;
+  protected readonly newPasswordMessages = NEW_PASSWORD_MESSAGES;
 
   /** The consent to commercial e-mails; not part of either form, so emptying them keeps it. */
   readonly commercialsOrNot = signal(false);
@@ -163,7 +168,8 @@ export class LoginPage {
       return;
     }
     const { email, password } = this.loginForm.getRawValue();
-    await this.logIn({ email, password }, true);
+    // The address is derived and sent without the spaces a keyboard leaves around it, in the case typed.
+    await this.logIn({ email: email.trim(), password }, true);
   }
 
   async register(): Promise<void> {
@@ -171,18 +177,19 @@ export class LoginPage {
       return;
     }
     const form = this.registerForm.getRawValue();
-    if (form.email !== form.email2 || form.password !== form.password2) {
+    const email = form.email.trim();
+    if (email !== form.email2.trim() || form.password !== form.password2) {
       this.isSubmitted.set(false);
       void this.toasts.show(...NOTICE_NOT_SAME);
       return;
     }
     this.loading.showNoMessage();
     const body: RegistrationBody = {
-      email: form.email,
+      email,
       password: form.password,
-      mobilePhone: String(form.mobilePhone ?? ''),
-      lastName: form.lastName,
-      firstName: form.firstName,
+      mobilePhone: String(form.mobilePhone ?? '').trim(),
+      lastName: form.lastName.trim(),
+      firstName: form.firstName.trim(),
       language: await this.deviceLanguage(),
     };
     if (form.code !== '') {
@@ -212,8 +219,8 @@ export class LoginPage {
   private async logIn(credentials: { email: string; password: string }, derive: boolean): Promise<void> {
     try {
       await this.userApi.login(credentials, derive);
-    } catch {
-      await this.endSubmission(NOTICE_LOGIN_FAILED);
+    } catch (error) {
+      await this.endSubmission(loginFailure(error));
       return;
     }
     // Read now: a box ticked on the registration slide also counts for a login from the login slide.
@@ -295,18 +302,41 @@ export function registrationFailure(error: unknown): Notice {
   return NOTICE_REQUEST_FAILED;
 }
 
+/**
+ * The toast for a failed login (or the read of the customer just after it): a refusal
+ * says the credentials seem wrong; no answer, or a server error, says the server
+ * could not be reached.
+ */
+export function loginFailure(error: unknown): Notice {
+  const status = error instanceof HttpErrorResponse ? error.status : null;
+  return status === 0 || (status !== null && status >= 500) ? NOTICE_LOGIN_UNREACHABLE : NOTICE_LOGIN_FAILED;
+}
+
 function prefersReducedMotion(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 
+/** The login dialog opened by `openLogin` and not yet closed. */
+let shownLogin: Promise<LoginResult> | null = null;
+
 /**
  * Opens the login dialog full-size over the current screen and resolves, once it
- * has closed, with whether a customer logged in.
+ * has closed, with whether a customer logged in. While one is open (a second tap on
+ * the control that opened it), no other opens: the caller gets the same outcome.
+ * `created` is handed the dialog before it is shown, to close it with its screen.
  */
-export async function openLogin(modals: DialogService): Promise<LoginResult> {
-  const dialog = await modals.create({ component: LoginPage, cssClass: LOGIN_MODAL_CLASS });
-  await dialog.present();
-  const { data } = await dialog.onWillDismiss<LoginResult>();
-  return { logged: data?.logged === true };
+export function openLogin(modals: DialogService, created?: (dialog: HTMLIonModalElement) => void): Promise<LoginResult> {
+  shownLogin ??= (async () => {
+    try {
+      const dialog = await modals.create({ component: LoginPage, cssClass: LOGIN_MODAL_CLASS });
+      created?.(dialog);
+      await dialog.present();
+      const { data } = await dialog.onWillDismiss<LoginResult>();
+      return { logged: data?.logged === true };
+    } finally {
+      shownLogin = null;
+    }
+  })();
+  return shownLogin;
 }

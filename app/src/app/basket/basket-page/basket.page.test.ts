@@ -289,7 +289,7 @@ describe('BasketPage', () => {
     it.each([
       ['letters', 'abc'],
       ['letters before the digits', 'x2026'],
-      ['blanks', '  '],
+      ['letters between spaces', ' abc '],
     ])('typed as %s: the invalid-code toast, and nothing is sent', async (_name, promoCode) => {
       await open();
       typed = { role: 'confirm', promoCode };
@@ -301,8 +301,9 @@ describe('BasketPage', () => {
     it.each([
       ['digits then letters', '12ab', '12ab'],
       ['a sign', '-5', '-5'],
-      ['blanks and a slash', ' 12/3 ', '%2012%2F3%20'],
-    ])('typed as %s, it is sent as typed in one path segment', async (_name, promoCode, segment) => {
+      ['a pasted code with spaces around it', ' 2026 ', '2026'],
+      ['blanks and a slash', ' 12/3 ', '12%2F3'],
+    ])('typed as %s, it is sent without the spaces around it, in one path segment', async (_name, promoCode, segment) => {
       await open();
       typed = { role: 'confirm', promoCode };
       const done = page.manageOffer();
@@ -310,12 +311,12 @@ describe('BasketPage', () => {
       http.expectOne(`${OLS}orders/o1/offer/${segment}`).flush(basketJson({ offer: { status: 0 } }));
       await done;
       expect(toasts).toEqual(['basket.promo_popup_ok_title|basket.promo_popup_ok_sentence|3000']);
-      expect(logged).toContain(`info code ${promoCode} has been added to order #o1`);
+      expect(logged).toContain(`info code ${promoCode.trim()} has been added to order #o1`);
     });
 
-    it('Cancel, or an empty field, sends nothing and says nothing', async () => {
+    it('Cancel, or a field empty or of blanks, sends nothing and says nothing', async () => {
       await open();
-      for (const entry of [{ role: 'cancel', promoCode: '2026' }, { role: 'confirm', promoCode: '' }]) {
+      for (const entry of [{ role: 'cancel', promoCode: '2026' }, { role: 'confirm', promoCode: '' }, { role: 'confirm', promoCode: ' \t ' }]) {
         typed = entry;
         await page.manageOffer();
       }
@@ -337,6 +338,17 @@ describe('BasketPage', () => {
       await done;
       expect(toasts).toEqual([toast]);
       expect(logged).toContain(line);
+    });
+
+    it('a double tap on the code button opens one dialog and sends the code once', async () => {
+      await open();
+      typed = { role: 'confirm', promoCode: '5050' };
+      const done = page.manageOffer();
+      void page.manageOffer();
+      await settle();
+      http.expectOne(`${OLS}orders/o1/offer/5050`).flush(basketJson({ offer: { status: 0 } }));
+      await done;
+      expect(toasts).toHaveLength(1);
     });
 
     it('a code refused by the server: the invalid-code toast and a Logger error', async () => {

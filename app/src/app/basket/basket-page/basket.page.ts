@@ -266,6 +266,22 @@ export class BasketPage {
 
   /** The discount code dialog and what the server says of the code. */
   async manageOffer(): Promise<void> {
+    // A second tap while the code dialog or its request is under way would send the code twice.
+    if (this.offerUnderWay) {
+      return;
+    }
+    this.offerUnderWay = true;
+    try {
+      await this.askOfferCode();
+    } finally {
+      this.offerUnderWay = false;
+    }
+  }
+
+  /** The code dialog was opened and its code is being sent. */
+  private offerUnderWay = false;
+
+  private async askOfferCode(): Promise<void> {
     if (this.frozen()) {
       return;
     }

@@ -7,6 +7,7 @@ import { DialogService } from '../../shell/dialogs/dialog.service';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { LoginPage } from '../../account/login/login.page';
+import { routes } from '../../app.routes';
 import { Json, JsonObject } from '../../server/data-record';
 import { UserSession } from '../../server/user-session';
 import { LoadingService } from '../../shell/loading/loading.service';
@@ -51,6 +52,8 @@ describe('PizzaItem', () => {
   let overlay: string[];
   let toasts: [string, string, number][];
   let modals: { component: unknown; cssClass: unknown }[];
+  /** Closes every dialog the fake opened; a login dialog left open would stay the one dialog for the next test. */
+  let closeDialogs: (() => void)[] = [];
   let navigations: string[];
   let logged: string[];
 
@@ -81,7 +84,14 @@ describe('PizzaItem', () => {
           useValue: {
             create: async (options: { component: unknown; cssClass: unknown }) => {
               modals.push({ component: options.component, cssClass: options.cssClass });
-              return { present: async () => undefined, dismiss: async () => true, onDidDismiss: () => new Promise(() => undefined) };
+              const closed = new Promise<{ data: unknown }>((resolve) => closeDialogs.push(() => resolve({ data: undefined })));
+              const modal = Object.assign(new EventTarget(), {
+                present: async () => void modal.dispatchEvent(new Event('ionModalDidPresent')),
+                dismiss: async () => true,
+                onDidDismiss: () => closed,
+                onWillDismiss: () => closed,
+              });
+              return modal;
             },
           },
         },
@@ -96,7 +106,12 @@ describe('PizzaItem', () => {
     session = TestBed.inject(UserSession);
   });
 
-  afterEach(() => http.verify());
+  afterEach(async () => {
+    closeDialogs.forEach((close) => close());
+    closeDialogs = [];
+    await flush();
+    http.verify();
+  });
 
   function useBasket(json: JsonObject): void {
     orders.setBasket(new Basket(json));
@@ -236,23 +251,58 @@ describe('PizzaItem', () => {
   });
 
   describe('adding from a price row', () => {
-    it('asks an anonymous customer to log in and sends nothing', async () => {
+    it('asks an anonymous customer to log in once, however often the row is tapped, and sends nothing', async () => {
       useBasket(basketJson());
       const { ref } = await card('p1');
-      await ref.instance.addToBasket(orders.prices(ref.instance.instance())[0]);
+      const row = orders.prices(ref.instance.instance())[0];
+      void ref.instance.addToBasket(row);
+      void ref.instance.addToBasket(row);
+      await vi.dynamicImportSettled();
+      await flush();
+      void ref.instance.addToBasket(row);
+      await flush();
       expect(toasts).toEqual([['register.subtitle', 'basket.please_login', 4000]]);
       expect(modals).toEqual([{ component: LoginPage, cssClass: 'full-size-modal' }]);
       http.expectNone(() => true);
     });
 
-    it('sends a customer whose e-mail is not validated to the account screen, and sends nothing', async () => {
+    it('opens one login dialog for taps on two cards', async () => {
+      useBasket(basketJson({ display: [MARGHERITA, { ...MARGHERITA, id: 'p2' }] }));
+      const first = (await card('p1')).ref.instance;
+      const second = (await card('p2')).ref.instance;
+      void first.addToBasket(orders.prices(first.instance())[0]);
+      void second.addToBasket(orders.prices(second.instance())[0]);
+      await vi.dynamicImportSettled();
+      await flush();
+      expect(modals).toHaveLength(1);
+    });
+
+    it('sends a customer whose e-mail is not validated to the account screen\'s route once, and sends nothing', async () => {
       useBasket(basketJson());
       logIn({ id: 'c1', validated: false });
       const { ref } = await card('p1');
-      await ref.instance.addToBasket(orders.prices(ref.instance.instance())[0]);
+      const row = orders.prices(ref.instance.instance())[0];
+      const first = ref.instance.addToBasket(row);
+      await ref.instance.addToBasket(row);
+      await first;
       expect(toasts).toEqual([['account.pleaseValidateTitle', 'account.pleaseValidateMessage', 4000]]);
-      expect(navigations).toEqual(['/account/']);
+      expect(navigations).toEqual(['/account']);
+      // A route the app declares: "/account/" matched none.
+      expect(routes.map((route) => route.path)).toContain(navigations[0].slice(1));
       http.expectNone(() => true);
+    });
+
+    it('adds once the customer read again says the e-mail is validated', async () => {
+      useBasket(basketJson());
+      logIn({ id: 'c1', validated: false });
+      const { ref } = await card('p1');
+      const row = orders.prices(ref.instance.instance())[0];
+      await ref.instance.addToBasket(row);
+      session.setInfo({ id: 'c1', validated: true });
+      const adding = ref.instance.addToBasket(row);
+      await answer('PUT', 'orders/500/cart', basketJson({ customer: { id: 'c1' }, cart: cartOf(1) }));
+      await adding;
+      expect(navigations).toEqual(['/account']);
     });
 
     it('puts the line with the row\'s price and type, and redraws from the answer', async () => {

@@ -148,6 +148,9 @@ export class PizzaItem {
 
   readonly hasIngredients = computed(() => (this.instance().ingredientsShort() ?? []).length > 0);
 
+  /** The tap that found nobody logged in, or no validated address, is being answered. */
+  private turnedAway = false;
+
   constructor() {
     addIcons({ add, addCircleOutline, closeCircleOutline, flameOutline, snowOutline });
   }
@@ -159,17 +162,28 @@ export class PizzaItem {
 
   /** Adds the pizza in the type of a price row. */
   async addToBasket(label: PriceLabel): Promise<void> {
+    if (this.turnedAway) {
+      // A second tap while the login dialog or the account screen is on its way.
+      return;
+    }
     if (!this.session.isAuthentified()) {
-      void this.toasts.show('register.subtitle', 'basket.please_login', 4000);
-      await this.openLogin();
+      this.turnedAway = true;
+      try {
+        await this.openLogin();
+      } finally {
+        this.turnedAway = false;
+      }
       return;
     }
     const info = this.session.info();
     if (info && !info['validated']) {
-      void this.toasts.show('account.pleaseValidateTitle', 'account.pleaseValidateMessage', 4000);
-      await this.router.navigateByUrl('/account/').catch((error: unknown) => {
+      this.turnedAway = true;
+      // The account screen offers to send the validation e-mail again; the notice finds its room there.
+      await this.router.navigateByUrl('/account').catch((error: unknown) => {
         deviceLog.error('unable to open the account screen: ', error);
       });
+      await this.toasts.show('account.pleaseValidateTitle', 'account.pleaseValidateMessage', 4000);
+      this.turnedAway = false;
       return;
     }
     const instance = this.instance();
@@ -277,12 +291,16 @@ export class PizzaItem {
     }
   }
 
+  /** The login dialog, with its notice once it is shown (the notice then finds room beside its controls). */
   private async openLogin(): Promise<void> {
     try {
-      const { LoginPage } = await import('../../account/login/login.page');
-      const modal = await this.modals.create({ component: LoginPage, cssClass: 'full-size-modal' });
-      this.dialogs.track(modal);
-      await modal.present();
+      const { openLogin } = await import('../../account/login/login.page');
+      await openLogin(this.modals, (modal) => {
+        this.dialogs.track(modal);
+        modal.addEventListener('ionModalDidPresent', () => {
+          void this.toasts.show('register.subtitle', 'basket.please_login', 4000);
+        }, { once: true });
+      });
     } catch (error) {
       deviceLog.error('unable to open the login dialog: ', error);
     }

@@ -198,7 +198,8 @@ export class HistoryFlow {
       // A server that fails, or gives no answer by the client's deadline: the list shown stays, the customer is
       // told it may be out of date, once per run of failures.
       deviceLog.error('an error occured while retrieving customer history. ', error);
-      if (!this.failureTold) {
+      // The kept list says itself when it was loaded, and that there is no connection: a notice would contradict it.
+      if (!this.failureTold && !this.keptShown()) {
         this.failureTold = true;
         void this.toasts.show('history.popup_ko_title', 'history.load_error', HISTORY_NOTICE_MS);
       }

@@ -306,6 +306,24 @@ describe('HistoryPage', () => {
     expect(navigations).toEqual(validated ? [] : ['/account']);
   });
 
+  it('sends one receipt request until it has answered, then one more for the next tap', async () => {
+    open({ validated: true });
+    page.ionViewWillEnter();
+    await answerLoad([orderJson({ id: 'o1', apd: '1001', status: 'closed', delivery: 'closed' })]);
+    const [card] = page.cards();
+    const first = page.requestReceipt(card);
+    const second = page.requestReceipt(card);
+    await flush();
+    http.expectOne(OLS + 'orders/o1/receipt').flush({ status: 200 });
+    await Promise.all([first, second]);
+    expect(toasts).toHaveLength(1);
+    const third = page.requestReceipt(card);
+    await flush();
+    http.expectOne(OLS + 'orders/o1/receipt').flush({ status: 200 });
+    await third;
+    expect(toasts).toHaveLength(2);
+  });
+
   describe('ordering again and reminders', () => {
     const DELIVERED = orderJson({ id: 'o1', apd: '1001', status: 'closed', delivery: 'closed', modified: 3, cart: [{ id: 'P01', cold: false }] });
     const PENDING = orderJson({ id: 'o2', apd: '1002', status: 'closed', delivery: 'pending', modified: 2, cart: [{}], reference: '123456', deliveryMaxTime: DEADLINE });
@@ -520,6 +538,22 @@ describe('HistoryPage', () => {
       expect(text()).toContain('You have no order');
     });
   
+    it.each([
+      ['offline', false, () => http.expectOne(OLS + 'apds?location=0,0').error(new ProgressEvent('error'), { status: 0 })],
+      ['with a server that fails', true, () => http.expectOne(OLS + 'apds?location=0,0').flush('down', { status: 503, statusText: 'Unavailable' })],
+    ])('shows the kept list with its line and no notice when a load fails %s', async (_, online, fail) => {
+      open({ online, keyValue: kept([{ ...keptOrder, deliveryMaxTime: Date.now() / 1000 + 7200 }]) });
+      await TestBed.inject(KeptHistory).ready;
+      page.ionViewWillEnter();
+      await flush();
+      fail();
+      await flush();
+      fixture.detectChanges();
+      expect(cards()).toHaveLength(1);
+      expect(text()).toContain('Last updated on');
+      expect(toasts).toEqual([]);
+    });
+
     it('turns a kept code expired when its deadline passes while it is shown', async () => {
       vi.useFakeTimers();
       open({ loggedIn: false, online: false, keyValue: kept([{ ...keptOrder, deliveryMaxTime: Math.floor(Date.now() / 1000) + 3600 + 60 }]) });

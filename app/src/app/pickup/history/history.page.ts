@@ -264,8 +264,24 @@ export class HistoryPage {
     card?.focus({ preventScroll: true });
   }
 
+  /** The orders whose receipt request waits for its answer (or its notice). */
+  private readonly receiptsUnderWay = new Set<string>();
+
   /** "Receipt": the server e-mails it to a customer whose address is validated. */
   async requestReceipt(card: OrderCard): Promise<void> {
+    // One request per order until it has answered: a second tap would send a second e-mail.
+    if (this.receiptsUnderWay.has(card.id)) {
+      return;
+    }
+    this.receiptsUnderWay.add(card.id);
+    try {
+      await this.sendReceipt(card);
+    } finally {
+      this.receiptsUnderWay.delete(card.id);
+    }
+  }
+
+  private async sendReceipt(card: OrderCard): Promise<void> {
     const info = this.session.info();
     const params = { email: String(info?.['email'] ?? '') };
     if (info?.['validated'] !== true) {

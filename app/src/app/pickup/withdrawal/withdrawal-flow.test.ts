@@ -61,15 +61,18 @@ describe('WithdrawalFlow', () => {
     await done;
   }
 
-  it('logs in with the franchise header only, selects the machine, shows the code form, then delivers an empty code as typed', async () => {
+  it('logs in with the franchise header only, selects the machine, shows the code form, then delivers the code as typed', async () => {
     await ready();
     expect(loginHeaders).toEqual([false]);
     expect(flow.phase()).toBe('code');
     expect(bed.logger.infos).toEqual(['display pin request for apd #m1 (SN-1) and order #o1 successfully processed.']);
 
-    const sent = flow.sendCode(order, '');
+    await flow.sendCode(order, '');
+    bed.http.expectNone(OLS + 'orders/o1/deliver');
+    expect([flow.phase(), flow.error()]).toEqual(['code', null]);
+    const sent = flow.sendCode(order, '0042');
     const delivery = bed.http.expectOne(OLS + 'orders/o1/deliver');
-    expect([delivery.request.method, delivery.request.body]).toEqual(['POST', { security_pin: '' }]);
+    expect([delivery.request.method, delivery.request.body]).toEqual(['POST', { security_pin: '0042' }]);
     delivery.flush({ status: 200 });
     await sent;
     expect([flow.phase(), flow.delivery(), flow.error()]).toEqual(['delivered', true, null]);
@@ -141,15 +144,17 @@ describe('WithdrawalFlow', () => {
     expect(flow.phase()).toBe('delivered');
   });
 
-  it('keeps the success view when a second tap fails after the first succeeded', async () => {
+  it('sends one code until it has answered: a second tap sends nothing', async () => {
     await ready();
     const first = flow.sendCode(order, '1234');
     const second = flow.sendCode(order, '1234');
-    const [a, b] = bed.http.match(OLS + 'orders/o1/deliver');
-    a.flush({ status: 200 });
-    await first;
-    b.flush({ status: 400, message: 'ORDER_NOT_DELIVERABLE' }, { status: 400, statusText: 'Bad Request' });
-    await second;
+    bed.http.expectOne(OLS + 'orders/o1/deliver').flush({ status: 400, message: 'INCORRECT_PIN' }, { status: 400, statusText: 'Bad Request' });
+    await Promise.all([first, second]);
+    expect(overlays).toEqual([OVERLAY, OVERLAY]);
+    // Answered: the next tap sends again.
+    const third = flow.sendCode(order, '4321');
+    bed.http.expectOne(OLS + 'orders/o1/deliver').flush({ status: 200 });
+    await third;
     expect([flow.phase(), flow.error()]).toEqual(['delivered', null]);
   });
 });

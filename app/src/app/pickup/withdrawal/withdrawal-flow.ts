@@ -14,7 +14,8 @@ import { Logger } from '../../server/logger';
  * Where the withdrawal stands:
  * - `waiting`: the customer is asked to stand at the machine and tap "I'm ready";
  * - `requesting`: the machine is being asked to show its code ("I'm ready" disabled);
- * - `code`: the machine shows its code; the customer types it and sends it, as often as needed;
+ * - `code`: the machine shows its code; the customer types it and sends it, as often as needed, one
+ *   code at a time;
  * - `delivered`: the machine accepted the code and delivers the order.
  */
 export type WithdrawalPhase = 'waiting' | 'requesting' | 'code' | 'delivered';
@@ -47,6 +48,8 @@ export class WithdrawalFlow {
 
   private readonly phaseState = signal<WithdrawalPhase>('waiting');
   private readonly errorState = signal<WithdrawalError | null>(null);
+  /** A code was sent and its answer is awaited. */
+  private readonly sendingState = signal(false);
 
   readonly phase = this.phaseState.asReadonly();
   /** The line of the last failure, or null. */
@@ -107,24 +110,25 @@ export class WithdrawalFlow {
   }
 
   /**
-   * "Send": the typed code, as typed (also empty), for delivery. Every call sends
-   * one request; a failure keeps the code form and says why.
+   * "Send": the typed code, as typed, for delivery. An empty code sends nothing (the
+   * form says it is required), nor does a tap while a code is on its way; a failure
+   * keeps the code form and says why.
    */
   async sendCode(order: Order | null, pin: string): Promise<void> {
-    if (this.phase() !== 'code') {
+    if (this.phase() !== 'code' || this.sendingState() || pin === '') {
       return;
     }
+    this.sendingState.set(true);
     this.loading.show({ message: 'withdrawal.sendingToDap', duration: WITHDRAWAL_OVERLAY_MS });
     const orderId = order?.id() ?? '';
     try {
       await this.orders.requestDelivery(orderId, pin);
     } catch (error) {
       this.logger.error('contactless delivery request for order #' + orderId + ' failed (' + failureJson(error) + ')');
-      // A second tap that fails after the first one succeeded leaves the success view alone.
-      if (this.phase() === 'code') {
-        this.errorState.set(error instanceof HttpErrorResponse && error.status === 400 ? 'incorrectCode' : 'generic');
-      }
+      this.errorState.set(error instanceof HttpErrorResponse && error.status === 400 ? 'incorrectCode' : 'generic');
       return;
+    } finally {
+      this.sendingState.set(false);
     }
     this.logger.info('contactless delivery request successfully processed for order #' + orderId);
     this.orders.stage.collected(orderId);

@@ -77,7 +77,7 @@ export class WithdrawalPage {
     void this.flow.requestDisplay(this.order);
   }
 
-  /** Sends the code as typed; the required hint does not hold it back. */
+  /** Sends the code as typed; an empty field sends nothing and shows the required hint. */
   send(): void {
     this.code.markAsTouched();
     void this.flow.sendCode(this.order, this.code.value);

@@ -1,18 +1,9 @@
 import allergensEn from '../../../assets/i18n/allergenes/en.json';
 import commonEn from '../../../assets/i18n/common/en.json';
 import menuEn from '../../../assets/i18n/en.json';
+import { catalogueTexts } from '../../../testing/catalogue-texts';
 
 // English sets no space before ! ? : ; and never two spaces in a row. A smiley (":(") is not a colon.
-
-function texts(value: unknown, prefix = ''): [string, string][] {
-  if (typeof value === 'string') {
-    return [[prefix, value]];
-  }
-  if (typeof value === 'object' && value !== null) {
-    return Object.entries(value).flatMap(([key, child]) => texts(child, prefix ? prefix + '.' + key : key));
-  }
-  return [];
-}
 
 /** The spaces an English text should not hold, each shown with the character after it. */
 function englishSpacingFaults(text: string): string[] {
@@ -26,7 +17,7 @@ describe('English punctuation', () => {
     ['common', commonEn],
     ['allergen', allergensEn],
   ])('no text of the English %s file puts a space before ! ? : ; or two spaces in a row', (_file, catalogue) => {
-    const faults = texts(catalogue).flatMap(([path, text]) => englishSpacingFaults(text).map((fault) => `${path}: ${fault}`));
+    const faults = catalogueTexts(catalogue).flatMap(([path, text]) => englishSpacingFaults(text).map((fault) => `${path}: ${fault}`));
     expect(faults).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 import allergensFr from '../../../assets/i18n/allergenes/fr.json';
 import commonFr from '../../../assets/i18n/common/fr.json';
 import menuFr from '../../../assets/i18n/fr.json';
+import { catalogueTexts } from '../../../testing/catalogue-texts';
 
 // French sets a space before ! ? : ; and inside « », and that space must never let the sign start a line:
 // it is a narrow no-break space (U+202F), or a no-break space (U+00A0).
@@ -38,24 +39,13 @@ function frenchSpacingFaults(text: string): string[] {
   return faults;
 }
 
-/** Every text of a translation object, with its dotted path (list items by index). */
-function texts(value: unknown, prefix = ''): [string, string][] {
-  if (typeof value === 'string') {
-    return [[prefix, value]];
-  }
-  if (typeof value === 'object' && value !== null) {
-    return Object.entries(value).flatMap(([key, child]) => texts(child, prefix ? prefix + '.' + key : key));
-  }
-  return [];
-}
-
 describe('French punctuation', () => {
   it.each([
     ['menu', menuFr],
     ['common', commonFr],
     ['allergen', allergensFr],
   ])('every text of the French %s file keeps its signs to their words', (_file, catalogue) => {
-    const faults = texts(catalogue).flatMap(([path, text]) => frenchSpacingFaults(text).map((fault) => `${path}: ${fault}`));
+    const faults = catalogueTexts(catalogue).flatMap(([path, text]) => frenchSpacingFaults(text).map((fault) => `${path}: ${fault}`));
     expect(faults).toEqual([]);
   });
 
