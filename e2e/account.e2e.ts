@@ -273,8 +273,8 @@ inLocales(LOCALES, (locale) => {
     const lastName = say(locale, { en: 'Last name', fr: 'Nom' });
     const firstName = say(locale, { en: 'First name', fr: 'Prénom' });
     const phone = say(locale, { en: 'Phone', fr: 'Téléphone' });
-    const emailAgain = say(locale, { en: 'Enter again your email', fr: 'Saisissez à nouveau votre e-mail' });
-    const passwordAgain = say(locale, { en: 'Enter again your password', fr: 'Saisissez à nouveau votre mot de passe' });
+    const emailAgain = say(locale, { en: 'Enter your email again', fr: 'Saisissez à nouveau votre e-mail' });
+    const passwordAgain = say(locale, { en: 'Enter your password again', fr: 'Saisissez à nouveau votre mot de passe' });
 
     /** The registration slide of the login screen, filled with a valid registration of `email`. */
     async function filledRegistration(page: Page, email: string, emailAgainTyped = email) {

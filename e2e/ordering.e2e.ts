@@ -82,7 +82,7 @@ inLocales(LOCALES, (locale) => {
 
     // A double tap opens one login dialog, and its notice covers none of the dialog's controls.
     await add.dblclick();
-    await expect(activeModal.locator('app-login').getByRole('region', { name: say(locale, { en: 'Welcome Back!', fr: 'Bon retour parmi nous !' }), exact: true })).toBeVisible();
+    await expect(activeModal.locator('app-login').getByRole('region', { name: say(locale, { en: 'Welcome Back!', fr: 'Bon retour parmi nous\u202f!' }), exact: true })).toBeVisible();
     await expectToastCoversNoControl(toast(page, signUp).last());
     await expect(page.locator('ion-modal app-login')).toHaveCount(1);
     await expect(toast(page, signUp)).toHaveCount(1);

@@ -97,7 +97,7 @@ test('the whole road of an order runs under the policy the build wrote, without 
     await expect(code).toBeVisible();
     await code.fill((await machinePin(request, machine.id))!);
     await withdrawal.getByRole('button', { name: 'Send' }).click();
-    await expect(withdrawal.getByText('Congratulations ! The delivery of your order is in progress !')).toBeVisible();
+    await expect(withdrawal.getByText('Congratulations! The delivery of your order is in progress!')).toBeVisible();
   });
 
   await test.step('wallet payment', async () => {
