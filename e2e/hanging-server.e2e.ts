@@ -106,7 +106,8 @@ inLocales(LOCALES, (locale) => {
     expect(Date.now() - held).toBeLessThan(HELD_AT_MOST_MS);
     await page.unrouteAll({ behavior: 'ignoreErrors' });
 
-    // A basket whose check is never answered: the overlay goes and the customer is told; the pizza stays.
+    // A basket whose check is never answered: the overlay goes and the customer is told the server could
+    // not be reached (a call with no answer, as with no network); the pizza stays.
     const before = ols.requests.length;
     await enterMachine(page, activePage, ols, locale);
     const [pizza] = hotPizzas((await startedOrder(ols, before)).display, 1);
@@ -116,10 +117,10 @@ inLocales(LOCALES, (locale) => {
     await activePage.getByRole('button', { name: say(locale, { en: 'Basket', fr: 'Panier' }) }).click();
     await expect(page).toHaveURL(/\/basket$/);
     held = Date.now();
-    await expect(toast(page, say(locale, { en: 'Order not checked', fr: 'Commande non vérifiée' }))).toBeVisible({ timeout: HELD_AT_MOST_MS });
+    await expect(toast(page, say(locale, { en: 'No connection', fr: 'Pas de connexion' }))).toBeVisible({ timeout: HELD_AT_MOST_MS });
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(Date.now() - held).toBeLessThan(HELD_AT_MOST_MS);
-    await expectToastCoversNoControl(toast(page, say(locale, { en: 'Order not checked', fr: 'Commande non vérifiée' })));
+    await expectToastCoversNoControl(toast(page, say(locale, { en: 'No connection', fr: 'Pas de connexion' })));
     await expect(cardsOf(activePage).filter({ hasText: pizza.pizzaName })).toHaveCount(1);
   });
 });
