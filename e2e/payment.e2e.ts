@@ -46,7 +46,10 @@ inLocales(LOCALES, (locale) => {
     await expect(screen.getByText(say(locale, { en: 'You have 10 minutes to pay', fr: 'Vous disposez de 10 minutes pour payer' }))).toBeVisible();
     const pay = screen.getByRole('button', { name: say(locale, { en: 'Pay', fr: 'Payer' }), exact: true });
     await expect(pay).toBeVisible({ timeout: 15_000 });
-    await expect(screen.getByRole('heading', { name: say(locale, { en: 'Amount to pay: ', fr: 'Montant à payer\u202f: ' }) + euros(locale, 8.9) })).toBeVisible();
+    // The pizza added is the first one still in stock (the journeys share the machine's stock): its order's price is the amount.
+    const cart = ols.to('PUT', /^\/ols\/orders\/[^/]+\/cart$/).at(-1);
+    const price = Number(((await cart!.responseJson()) as { order: { price: number | string } }).order.price);
+    await expect(screen.getByRole('heading', { name: say(locale, { en: 'Amount to pay: ', fr: 'Montant à payer\u202f: ' }) + euros(locale, price) })).toBeVisible();
 
     // The card field follows the device's scheme while it is open: in the dark, the page's ground shows
     // through the provider's frame under light text, with no white box left.
