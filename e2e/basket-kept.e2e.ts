@@ -220,11 +220,19 @@ inLocales(LOCALES, (locale) => {
     const another = error.getByRole('button', { name: say(locale, { en: 'Try another card', fr: 'Essayer une autre carte' }) });
     await expect(another).toBeVisible({ timeout: 20_000 });
 
-    // The customer comes back to it eleven minutes later: the order can no longer be paid.
+    // The customer comes back to it eleven minutes later: the order can no longer be paid. The new order waits
+    // until the clock is back, so that its own payable check reads the real time, however busy the machine.
+    let clockBack!: () => void;
+    const back = new Promise<void>((resolve) => (clockBack = resolve));
+    await page.route(/\/ols\/orders\/$/, async (route) => {
+      if (route.request().method() === 'POST') await back;
+      return route.fallback();
+    });
     await page.clock.setSystemTime(Date.now() + 11 * 60_000);
     await another.click();
     await expect.poll(() => clears(ols, order.id).length).toBe(1);
     await page.clock.setSystemTime(Date.now());
+    clockBack();
     const started = await ols.waitFor((r) => r.method === 'POST' && r.path === '/ols/orders/' && r.status === 200 && starts(ols).indexOf(r) === 1);
     const renewed = (await started.responseJson()) as { id: string };
     expect(renewed.id).not.toBe(order.id);
