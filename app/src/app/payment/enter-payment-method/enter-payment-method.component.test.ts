@@ -108,6 +108,20 @@ describe('EnterPaymentMethod', () => {
     expect(component.paying()).toBe(false);
   });
 
+  it('keeps the missing connection said when the card field reports again, as it does on losing the focus to "Pay"', async () => {
+    payable = () => Promise.reject(new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' }));
+    const { component } = await mount();
+    const card = stripe.last.cards[0];
+    await component.submit();
+    card.change(null);
+    expect(component.error()).toBe('basket.no_connection');
+    // A fault of the card itself is said instead, and once mended the line is empty.
+    card.change({ message: 'Your card number is incomplete.' });
+    expect(component.error()).toBe('Your card number is incomplete.');
+    card.change(null);
+    expect(component.error()).toBe('');
+  });
+
   it('does not call Stripe for an order no longer payable', async () => {
     payable = async () => false;
     const { component, sent } = await mount();

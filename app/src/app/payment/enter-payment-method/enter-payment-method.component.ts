@@ -52,6 +52,11 @@ export class EnterPaymentMethod {
   readonly save = signal(false);
   /** The card field's current error message, or the provider's refusal. */
   readonly error = signal('');
+  /**
+   * The line holds what a payment attempt said (no connection): the card field's own reports, which also
+   * come when the field loses the focus to "Pay", do not take it back; only a fault of the card replaces it.
+   */
+  private attemptSaid = false;
   readonly amount = computed(() => amountToPay(this.payments, this.money, this.orders.basket()));
 
   constructor() {
@@ -92,7 +97,9 @@ export class EnterPaymentMethod {
     } catch (error) {
       deviceLog.error('card form: the payable check failed: ', error);
       // Nothing was paid: the form stays, and a check that got no answer at all says the connection is missing.
-      this.error.set(isNoConnection(error) ? this.translate.instant(NO_CONNECTION_TOAST.message) : '');
+      const noConnection = isNoConnection(error);
+      this.error.set(noConnection ? this.translate.instant(NO_CONNECTION_TOAST.message) : '');
+      this.attemptSaid = noConnection;
       this.paying.set(false);
       return;
     }
@@ -135,7 +142,13 @@ export class EnterPaymentMethod {
       this.card?.destroy();
       const card = this.payments.elements().create('card', cardFieldOptions(host));
       card.mount(host);
-      card.on('change', (event) => this.error.set(event.error?.message ?? ''));
+      card.on('change', (event) => {
+        const fault = event.error?.message;
+        if (fault || !this.attemptSaid) {
+          this.error.set(fault ?? '');
+          this.attemptSaid = false;
+        }
+      });
       this.card = card;
       this.stopFollowingScheme();
       this.stopFollowingScheme = followColourScheme(host, (style) => card.update({ style }));
