@@ -51,6 +51,15 @@ async function noConnectionToast(page: Page, locale: Locale): Promise<void> {
   await expect(toast(page, say(locale, { en: 'No connection', fr: 'Pas de connexion' }))).toBeVisible();
 }
 
+/** The browser hides or shows the page, as it does when another tab comes to the front or this one comes back. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (value ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
 /** Waits until the basket's payable check (a read of the order) has been answered after `before`. */
 async function orderRead(ols: RequestLog, orderId: string, before: number): Promise<void> {
   await ols.waitFor((r) => ols.requests.indexOf(r) >= before && r.method === 'GET' && r.path === `/ols/orders/${orderId}` && r.status === 200);
@@ -101,13 +110,22 @@ inLocales(LOCALES, (locale) => {
     await addPizzas(page, activePage, ols, locale, [first]);
     await openBasket(page, activePage, ols, locale);
 
+    // Opened in front, the second window hides the first one, as a browser does: the app is not in the
+    // background for that, and coming back to the first window finds its basket as it was.
     const other = await page.context().newPage();
     const otherScreen = shownPage(other);
     const otherOls = captureRequests(other, '/ols/');
+    await setHidden(page, true);
     await other.goto('/basket');
     await expect(basketLines(otherScreen)).toHaveCount(1, { timeout: 20_000 });
     await expect(basketLines(otherScreen)).toContainText(first.pizzaName);
     await noOverlay(other);
+    await setHidden(page, false);
+    // A pause decided now would leave for the map at once.
+    await page.waitForTimeout(1000);
+    await expect(basketLines(activePage)).toHaveCount(1);
+    await expect(page).toHaveURL(/\/basket$/);
+    expect(clears(ols, order.id)).toEqual([]);
 
     // A pizza added in the second window shows in the first one's basket.
     await backToLocation(otherScreen, locale).click();

@@ -199,11 +199,12 @@ inLocales(LOCALES, (locale) => {
     test.skip(formFactor !== 'phone' || locale !== 'en-GB', 'one run covers it');
     await page.goto('/login');
     await expect(activePage.getByRole('region', { name: welcomeBack, exact: true })).toBeVisible();
+    // Left hidden, the page waits (10 s) to hear whether another window of the app took its place; none does.
     await page.evaluate(() => {
       Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    await expect(page).toHaveURL(/\/distributors$/);
+    await expect(page).toHaveURL(/\/distributors$/, { timeout: 20_000 });
     await expect(activePage.getByRole('region', { name: locations, exact: true })).toBeVisible();
   });
 

@@ -57,10 +57,16 @@ function clears(ols: RequestLog, orderId: string): CapturedRequest[] {
   return ols.requests.filter((r) => r.method === 'POST' && r.path === `/ols/orders/${orderId}/clear`);
 }
 
-/** The app is sent to the background (the platform's pause, which the web build hears as visibilitychange). */
-async function sendToBackground(page: Page): Promise<void> {
+/**
+ * The app is sent to the background, then the customer comes back to it (the platform's pause and resume,
+ * which the web build hears as visibilitychange). Coming back is when a web page knows that no other window
+ * of the app took its place.
+ */
+async function sendToBackgroundAndBack(page: Page): Promise<void> {
   await page.evaluate(() => {
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
     document.dispatchEvent(new Event('visibilitychange'));
   });
 }
@@ -218,7 +224,7 @@ inLocales(LOCALES, (locale) => {
     await openBasket(page, activePage, ols, locale);
     const dialog = await continueToPayment(page, activePage, locale);
     await expect(dialog.frameLocator('iframe').first().getByLabel(cardLabels(locale).number)).toBeVisible();
-    await sendToBackground(page);
+    await sendToBackgroundAndBack(page);
     await page.waitForTimeout(500);
     await expect(page).toHaveURL(/\/basket$/);
     await expect(dialog.getByRole('heading', { name: say(locale, { en: 'Order Payment', fr: 'Paiement de la commande' }) })).toBeVisible();
@@ -227,7 +233,7 @@ inLocales(LOCALES, (locale) => {
     // Closed without paying: the next trip to the background leads to the map, and the order is given up.
     await dialog.getByRole('button', { name: say(locale, { en: 'Close', fr: 'Fermer' }) }).click();
     await expect(page.locator('ion-modal app-payment')).toHaveCount(0);
-    await sendToBackground(page);
+    await sendToBackgroundAndBack(page);
     await expect(page).toHaveURL(/\/distributors$/);
     await expect.poll(() => clears(ols, order.id).length).toBe(1);
   });

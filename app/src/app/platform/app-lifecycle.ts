@@ -3,6 +3,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { FrontWindow, openFrontChannel } from './front-window';
 
 /** The app's life on the device: ready, pause, back action, exit, status bar and splash screen. */
 @Injectable({ providedIn: 'root', useFactory: () => new CapacitorAppLifecycle() })
@@ -34,9 +35,17 @@ export class CapacitorAppLifecycle extends AppLifecycle {
   /** The page is being reloaded or closed (web): it is hidden on its way out. */
   private leavingPage = false;
 
-  constructor() {
+  constructor(private readonly front: FrontWindow = new FrontWindow(openFrontChannel())) {
     super();
     if (!this.native && typeof window !== 'undefined') {
+      // The other windows of the app hear when this one is in front (see onPause).
+      const inFront = () => {
+        if (!document.hidden) {
+          this.front.cameToFront();
+        }
+      };
+      document.addEventListener('visibilitychange', inFront);
+      inFront();
       // The page is hidden only once the next one has answered, which may take a while: no timer ends this.
       window.addEventListener('beforeunload', () => (this.leavingPage = true));
       // Touched again, or shown again from the browser's cache: the page was not left after all (a download, say).
@@ -50,15 +59,22 @@ export class CapacitorAppLifecycle extends AppLifecycle {
   /**
    * On the web the pause is the page being hidden. A page hidden because it is being
    * reloaded or closed is not the app going to the background: the handler is not
-   * called, so that a reload finds the order as it was left.
+   * called, so that a reload finds the order as it was left. Nor is a page hidden
+   * because another window of the app came to the front: the customer goes on there
+   * with the same order.
    */
   onPause(handler: () => void): () => void {
     const listener = App.addListener('pause', () => {
-      if (!this.leavingPage) {
+      if (this.native) {
         handler();
+      } else if (!this.leavingPage) {
+        this.front.hidden(handler);
       }
     });
-    return () => void listener.then((l) => l.remove());
+    return () => {
+      this.front.forget(handler);
+      void listener.then((l) => l.remove());
+    };
   }
 
   onResume(handler: () => void): () => void {
