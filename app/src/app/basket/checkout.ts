@@ -9,7 +9,7 @@ import { withdrawalTexts } from '../pickup/withdrawal-texts';
 import { PaymentStatus } from '../payment/records/payment-status';
 import { OrderService } from '../server/order/order.service';
 import { CheckoutDialogs } from './checkout-dialogs';
-import { NO_CONNECTION_TOAST, isNoConnection } from '../core/no-connection';
+import { NO_CONNECTION_TOAST, checkFailedToast } from '../core/no-connection';
 import { OrderAgain } from '../pickup/order-again/order-again.service';
 import { paymentOutcome } from './payment-outcome';
 import { PaymentResult } from '../payment/records/payment-result';
@@ -28,7 +28,7 @@ import { deviceLog } from '../core/logging/device-log';
 export type CheckoutPhase = 'open' | 'checking' | 'login' | 'attaching' | 'paying' | 'paid' | 'failed';
 
 /** The toast of a payable check that got no answer. */
-export const CHECK_FAILED_TOAST = { header: 'basket.check_failed_title', message: 'basket.check_failed_sentence', duration: 4000 } as const;
+export { CHECK_FAILED_TOAST } from '../core/no-connection';
 
 /**
  * The basket screen's way from "Continue" to a paid (or failed) order: the payable
@@ -291,7 +291,7 @@ export class Checkout {
 
   /** A check without an answer at all is a missing connection; any other failure, a check that could not be made. */
   private sayCheckFailed(error: unknown): void {
-    const toast = isNoConnection(error) ? NO_CONNECTION_TOAST : CHECK_FAILED_TOAST;
+    const toast = checkFailedToast(error);
     void this.toasts.show(toast.header, toast.message, toast.duration);
   }
 

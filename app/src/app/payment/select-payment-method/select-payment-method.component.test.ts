@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -90,10 +91,12 @@ describe('SelectPaymentMethod', () => {
   });
 
   it.each([
-    ['payable', async () => true, [PaymentStatus.SUCCESS], ['init pk', 's pm_2'], ['true', 'false']],
-    ['no longer payable', async () => false, [PaymentStatus.ORDER_NOT_PAYABLE], [], ['true']],
-    ['not checkable', () => Promise.reject(new Error('503')), [], [], ['true', 'false']],
-  ])('pays with a saved card when the order is %s, and keeps the buttons disabled', async (_name, check, payments, stripeCalls, processing) => {
+    ['payable', async () => true, [PaymentStatus.SUCCESS], ['init pk', 's pm_2'], ['true', 'false'], true, []],
+    ['no longer payable', async () => false, [PaymentStatus.ORDER_NOT_PAYABLE], [], ['true'], true, []],
+    // Nothing paid: the cards can be tapped again, and the customer hears why.
+    ['not checkable', () => Promise.reject(new Error('503')), [], [], ['true', 'false'], false, ['basket.check_failed_sentence']],
+    ['out of reach', () => Promise.reject(new HttpErrorResponse({ status: 0 })), [], [], ['true', 'false'], false, ['basket.no_connection']],
+  ])('pays with a saved card when the order is %s', async (_name, check, payments, stripeCalls, processing, stillPaying, notices) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     payable = check;
     const { component, sent } = mount(3);
@@ -102,6 +105,7 @@ describe('SelectPaymentMethod', () => {
     expect(sent.payments).toEqual(payments);
     expect(confirmations).toEqual(stripeCalls);
     expect(sent.processing).toEqual(processing);
-    expect(component.paying()).toBe(true);
+    expect(component.paying()).toBe(stillPaying);
+    expect(toasts).toEqual(notices);
   });
 });

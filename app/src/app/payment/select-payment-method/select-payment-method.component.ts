@@ -14,6 +14,7 @@ import { ProcessingState } from '../records/processing-state';
 import { SavedPaymentMethod } from '../records/saved-payment-method';
 import { StripeToken } from '../records/stripe-token';
 import { deviceLog } from '../../core/logging/device-log';
+import { checkFailedToast } from '../../core/no-connection';
 
 export const MAX_PAYMENT_METHODS_DISPLAYED = 5;
 
@@ -105,7 +106,11 @@ export class SelectPaymentMethod {
       payable = await this.orders.checkOrderReadyForPayment();
     } catch (error) {
       deviceLog.error('saved cards: the payable check failed: ', error);
+      // Nothing was paid: the cards stay, ready for another tap, and the customer hears why.
       this.processing.emit(new ProcessingState(false));
+      this.paying.set(false);
+      const toast = checkFailedToast(error);
+      void this.toasts.show(toast.header, toast.message, toast.duration);
       return;
     }
     if (!payable) {

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -10,6 +11,7 @@ import { OrderService } from '../../server/order/order.service';
 import { Basket } from '../../server/order/records/basket';
 import { CONCURRENT_PAYMENT_REFUSED } from '../enter-payment-method/enter-payment-method.component';
 import { PaymentStatus } from '../records/payment-status';
+import { ToastService } from '../../shell/toast/toast.service';
 import { StripeToken } from '../records/stripe-token';
 import { WalletButton } from './wallet-button.component';
 
@@ -22,6 +24,7 @@ describe('WalletButton', () => {
   let basket: ReturnType<typeof signal<Basket>>;
   let payable: () => Promise<boolean>;
   let logged: string[];
+  let notices: string[];
   let consoleLog: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
@@ -30,6 +33,7 @@ describe('WalletButton', () => {
     basket = signal(basketAt(12.5));
     payable = async () => true;
     logged = [];
+    notices = [];
     TestBed.configureTestingModule({
       providers: [
         ...fakePlatform().providers,
@@ -37,6 +41,7 @@ describe('WalletButton', () => {
         { provide: WalletPay, useValue: wallet },
         { provide: Logger, useValue: { error: (line: string) => logged.push(line), info: () => undefined } },
         { provide: OrderService, useValue: { basket, checkOrderReadyForPayment: () => payable() } },
+        { provide: ToastService, useValue: { show: async (_header: string, message: string) => void notices.push(message) } },
       ],
     });
     consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -172,13 +177,22 @@ describe('WalletButton', () => {
     expect(refused.told).toBe('fail');
     expect(first.sent.payments).toEqual([PaymentStatus.ORDER_NOT_PAYABLE]);
 
-    const second = await mount();
-    payable = () => Promise.reject(new Error('offline'));
-    const failed = new FakeApproval('pm_wallet', 1250, 'eur');
-    await payWith(failed);
-    expect(failed.confirmed).toEqual([]);
-    expect(second.sent).toEqual({ payments: [], processing: [true, false] });
-    expect(second.component.paying()).toBe(false);
+    // A check that failed, or got no answer at all, is said; nothing is paid and the button can be tapped again.
+    for (const [failure, notice] of [
+      [new Error('503'), 'basket.check_failed_sentence'],
+      [new HttpErrorResponse({ status: 0 }), 'basket.no_connection'],
+    ] as const) {
+      notices = [];
+      const second = await mount();
+      payable = () => Promise.reject(failure);
+      const failed = new FakeApproval('pm_wallet', 1250, 'eur');
+      await payWith(failed);
+      expect(failed.confirmed).toEqual([]);
+      expect(failed.told).toBe('fail');
+      expect(second.sent).toEqual({ payments: [], processing: [true, false] });
+      expect(second.component.paying()).toBe(false);
+      expect(notices).toEqual([notice]);
+    }
   });
 
   it('removes the wallet button when the part goes, refuses an approval that comes after, and drops a late session', async () => {

@@ -4,6 +4,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_SETTINGS } from '../../core/app-settings';
 import { deviceLog } from '../../core/logging/device-log';
+import { checkFailedToast } from '../../core/no-connection';
 import { WalletApproval, WalletName, WalletPay, WalletRequest, WalletSession } from '../../platform/wallet-pay';
 import { Logger } from '../../server/logger';
 import { OrderService } from '../../server/order/order.service';
@@ -13,6 +14,7 @@ import { PaymentService } from '../payment.service';
 import { PaymentStatus } from '../records/payment-status';
 import { ProcessingState } from '../records/processing-state';
 import { StripeToken } from '../records/stripe-token';
+import { ToastService } from '../../shell/toast/toast.service';
 
 /** The order's total as a wallet charges it: in cents, with the basket's currency; null when either is unknown. */
 export function walletTotal(payments: PaymentService, basket: Basket): { amount: number; currency: string } | null {
@@ -57,6 +59,7 @@ export class WalletButton {
   private readonly wallets = inject(WalletPay);
   private readonly payments = inject(PaymentService);
   private readonly orders = inject(OrderService);
+  private readonly toasts = inject(ToastService);
   private readonly logger = inject(Logger);
   private readonly settings = inject(APP_SETTINGS);
   private readonly host = viewChild.required<ElementRef<HTMLElement>>('walletButton');
@@ -146,9 +149,12 @@ export class WalletButton {
       payable = await this.orders.checkOrderReadyForPayment();
     } catch (error) {
       deviceLog.error('wallet: the payable check failed: ', error);
+      // Nothing was paid: the sheet is refused, and the customer hears why.
       approval.refuse();
       this.sendProcessing(false);
       this.paying.set(false);
+      const toast = checkFailedToast(error);
+      void this.toasts.show(toast.header, toast.message, toast.duration);
       return;
     }
     if (!payable) {
