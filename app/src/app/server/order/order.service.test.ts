@@ -598,6 +598,20 @@ describe('OrderService', () => {
       expect(bed.platform.tabs.posted).toEqual([]);
     });
 
+    it('a change made in another window to an order with its customer brings the whole basket again, the stock shown with it', async () => {
+      start();
+      hold(basketJson({ order: orderJson({ customer: { id: 'c1' } }) }));
+      bed.platform.tabs.deliver({ kind: 'changed', order: 'o1' });
+      const soldOut = pizzaJson({ available: 0 });
+      bed.http
+        .expectOne((r) => r.method === 'PUT' && r.url === OLS + 'orders/o1/customer/c1')
+        .flush(basketJson({ display: [soldOut], order: orderJson({ customer: { id: 'c1' }, cart: [{ id: 'reine', price: '9.50', cold: false }] }) }));
+      await settle();
+      expect(service.basket().display()[0]!.available()).toBe(0);
+      expect(service.basket().order().cart()).toHaveLength(1);
+      expect(bed.platform.tabs.posted).toEqual([]);
+    });
+
     it.each([
       { what: 'while the order is open here', paying: false, forgets: true },
       { what: 'while it is being paid here', paying: true, forgets: false },

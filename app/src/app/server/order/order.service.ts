@@ -475,7 +475,11 @@ export class OrderService extends ApiClient {
       return;
     }
     if (message.kind === 'changed') {
-      this.currentOrder().catch((error: unknown) => deviceLog.error('unable to read the order changed in another window: ', error));
+      // Attaching its customer again answers the whole basket, the stock shown on the cards with it;
+      // a read of the order alone brings its cart and prices.
+      const customer = this.basket().order().customerId();
+      const read = customer !== null && !this.frozen() ? this.putCustomer(String(customer)) : this.currentOrder();
+      read.catch((error: unknown) => deviceLog.error('unable to read the order changed in another window: ', error));
       return;
     }
     if (this.stage.isPaying()) {
