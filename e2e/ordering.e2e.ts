@@ -164,16 +164,14 @@ inLocales(LOCALES, (locale) => {
     // The customer follows the link of the validation e-mail in the mail app, then comes back to this one, without
     // reloading it: the customer is read again, and adding works.
     await validateByMail(request, email);
+    const resumed = ols.requests.length;
     await page.evaluate(() => {
       Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
       document.dispatchEvent(new Event('visibilitychange'));
-    });
-    await expect(page).toHaveURL(/\/distributors$/);
-    const resumed = ols.requests.length;
-    await page.evaluate(() => {
       Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
       document.dispatchEvent(new Event('visibilitychange'));
     });
+    await expect(page).toHaveURL(/\/distributors$/);
     await ols.waitFor((r) => ols.requests.indexOf(r) >= resumed && r.method === 'GET' && r.path === '/ols/users/current' && r.status === 200);
     // The notices of the account screen have gone before the checks of the screens to come.
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
