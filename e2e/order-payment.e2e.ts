@@ -125,8 +125,17 @@ inLocales(LOCALES, (locale) => {
     const again = await continueToPayment(page, activePage, locale);
     await expect(again.getByRole('button', { name: /4242/ })).toBeVisible();
     await expectAccessible(page, 'the payment dialog, saved card');
+    const confirmPayment = page.locator('ion-action-sheet').getByRole('button', { name: say(locale, { en: 'Confirm payment', fr: 'Confirmer le paiement' }) });
+    // With no network the saved card says so and stays offered; back online it pays.
+    await page.context().setOffline(true);
     await again.getByRole('button', { name: /4242/ }).click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: say(locale, { en: 'Confirm payment', fr: 'Confirmer le paiement' }) }).click();
+    await confirmPayment.click();
+    await expect(toast(page, say(locale, { en: 'No connection', fr: 'Pas de connexion' }))).toBeVisible();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await expect(again.getByRole('button', { name: /4242/ })).toBeEnabled();
+    await page.context().setOffline(false);
+    await again.getByRole('button', { name: /4242/ }).click();
+    await confirmPayment.click();
     await expectConfirmation(page, second.ols, second.order.id, locale);
     expect(second.ols.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/paymentToken/stripe'))).toHaveLength(1);
   });
