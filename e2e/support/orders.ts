@@ -44,10 +44,17 @@ export async function openCustomerOrder(
   const { token: machineToken } = await ok<{ token: string }>(`apds/${apd}`, request.get(`/ols/apds/${apd}`, { headers: asCustomer }));
   const asMachine = { ...franchise, Authorization: `Bearer ${machineToken}` };
   const { id } = await ok<{ id: string }>('orders/', request.post('/ols/orders/', { headers: asMachine, data: { apd } }));
-  await ok('customer', request.put(`/ols/orders/${id}/customer/${customerId}`, { headers: asMachine }));
+  const attached = await ok<{ display?: { id: string; cookedPrice: string; available?: number }[] }>(
+    'customer',
+    request.put(`/ols/orders/${id}/customer/${customerId}`, { headers: asMachine }),
+  );
+  // The seeded machines are shared by every journey of the run: the Margherita may have run out, and then
+  // another pizza still in stock is taken, at the price the machine shows.
+  const inStock = (attached.display ?? []).filter((pizza) => (pizza.available ?? 0) > 0);
+  const pizza = inStock.find((entry) => entry.id === 'P01') ?? inStock[0] ?? { id: 'P01', cookedPrice: '8.90' };
   const basket = await ok<{ order: OrderJson }>('cart', request.put(`/ols/orders/${id}/cart`, {
     headers: asMachine,
-    data: { id: 'P01', price: '8.90', cold: false },
+    data: { id: pizza.id, price: pizza.cookedPrice, cold: false },
   }));
   return { order: basket.order, customerToken, machineToken };
 }
