@@ -13,7 +13,7 @@ let defined: Promise<void> | null = null;
 
 /**
  * Loads and defines the split pane, the menu and the menu button. They come in a chunk of their own, asked for
- * as the app starts, rather than with the entry script (7.7 kB brotli less in `main`); the first header is shown
+ * as the app starts, rather than with the entry script (7.3 kB brotli less in `main`); the first header is shown
  * once they are defined, so the menu button and, on a wide screen, the menu beside the screen are there from its
  * first frame. Resolves in any case: a failed load is logged and tried again at the next call.
  */

@@ -14,7 +14,7 @@ export interface FieldElement extends HTMLElement {
  * control and the control its input, its blur marks the control touched, and the element (and an `ion-item`
  * around it) carries `ion-valid`, `ion-invalid`, `ion-touched`, `ion-dirty`… from the control's state, which Ionic
  * reads to show a field's error text. Our own rather than Ionic's: Ionic's reaches Angular's forms through the
- * barrel the first screen also imports, and so put them into the entry script (7.9 kB brotli).
+ * barrel the first screen also imports, and so put them into the entry script (7.2 kB brotli).
  */
 @Directive()
 export abstract class FieldAccessor implements ControlValueAccessor, AfterViewInit, OnDestroy {
