@@ -108,6 +108,8 @@ export class AppRoot {
    * (the browser fetches a module whose fetch failed anew).
    */
   loadMenu(): void {
+    // Their elements too, should their first load have failed.
+    void loadMenuElements();
     const slot = this.menuEntries();
     if (this.menuLoad || !slot) return;
     this.menuLoad = import('./side-menu/side-menu.component')
