@@ -1,8 +1,10 @@
 import { DOCUMENT } from '@angular/common';
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   Injector,
   ViewContainerRef,
   afterNextRender,
@@ -14,9 +16,7 @@ import {
 } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { DialogService } from './dialogs/dialog.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { OrderStageStore } from '../server/order/order-stage';
@@ -31,16 +31,19 @@ import { FirstScreen } from './offline/first-screen';
 import { StartupTasks } from './startup-tasks';
 import { deviceLog } from '../core/logging/device-log';
 import { dropFirstPaint } from './first-paint';
+import { MENU_HOST, type MenuHost, loadMenuElements } from './menu-elements';
 
 /** Root component: starts the app and hosts the screens beside the side menu. */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenuPlaceholder],
+  imports: [IonApp, IonRouterOutlet, SideMenuPlaceholder],
+  // The split pane and the menu are Ionic's elements, defined by loadMenuElements().
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-app>
-      <ion-split-pane contentId="main-content" (ionSplitPaneVisible)="onSplitPane($event)">
-        <ion-menu contentId="main-content" type="overlay" (ionWillOpen)="loadMenu()">
+      <ion-split-pane content-id="main-content" (ionSplitPaneVisible)="onSplitPane($event)">
+        <ion-menu #menuElement content-id="main-content" type="overlay" (ionWillOpen)="loadMenu()">
           <ng-container #menuEntries />
           @if (menu() !== 'drawn') {
             <app-side-menu-placeholder [appName]="appName" [failed]="menu() === 'failed'" />
@@ -73,6 +76,7 @@ export class AppRoot {
   /** The side menu's entries: not loaded yet (or loading), drawn, or their code could not be loaded. */
   readonly menu = signal<'waiting' | 'drawn' | 'failed'>('waiting');
   private readonly menuEntries = viewChild('menuEntries', { read: ViewContainerRef });
+  private readonly menuElement = viewChild<ElementRef<HTMLIonMenuElement>>('menuElement');
   private menuLoad: Promise<void> | null = null;
 
   constructor() {
@@ -80,6 +84,7 @@ export class AppRoot {
       this.stopPauseListening?.();
       this.stopResumeListening?.();
     });
+    void loadMenuElements();
     this.dropFirstPaintWithoutHeader();
     // Registered before any screen's own ready work, so it runs first.
     void this.lifecycle.ready().then(() => this.onReady());
@@ -103,11 +108,18 @@ export class AppRoot {
    * (the browser fetches a module whose fetch failed anew).
    */
   loadMenu(): void {
+    // Their elements too, should their first load have failed.
+    void loadMenuElements();
     const slot = this.menuEntries();
     if (this.menuLoad || !slot) return;
     this.menuLoad = import('./side-menu/side-menu.component')
       .then(({ SideMenu }) => {
-        const menu = slot.createComponent(SideMenu);
+        const host = this.menuElement()?.nativeElement;
+        const injector = Injector.create({
+          providers: [{ provide: MENU_HOST, useValue: { close: async () => host?.close() } satisfies MenuHost }],
+          parent: this.injector,
+        });
+        const menu = slot.createComponent(SideMenu, { injector });
         menu.setInput('appName', this.appName);
         effect(() => {
           menu.setInput('authentified', this.isAuthentified());
@@ -134,7 +146,8 @@ export class AppRoot {
       if (!(event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError)) return;
       subscription.unsubscribe();
       afterNextRender(() => {
-        if (!document.querySelector('app-header')) dropFirstPaint(document);
+        // On a wide screen the menu beside the screen is there before the painted header goes.
+        if (!document.querySelector('app-header')) void loadMenuElements().then(() => dropFirstPaint(document));
       }, { injector: this.injector });
     });
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());

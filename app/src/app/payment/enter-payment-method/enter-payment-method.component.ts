@@ -4,7 +4,7 @@ import {
 } from '@angular/core';
 import type { StripeCardElement } from '@stripe/stripe-js';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonCheckbox } from '../../core/form-fields/ion-checkbox';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { OrderService } from '../../server/order/order.service';
 import { amountToPay } from '../amount-text';

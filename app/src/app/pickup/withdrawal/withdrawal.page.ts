@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonInput } from '../../core/form-fields/ion-input';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { DialogService } from '../../shell/dialogs/dialog.service';
 import { NavController } from '@ionic/angular/nav-controller';

@@ -1,12 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, input } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, input } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppLogo } from '../app-logo/app-logo.component';
 import { dropFirstPaint, firstPaintShown, handOverFirstPaint } from '../first-paint';
+import { loadMenuElements } from '../menu-elements';
 
 const UNDER_FIRST_PAINT = 'under-first-paint';
 
@@ -14,7 +14,9 @@ const UNDER_FIRST_PAINT = 'under-first-paint';
 @Component({
   selector: 'app-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, AppLogo, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, AppLogo, TranslatePipe],
+  // The menu button is Ionic's element, defined by loadMenuElements().
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -72,7 +74,8 @@ export class AppHeader {
     const reveal = () => host.classList.remove(UNDER_FIRST_PAINT);
     afterNextRender(() => {
       const toolbar = host.querySelector('ion-toolbar');
-      if (toolbar) void handOverFirstPaint(toolbar, reveal);
+      // Its menu button (and a wide screen's menu) are defined first, so that they show in its first frame.
+      if (toolbar) void loadMenuElements().then(() => handOverFirstPaint(toolbar, reveal));
     });
     // Gone before its hand-over (another screen at once): the painting goes with it.
     inject(DestroyRef).onDestroy(() => dropFirstPaint(document));

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, debounceTime, first } from 'rxjs';
 import { deviceLog } from '../../core/logging/device-log';
@@ -29,7 +29,8 @@ export const LOADING_DEBOUNCE_MS = 200;
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
-  private readonly controller = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  private controller: Promise<LoadingController> | null = null;
   private readonly translate = inject(TranslateService);
   private readonly requests = new BehaviorSubject<LoadingRequest>({ type: 'hide' });
   private lastTicket: LoadingTicket = 0;
@@ -43,6 +44,25 @@ export class LoadingService {
 
   constructor() {
     this.requests.pipe(debounceTime(LOADING_DEBOUNCE_MS)).subscribe((request) => this.act(request));
+    // Asked for at once, so that it is there when the first indicator opens, after the debounce.
+    void this.loadController().catch(() => undefined);
+  }
+
+  /**
+   * Ionic's loading controller and indicator element come in a chunk of their own rather than with the entry
+   * script (3.0 kB brotli less in `main`). A failed load is tried again by the next indicator.
+   */
+  private loadController(): Promise<LoadingController> {
+    if (!this.controller) {
+      const loading = import('@ionic/angular/loading-controller').then(({ LoadingController }) =>
+        this.injector.get(LoadingController),
+      );
+      loading.catch(() => {
+        if (this.controller === loading) this.controller = null;
+      });
+      this.controller = loading;
+    }
+    return this.controller;
   }
 
   /** Shows the indicator with `options`; without options, with the translated "Loading" text. */
@@ -132,7 +152,8 @@ export class LoadingService {
   private async open(data: LoadingOptions | undefined): Promise<HTMLIonLoadingElement | null> {
     try {
       // Screen readers announce the indicator by this name, with or without a visible text.
-      const indicator = await this.controller.create({ ...data, htmlAttributes: { 'aria-label': this.label() } });
+      const controller = await this.loadController();
+      const indicator = await controller.create({ ...data, htmlAttributes: { 'aria-label': this.label() } });
       await indicator.present();
       this.nameOnceTranslated(indicator);
       return indicator;

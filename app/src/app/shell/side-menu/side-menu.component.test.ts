@@ -1,13 +1,13 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Route, Router, provideRouter } from '@angular/router';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { logOutOutline, mapOutline } from 'ionicons/icons';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { iconMask } from './icon-mask';
 import { SideMenu } from './side-menu.component';
+import { MENU_HOST } from '../menu-elements';
 
 @Component({ selector: 'app-blank', template: '' })
 class Blank {}
@@ -32,7 +32,7 @@ describe('SideMenu', () => {
         provideRouter(routes),
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: NavController, useValue: { navigateRoot: async (url: string) => navigated.push(url) } },
-        { provide: IonMenu, useValue: { close: async () => ++closed } },
+        { provide: MENU_HOST, useValue: { close: async () => ++closed } },
       ],
     });
     const translate = TestBed.inject(TranslateService);

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, output, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import {
@@ -18,6 +17,7 @@ import {
 } from 'ionicons/icons';
 import { APP_SETTINGS } from '../../core/app-settings';
 import { AppLogo } from '../app-logo/app-logo.component';
+import { MENU_HOST } from '../menu-elements';
 import { iconMask } from './icon-mask';
 import { SideMenuBrand } from './side-menu-brand.component';
 
@@ -82,7 +82,7 @@ export class SideMenu {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   /** The menu this component fills (absent when shown on its own). */
-  private readonly menu = inject(IonMenu, { optional: true });
+  private readonly menu = inject(MENU_HOST, { optional: true });
   private readonly settings = inject(APP_SETTINGS);
 
   readonly appName = input.required<string>();
