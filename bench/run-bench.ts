@@ -1,6 +1,7 @@
-// npm run bench: first-screen weight, time to the first markers (also on a slow phone, first and repeat visit),
-// the machine screen's pictures on a slow phone, add-to-basket latency, the payment screen's card field, the card and wallet
-// checkouts, Lighthouse's scores and the server's throughput.
+// npm run bench: first-screen weight, time to the first markers (also on a slow phone, first and repeat visit, paired with
+// the bare Ionic Angular page of bench/bare-ionic), the machine screen's pictures on a slow phone, add-to-basket latency,
+// the payment screen's card field, the card and wallet checkouts, Lighthouse's scores (and its Speed Index paired with the
+// bare page's) and the server's throughput.
 import { request, type Browser } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
