@@ -110,6 +110,7 @@ export class DistributorsPage implements OnDestroy {
   private readonly viewReady = new Promise<void>((resolve) => (this.resolveViewReady = resolve));
 
   constructor() {
+    performance.mark('map-screen-created');
     this.indicator = this.loading.showNoMessage();
     void this.lifecycle.ready().then(() => this.onDeviceReady());
     this.cameraTimer = setInterval(() => this.onCameraTick(), CAMERA_TICK_MS);
