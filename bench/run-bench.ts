@@ -1,6 +1,7 @@
-// npm run bench: first-screen weight, time to the first markers (also on a slow phone, first and repeat visit),
-// the machine screen's pictures on a slow phone, add-to-basket latency, the payment screen's card field, the card and wallet
-// checkouts, Lighthouse's scores and the server's throughput.
+// npm run bench: first-screen weight, time to the first markers (also on a slow phone, first and repeat visit, paired with
+// the bare Ionic Angular page of bench/bare-ionic), the machine screen's pictures on a slow phone, add-to-basket latency,
+// the payment screen's card field, the card and wallet checkouts, Lighthouse's scores (and its Speed Index paired with the
+// bare page's) and the server's throughput.
 import { request, type Browser } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,8 +16,10 @@ import { launchChromium } from './support/browser.ts';
 import { BundleOrigin } from './support/bundle-origin.ts';
 import { firstScreenAssets, timeToMarkers } from './support/first-screen.ts';
 import { slowMachinePictures } from './support/machine-pictures.ts';
-import { LIGHTHOUSE_CATEGORIES, lighthouseScores } from './support/lighthouse.ts';
-import { SLOW_PHONE, slowFirstVisit, slowRepeatVisit } from './support/throttled-markers.ts';
+import { LIGHTHOUSE_CATEGORIES, lighthouseScores, type LighthouseFigures } from './support/lighthouse.ts';
+import { BARE_DIST, ensureBareBuilt } from './support/bare-ionic.ts';
+import { INDICATOR_FLOOR_AFTER_CREATION_MS, medianOrDash, runsOf, SLOW_FIGURES, SlowRuns, type SlowFigure } from './support/slow-figures.ts';
+import { SLOW_PHONE } from './support/throttled-markers.ts';
 import { timePaymentScreen } from './support/payment-screen.ts';
 import { kB, median, ms, notMeasured, NotMeasured, printTable, ratio, type Row } from './support/stats.ts';
 
@@ -35,6 +38,8 @@ const SLOW_FIRST_MARKER_TARGET_MS = 1800;
 const SLOW_LARGEST_PAINT_TARGET_MS = 1000;
 /** A repeat visit on the slow phone, the app coming from the service worker. */
 const SLOW_REPEAT_TARGET_MS = 1200;
+/** The loading indicator goes at most this long after its floor: the map screen's creation + 1200 ms. */
+const INDICATOR_GAP_TARGET_MS = 100;
 /** From the machine screen in the page to all its card pictures shown, on the slow phone. */
 const SLOW_PICTURES_TARGET_MS = 2500;
 const ADD_TARGET_MS = 150;
@@ -46,7 +51,8 @@ const CLOSE_SECONDS = 3;
 const PAYMENT_RUNS = 5;
 /** The payment dialog's 250 ms start delay, then processors, token, Stripe client and the card frame. */
 const CARD_READY_TARGET_MS = 1000;
-const LIGHTHOUSE_RUNS = 3;
+/** Paired with the bare page's, round after round. */
+const LIGHTHOUSE_RUNS = 5;
 /** Lighthouse's mobile preset, median of its runs. */
 const LIGHTHOUSE_TARGETS: Record<(typeof LIGHTHOUSE_CATEGORIES)[number], number> = {
   performance: 98,
@@ -164,42 +170,74 @@ async function benchMarkers(browser: Browser, server: LocalServer): Promise<void
   }
 }
 
+/**
+ * The slow phone, first and repeat visit, this build and the bare Ionic Angular page (bench/bare-ionic) in turn,
+ * round after round: the targets of the app's own figures, each figure as app / bare, and when the app's map
+ * screen marks its creation, how long after its floor (creation + 1200 ms) the loading indicator goes.
+ */
 async function benchSlowPhone(browser: Browser, server: LocalServer): Promise<void> {
   const phone = `${SLOW_PHONE.cpuSlowdown}× CPU, ${SLOW_PHONE.latencyMs} ms, ${(SLOW_PHONE.downBytesPerS * 8) / 1e6} Mbps`;
-  const first = `slow phone (${phone}): first visit → first marker (median of ${SLOW_RUNS})`;
-  const paint = `slow phone (${phone}): first visit → largest contentful paint (median of ${SLOW_RUNS})`;
+  const prefix = `slow phone (${phone})`;
+  let bare: LocalServer | null = null;
   try {
-    const markers: number[] = [];
-    const paints: number[] = [];
-    for (let run = 0; run < SLOW_RUNS; run++) {
-      const visit = await slowFirstVisit(browser, server.baseURL);
-      markers.push(visit.marker);
-      paints.push(visit.largestPaint);
-    }
-    const m = median(markers);
-    const p = median(paints);
-    rows.push({ figure: first, measured: ms(m), target: `≤ ${ms(SLOW_FIRST_MARKER_TARGET_MS)}`, ratio: ratio(m, SLOW_FIRST_MARKER_TARGET_MS), verdict: verdict(m <= SLOW_FIRST_MARKER_TARGET_MS) });
-    rows.push({ figure: paint, measured: ms(p), target: `≤ ${ms(SLOW_LARGEST_PAINT_TARGET_MS)}`, ratio: ratio(p, SLOW_LARGEST_PAINT_TARGET_MS), verdict: verdict(p <= SLOW_LARGEST_PAINT_TARGET_MS) });
-    details.push(`Slow phone, first visit runs: markers ${markers.map((t) => Math.round(t)).join(', ')} ms; largest paints ${paints.map((t) => Math.round(t)).join(', ')} ms`);
+    await ensureBareBuilt();
+    bare = await startLocalServer({ env: { APP_DIST: BARE_DIST } });
   } catch (error) {
-    rows.push(notMeasured(first, 'figure', reason(error)));
+    rows.push(notMeasured(`${prefix}: bare page`, '', reason(error)));
   }
-  const repeat = `slow phone (${phone}): repeat visit with the service worker → first marker (median of ${SLOW_RUNS})`;
-  const target = `≤ ${ms(SLOW_REPEAT_TARGET_MS)}`;
+  const app = new SlowRuns();
+  const floor = new SlowRuns();
   try {
-    const runs: number[] = [];
-    let workers = 0;
     for (let run = 0; run < SLOW_RUNS; run++) {
-      const result = await slowRepeatVisit(browser, server.baseURL);
-      runs.push(result.marker);
-      workers = Math.min(workers || result.workersThrottled, result.workersThrottled);
+      await app.round(browser, server.baseURL);
+      if (bare) await floor.round(browser, bare.baseURL);
     }
-    const m = median(runs);
-    rows.push({ figure: repeat, measured: ms(m), target, ratio: ratio(m, SLOW_REPEAT_TARGET_MS), verdict: verdict(m <= SLOW_REPEAT_TARGET_MS) });
-    details.push(`Slow phone, repeat visit runs: ${runs.map((t) => Math.round(t)).join(', ')} ms`
-      + (workers > 0 ? ' (the worker\'s own calls throttled too)' : ' (no running worker found to throttle: its server calls went at full speed)'));
   } catch (error) {
-    rows.push(notMeasured(repeat, target, reason(error)));
+    rows.push(notMeasured(`${prefix}: first and repeat visit`, '', reason(error)));
+    await bare?.stop();
+    return;
+  } finally {
+    await bare?.stop();
+  }
+  const targets: [SlowFigure, number][] = [
+    ['firstMarker', SLOW_FIRST_MARKER_TARGET_MS],
+    ['firstPaint', SLOW_LARGEST_PAINT_TARGET_MS],
+    ['repeatMarker', SLOW_REPEAT_TARGET_MS],
+  ];
+  for (const [figure, target] of targets) {
+    const m = app.median(figure);
+    rows.push({ figure: `${prefix}: ${SLOW_FIGURES[figure]} (median of ${SLOW_RUNS})`, measured: ms(m), target: `≤ ${ms(target)}`, ratio: ratio(m, target), verdict: verdict(m <= target) });
+  }
+  if (bare) {
+    for (const [figure, name] of Object.entries(SLOW_FIGURES) as [SlowFigure, string][]) {
+      const a = app.median(figure);
+      const b = floor.median(figure);
+      // The first marker is to come at most as late as the bare page's; the other ratios are reported.
+      const bound = figure === 'firstMarker';
+      rows.push({
+        figure: `${prefix}: ${name}, app / bare page (${SLOW_RUNS} paired rounds)`,
+        measured: `${ms(a)} / ${ms(b)}`,
+        target: bound ? '≤ 1.00' : 'reported',
+        ratio: Number.isFinite(a / b) ? (a / b).toFixed(2) : 'n/a',
+        verdict: bound ? verdict(a <= b) : '',
+      });
+    }
+  }
+  for (const visit of ['first', 'repeat'] as const) {
+    const gaps = app.gap[visit];
+    rows.push({
+      figure: `${prefix}: ${visit} visit, loading indicator gone − (map screen created + ${INDICATOR_FLOOR_AFTER_CREATION_MS} ms)`,
+      measured: `${medianOrDash(gaps)} (created at ${medianOrDash(app.created[visit])}${bare ? `; bare page's screen at ${medianOrDash(floor.created[visit])}` : ''})`,
+      target: `≤ ${ms(INDICATOR_GAP_TARGET_MS)}`,
+      ratio: '',
+      verdict: gaps.length ? verdict(median(gaps) <= INDICATOR_GAP_TARGET_MS) : '',
+    });
+  }
+  for (const [label, runs] of bare ? [['app', app], ['bare page', floor]] as const : [['app', app]] as const) {
+    details.push(`Slow phone, ${label}: ` + (Object.entries(SLOW_FIGURES) as [SlowFigure, string][]).map(([figure, name]) => `${name} ${runsOf(runs.values[figure])} ms`).join('; ')
+      + `; screen created (first / repeat) ${runsOf(runs.created.first)} / ${runsOf(runs.created.repeat)} ms`
+      + (runs.withoutIndicator ? `; no loading indicator in ${runs.withoutIndicator} visits (its figure is the first marker's)` : '')
+      + (runs.workersThrottled > 0 ? '' : '; no running worker found to throttle: its server calls went at full speed'));
   }
 }
 
@@ -305,18 +343,45 @@ async function benchPaymentScreen(browser: Browser, server: LocalServer): Promis
   }
 }
 
+/** Lighthouse's mobile scores of this build, and its Speed Index against the bare page's, in paired rounds. */
 async function benchLighthouse(server: LocalServer): Promise<void> {
   const figure = `Lighthouse, mobile preset (median of ${LIGHTHOUSE_RUNS}): ${LIGHTHOUSE_CATEGORIES.join(' / ')}`;
   const target = LIGHTHOUSE_CATEGORIES.map((c) => `≥ ${LIGHTHOUSE_TARGETS[c]}`).join(' / ');
+  const speedFigure = `Lighthouse mobile Speed Index, app / bare page (${LIGHTHOUSE_RUNS} paired rounds)`;
+  let bare: LocalServer | null = null;
   try {
-    const result = await lighthouseScores(`${server.baseURL}/`, LIGHTHOUSE_RUNS);
-    const ok = LIGHTHOUSE_CATEGORIES.every((c) => result.scores[c] >= LIGHTHOUSE_TARGETS[c]);
-    rows.push({ figure, measured: LIGHTHOUSE_CATEGORIES.map((c) => result.scores[c]).join(' / '), target, ratio: '', verdict: verdict(ok) });
-    details.push(`Lighthouse runs: ${result.runs.map((run) => LIGHTHOUSE_CATEGORIES.map((c) => run[c]).join('/')).join(', ')}; median lab figures: `
-      + Object.entries(result.metrics).map(([name, value]) => `${name} ${name === 'cumulative-layout-shift' ? value.toFixed(3) : ms(value)}`).join(', '));
-    for (const line of result.failing) details.push(`  Lighthouse, points lost in the last run: ${line}`);
+    await ensureBareBuilt();
+    bare = await startLocalServer({ env: { APP_DIST: BARE_DIST } });
+  } catch (error) {
+    rows.push(notMeasured(speedFigure, '≤ 1.00', reason(error)));
+  }
+  try {
+    const app: LighthouseFigures[] = [];
+    const floor: LighthouseFigures[] = [];
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+      app.push(await lighthouseScores(`${server.baseURL}/`, 1));
+      if (bare) floor.push(await lighthouseScores(`${bare.baseURL}/`, 1));
+    }
+    const scores = Object.fromEntries(LIGHTHOUSE_CATEGORIES.map((c) => [c, median(app.map((r) => r.scores[c]))])) as Record<(typeof LIGHTHOUSE_CATEGORIES)[number], number>;
+    const ok = LIGHTHOUSE_CATEGORIES.every((c) => scores[c] >= LIGHTHOUSE_TARGETS[c]);
+    rows.push({ figure, measured: LIGHTHOUSE_CATEGORIES.map((c) => scores[c]).join(' / '), target, ratio: '', verdict: verdict(ok) });
+    const speedIndex = (results: LighthouseFigures[]) => median(results.map((r) => r.metrics['speed-index']!));
+    if (bare) {
+      const a = speedIndex(app);
+      const b = speedIndex(floor);
+      rows.push({ figure: speedFigure, measured: `${ms(a)} / ${ms(b)}`, target: '≤ 1.00', ratio: (a / b).toFixed(2), verdict: verdict(a <= b) });
+      details.push(`Lighthouse Speed Index runs: app ${app.map((r) => Math.round(r.metrics['speed-index']!)).join(', ')} ms; bare page ${floor.map((r) => Math.round(r.metrics['speed-index']!)).join(', ')} ms`);
+    }
+    details.push(`Lighthouse runs: ${app.map((run) => LIGHTHOUSE_CATEGORIES.map((c) => run.scores[c]).join('/')).join(', ')}; median lab figures: `
+      + Object.keys(app[0]!.metrics).map((name) => {
+        const value = median(app.map((r) => r.metrics[name]!));
+        return `${name} ${name === 'cumulative-layout-shift' ? value.toFixed(3) : ms(value)}`;
+      }).join(', '));
+    for (const line of app[app.length - 1]!.failing) details.push(`  Lighthouse, points lost in the last run: ${line}`);
   } catch (error) {
     rows.push(notMeasured(figure, target, reason(error)));
+  } finally {
+    await bare?.stop();
   }
 }
 

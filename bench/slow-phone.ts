@@ -1,45 +1,45 @@
 // Runs only the slow-phone figures (repeat and first visit), for quick comparisons:
-//   npm run bench:slow -w bench [-- runs]
+//   npm run bench:slow -w bench [-- runs] [--bare]
 // With BASELINE_DIST set to another build's browser folder (for example a copy of the build made
-// before a change), both builds are measured in turn, run after run, so that a shared, noisy
-// machine weighs on both alike.
-import { APP_DIST, ensureAppBuilt, startLocalServer, type LocalServer } from '../e2e/support/local-server.ts';
+// before a change), and with --bare the bare Ionic Angular page (bench/bare-ionic), the builds are
+// measured in turn, round after round, so that a shared, noisy machine weighs on all of them alike.
+import { ensureAppBuilt, startLocalServer, type LocalServer } from '../e2e/support/local-server.ts';
 import { launchChromium } from './support/browser.ts';
-import { median, ms } from './support/stats.ts';
-import { slowFirstVisit, slowRepeatVisit } from './support/throttled-markers.ts';
+import { contenders, medianOrDash, runsOf, SLOW_FIGURES, SlowRuns, THIS_BUILD, type SlowFigure } from './support/slow-figures.ts';
+import { ms } from './support/stats.ts';
 
-interface Build {
-  label: string;
-  server: LocalServer;
-  repeat: number[];
-  first: number[];
-  paint: number[];
-}
-
-const runs = Number(process.argv[2] ?? 5);
-const baseline = process.env['BASELINE_DIST'];
+const args = process.argv.slice(2);
+const runs = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 5);
 ensureAppBuilt();
-const builds: Build[] = [];
+const builds: { label: string; server: LocalServer; runs: SlowRuns }[] = [];
 const browser = await launchChromium();
 try {
-  for (const [label, dist] of baseline ? [['baseline', baseline], ['this build', APP_DIST]] : [['this build', APP_DIST]]) {
-    builds.push({ label: label!, server: await startLocalServer({ env: { APP_DIST: dist! } }), repeat: [], first: [], paint: [] });
+  for (const { label, dist } of await contenders(args.includes('--bare'))) {
+    builds.push({ label, server: await startLocalServer({ env: { APP_DIST: dist } }), runs: new SlowRuns() });
   }
-  for (let run = 0; run < runs; run++) {
-    for (const build of builds) {
-      build.repeat.push((await slowRepeatVisit(browser, build.server.baseURL)).marker);
-      const visit = await slowFirstVisit(browser, build.server.baseURL);
-      build.first.push(visit.marker);
-      build.paint.push(visit.largestPaint);
+  for (let round = 0; round < runs; round++) {
+    for (const build of builds) await build.runs.round(browser, build.server.baseURL);
+  }
+  for (const { label, runs: figures } of builds) {
+    console.log(`${label}:`);
+    for (const [key, name] of Object.entries(SLOW_FIGURES)) {
+      const values = figures.values[key as SlowFigure];
+      console.log(`  ${name.padEnd(46)} median ${medianOrDash(values).padStart(8)}  runs ${runsOf(values)}`);
     }
+    for (const visit of ['first', 'repeat'] as const) {
+      console.log(`  ${(visit + ' visit → map screen created').padEnd(46)} median ${medianOrDash(figures.created[visit]).padStart(8)}  runs ${runsOf(figures.created[visit])}`);
+      console.log(`  ${(visit + ' visit: indicator gone − (created + 1200)').padEnd(46)} median ${medianOrDash(figures.gap[visit]).padStart(8)}  runs ${runsOf(figures.gap[visit])}`);
+    }
+    if (figures.withoutIndicator) console.log(`  no loading indicator in ${figures.withoutIndicator} visits: "indicator gone" is the first marker there`);
   }
-  const line = (label: string, values: number[]) =>
-    console.log(`  ${label.padEnd(30)} median ${ms(median(values)).padStart(8)}  runs ${values.map(Math.round).join(', ')}`);
-  for (const build of builds) {
-    console.log(`${build.label}:`);
-    line('repeat visit → first marker', build.repeat);
-    line('first visit → first marker', build.first);
-    line('first visit → largest paint', build.paint);
+  const mine = builds.find((build) => build.label === THIS_BUILD)!;
+  for (const other of builds.filter((build) => build !== mine)) {
+    console.log(`\n${THIS_BUILD} / ${other.label}, medians of ${runs} paired rounds:`);
+    for (const [key, name] of Object.entries(SLOW_FIGURES)) {
+      const a = mine.runs.median(key as SlowFigure);
+      const b = other.runs.median(key as SlowFigure);
+      console.log(`  ${name.padEnd(46)} ${ms(a).padStart(8)} / ${ms(b).padStart(8)}  ${(a / b).toFixed(2)}`);
+    }
   }
 } finally {
   await browser.close();

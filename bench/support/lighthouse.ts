@@ -32,7 +32,11 @@ export async function lighthouseScores(url: string, runs: number): Promise<Light
   for (let run = 0; run < runs; run++) {
     const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS] });
     try {
-      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...LIGHTHOUSE_CATEGORIES] });
+      let result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...LIGHTHOUSE_CATEGORIES] });
+      // On a busy machine the trace of a load now and then misses its start (NO_NAVSTART): that run is taken again, once.
+      if (result?.lhr.runtimeError) {
+        result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...LIGHTHOUSE_CATEGORIES] });
+      }
       const lhr = result?.lhr;
       if (!lhr) throw new NotMeasured('Lighthouse returned no report');
       if (lhr.runtimeError) throw new NotMeasured(`Lighthouse: ${lhr.runtimeError.message}`);

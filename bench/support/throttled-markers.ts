@@ -73,6 +73,38 @@ async function markerTime(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __firstScreen: { marker: number } }).__firstScreen.marker);
 }
 
+/** The user-timing mark the map screen sets when it is created. */
+export const SCREEN_CREATED_MARK = 'map-screen-created';
+
+export interface ScreenSettled {
+  /** Navigation → the loading indicator gone; the first marker when no indicator showed (a page without one). */
+  indicatorGone: number;
+  indicatorShown: boolean;
+  /** Navigation → the map screen created; null when the build sets no such mark. */
+  screenCreated: number | null;
+}
+
+/** Once a marker is in: waits for the loading indicator to go (or not to come within 2 s of the marker). */
+async function screenSettled(page: Page): Promise<ScreenSettled> {
+  try {
+    await page.waitForFunction(
+      () => {
+        const s = (window as unknown as { __firstScreen: { marker: number; loadingShown: number | null; loadingGone: number | null } }).__firstScreen;
+        return s.loadingShown !== null ? s.loadingGone !== null : performance.now() - s.marker > 2000;
+      },
+      undefined,
+      { timeout: 60_000, polling: 100 },
+    );
+  } catch {
+    throw new NotMeasured('the loading indicator was still there 60 s after the first marker on the slow phone');
+  }
+  return page.evaluate((mark) => {
+    const s = (window as unknown as { __firstScreen: { marker: number; loadingShown: number | null; loadingGone: number | null } }).__firstScreen;
+    const created = performance.getEntriesByName(mark, 'mark')[0];
+    return { indicatorGone: s.loadingGone ?? s.marker, indicatorShown: s.loadingShown !== null, screenCreated: created ? created.startTime : null };
+  }, SCREEN_CREATED_MARK);
+}
+
 /** The last largest-contentful-paint candidate once the page has painted nothing larger for a second. */
 async function largestPaint(page: Page): Promise<number> {
   const read = () => page.evaluate(() => (window as unknown as { __firstScreen: { largestPaint: number | null } }).__firstScreen.largestPaint);
@@ -88,7 +120,7 @@ async function largestPaint(page: Page): Promise<number> {
 }
 
 /** Navigation → first marker and → largest contentful paint on the slow phone, for a first visit (nothing cached). */
-export async function slowFirstVisit(browser: Browser, baseURL: string): Promise<{ marker: number; largestPaint: number }> {
+export async function slowFirstVisit(browser: Browser, baseURL: string): Promise<{ marker: number; largestPaint: number } & ScreenSettled> {
   const context = await newPhoneContext(browser, baseURL, { serviceWorkers: 'allow' });
   try {
     const page = await context.newPage();
@@ -96,7 +128,8 @@ export async function slowFirstVisit(browser: Browser, baseURL: string): Promise
     await throttlePage(page);
     await page.goto('/', { waitUntil: 'commit' });
     const marker = await markerTime(page);
-    return { marker, largestPaint: await largestPaint(page) };
+    const paint = await largestPaint(page);
+    return { marker, largestPaint: paint, ...(await screenSettled(page)) };
   } finally {
     await context.close();
   }
@@ -107,7 +140,7 @@ export async function slowFirstVisit(browser: Browser, baseURL: string): Promise
  * has let the service worker keep the app, the browser's HTTP cache is left out, so the figure
  * is the worker's alone.
  */
-export async function slowRepeatVisit(browser: Browser, baseURL: string): Promise<{ marker: number; workersThrottled: number }> {
+export async function slowRepeatVisit(browser: Browser, baseURL: string): Promise<{ marker: number; workersThrottled: number } & ScreenSettled> {
   const context: BrowserContext = await newPhoneContext(browser, baseURL, { serviceWorkers: 'allow' });
   try {
     const first = await context.newPage();
@@ -125,7 +158,7 @@ export async function slowRepeatVisit(browser: Browser, baseURL: string): Promis
     const marker = await markerTime(page);
     const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
     if (!controlled) throw new NotMeasured('the repeat visit was not served by the service worker');
-    return { marker, workersThrottled };
+    return { marker, workersThrottled, ...(await screenSettled(page)) };
   } finally {
     await context.close();
   }
