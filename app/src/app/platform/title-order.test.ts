@@ -9,5 +9,4 @@ describe('compareTitles', () => {
     expect([...titles].sort(compareTitles)).toEqual(sorted);
     expect([...titles].sort((a, b) => a.localeCompare(b))).toEqual(sorted);
   });
-
 });
