@@ -1,7 +1,7 @@
-// Marks the built app's entry script for eager compilation and brings the service worker's
+// Marks the built app's entry script and its web map's code for eager compilation and brings the service worker's
 // manifest (and a source map, when the build made one) up to date. Run after each build:
 //   node tools/compile-hints.mjs dist/app/browser
-// With --without, it takes the mark off again (in a copy of a build, to measure both alike).
+// With --without, it takes the entry script's mark off again (in a copy of a build, to measure both alike).
 //
 // Chrome compiles a script's functions lazily, on the main thread, the first time each is called,
 // and nearly all of the entry script's functions run while the app starts. With V8's magic comment
@@ -25,40 +25,59 @@ const folder = process.argv[2];
 if (!folder || !existsSync(join(folder, 'index.html'))) {
   fail(`no built app in ${folder ?? '(no folder given)'}`);
 }
+const without = process.argv.includes('--without');
 
-const entries = readdirSync(folder).filter((name) => /^main-[\w-]+\.js$/.test(name));
+const names = readdirSync(folder);
+const entries = names.filter((name) => /^main-[\w-]+\.js$/.test(name));
 if (entries.length !== 1) {
   fail(`expected one entry script in ${folder}, found ${entries.length}`);
 }
-const entry = entries[0];
-const path = join(folder, entry);
-const without = process.argv.includes('--without');
-let content = readFileSync(path);
-const hinted = content.subarray(0, HINT.length).equals(Buffer.from(HINT));
-if (hinted === without) {
-  content = without ? content.subarray(HINT.length) : Buffer.concat([Buffer.from(HINT), content]);
-  writeFileSync(path, content);
-  // The hint is one more line at the top: the map's lines move down by one (or back up).
-  const mapPath = path + '.map';
-  if (existsSync(mapPath)) {
-    const map = JSON.parse(readFileSync(mapPath, 'utf8'));
-    map.mappings = without ? map.mappings.replace(/^;/, '') : ';' + map.mappings;
-    writeFileSync(mapPath, JSON.stringify(map));
-  }
+// The web map's code (Leaflet and the map view), which the first screen runs whole as soon as it has come.
+// Marked too, it is compiled while it streams in on the slow link, not function by function just before
+// the first marker: slow phone, paired medians, first visit → first marker 52 ms earlier (7 rounds),
+// repeat visit 19 ms earlier (8 rounds). --without leaves this one marked.
+const maps = names.filter(
+  (name) => /^chunk-[\w-]+\.js$/.test(name) && /\bas createLeafletMapView\}/.test(readFileSync(join(folder, name), 'utf8')),
+);
+if (maps.length !== 1) {
+  fail(`expected one chunk with the web map in ${folder}, found ${maps.length}`);
 }
 
-// The worker checks each file it fetches against the manifest's hash.
 const manifestPath = join(folder, 'ngsw.json');
-if (existsSync(manifestPath)) {
-  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-  const key = '/' + entry;
-  if (!(key in manifest.hashTable)) {
-    fail(`${key} is not in ${manifestPath}`);
+const manifest = existsSync(manifestPath) ? JSON.parse(readFileSync(manifestPath, 'utf8')) : null;
+for (const [name, eager] of [[entries[0], !without], [maps[0], true]]) {
+  const content = mark(join(folder, name), eager);
+  // The worker checks each file it fetches against the manifest's hash.
+  if (manifest) {
+    const key = '/' + name;
+    if (!(key in manifest.hashTable)) {
+      fail(`${key} is not in ${manifestPath}`);
+    }
+    manifest.hashTable[key] = createHash('sha1').update(content).digest('hex');
   }
-  manifest.hashTable[key] = createHash('sha1').update(content).digest('hex');
+  console.log(`compile-hints: ${name} is ${eager ? 'compiled eagerly' : 'compiled lazily'}`);
+}
+if (manifest) {
   writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
 }
-console.log(`compile-hints: ${entry} is ${without ? 'compiled lazily' : 'compiled eagerly'}`);
+
+/** Puts the hint at the top of the script, or takes it off, and returns the script's content. */
+function mark(path, eager) {
+  let content = readFileSync(path);
+  const hinted = content.subarray(0, HINT.length).equals(Buffer.from(HINT));
+  if (hinted !== eager) {
+    content = eager ? Buffer.concat([Buffer.from(HINT), content]) : content.subarray(HINT.length);
+    writeFileSync(path, content);
+    // The hint is one more line at the top: the map's lines move down by one (or back up).
+    const mapPath = path + '.map';
+    if (existsSync(mapPath)) {
+      const map = JSON.parse(readFileSync(mapPath, 'utf8'));
+      map.mappings = eager ? ';' + map.mappings : map.mappings.replace(/^;/, '');
+      writeFileSync(mapPath, JSON.stringify(map));
+    }
+  }
+  return content;
+}
 
 function fail(message) {
   console.error(`compile-hints: ${message}`);

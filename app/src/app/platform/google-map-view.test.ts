@@ -104,7 +104,7 @@ describe('GoogleMapView', () => {
   it('draws named zoom buttons over the map that move the camera one zoom from where the map last stood', async () => {
     const { native, view } = await open();
     const element = document.createElement('div');
-    view.addZoomButtons(element, { zoomIn: 'Zoom in', zoomOut: 'Zoom out' });
+    await view.addZoomButtons(element, { zoomIn: 'Zoom in', zoomOut: 'Zoom out' });
     const buttons = [...element.querySelectorAll<HTMLButtonElement>('button')];
     expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(['Zoom in', 'Zoom out']);
 

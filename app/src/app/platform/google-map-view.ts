@@ -1,7 +1,7 @@
 /// <reference types="google.maps" />
 import { GoogleMap, LatLngBounds } from '@capacitor/google-maps';
 import type { MapMarker, MapView, MapViewOptions } from './map-view';
-import { ZoomLabels, zoomButtons } from './map-zoom-buttons';
+import type { ZoomLabels } from './map-zoom-buttons';
 import type { LatLon } from './position';
 import { deviceLog } from '../core/logging/device-log';
 
@@ -65,7 +65,9 @@ export async function createGoogleMapView(options: MapViewOptions, apiKey: strin
   await view.listen();
   if (interactive && options.zoomLabels) {
     const zoomLabels = options.zoomLabels;
-    void zoomLabels().then((labels) => view.addZoomButtons(options.element, labels, zoomLabels));
+    void zoomLabels()
+      .then((labels) => view.addZoomButtons(options.element, labels, zoomLabels))
+      .catch((error: unknown) => deviceLog.error('map: zoom buttons not drawn : ', error));
   }
   return view;
 }
@@ -92,7 +94,9 @@ export class GoogleMapView implements MapView {
   }
 
   /** Zoom buttons drawn over the map (over the native view on the phone, which lies under the page). */
-  addZoomButtons(element: HTMLElement, labels: ZoomLabels, again?: () => Promise<ZoomLabels>): void {
+  async addZoomButtons(element: HTMLElement, labels: ZoomLabels, again?: () => Promise<ZoomLabels>): Promise<void> {
+    // Loaded on demand, as the Leaflet map does, so that the map's own code imports nothing more.
+    const { zoomButtons } = await import('./map-zoom-buttons');
     if (this.destroyed) {
       return;
     }

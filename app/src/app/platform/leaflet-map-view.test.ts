@@ -119,6 +119,8 @@ describe('LeafletMapView', () => {
       // Far enough to stand apart even at the farthest zoom.
       { position: { lat: 55.75, lon: 37.62 }, title: 'Moscow', onClick: () => undefined },
     ]);
+    // Their code comes on demand, after the map's.
+    await until(() => element.querySelectorAll('.brivane-zoom button').length === 2);
     const [zoomIn, zoomOut] = [...element.querySelectorAll<HTMLButtonElement>('.brivane-zoom button')];
     expect([zoomIn.getAttribute('aria-label'), zoomOut.getAttribute('aria-label')]).toEqual(['Zoom in', 'Zoom out']);
     // How far apart the two markers are drawn: it doubles with each zoom step.

@@ -3,9 +3,11 @@ import type { MapTileSettings } from '../core/app-settings';
 import { LANDMARKS_CSS, drawLandmarks } from './map-landmarks';
 import { streetTiles } from './map-tiles';
 import type { MapMarker, MapView, MapViewOptions } from './map-view';
-import { ZoomButtons, ZoomLabels, zoomButtons } from './map-zoom-buttons';
+import type { ZoomButtons, ZoomLabels } from './map-zoom-buttons';
 import { IconBox, MarkerCluster, MarkerClusterGroup, separatedClusters } from './marker-cluster';
 import type { DevicePosition, LatLon } from './position';
+import { compareTitles } from './title-order';
+import { deviceLog } from '../core/logging/device-log';
 
 /**
  * The web map: Leaflet, on the street tiles of the build's tile source when it has one. Under them,
@@ -97,11 +99,10 @@ export class LeafletMapView implements MapView {
     });
     this.markers.addTo(this.map);
     if (interactive && options.zoomLabels) {
-      void options.zoomLabels().then((labels) => {
-        if (!this.destroyed) {
-          this.addZoomButtons(labels);
-        }
-      });
+      void options
+        .zoomLabels()
+        .then((labels) => this.addZoomButtons(labels))
+        .catch((error: unknown) => deviceLog.error('map: zoom buttons not drawn : ', error));
     }
 
     // Ionic sizes its pages late (and again on rotation): follow the element's size.
@@ -216,7 +217,15 @@ export class LeafletMapView implements MapView {
     this.sketch ??= drawLandmarks(this.map, () => this.destroyed);
   }
 
-  private addZoomButtons(labels: ZoomLabels): void {
+  /**
+   * Loaded apart from the map code and after it: fetched with it, the small file the map code would
+   * import queued on a slow link behind the start-up's other requests, and held up the first marker.
+   */
+  private async addZoomButtons(labels: ZoomLabels): Promise<void> {
+    const { zoomButtons } = await import('./map-zoom-buttons');
+    if (this.destroyed) {
+      return;
+    }
     const map = this.map;
     const buttons = zoomButtons(labels, (delta) => map.setZoom(map.getZoom() + delta));
     this.zoomControl = buttons;
@@ -285,7 +294,7 @@ function clusterTitles(cluster: MarkerCluster): string[] {
   return cluster
     .getAllChildMarkers()
     .map((marker) => marker.options.title ?? '')
-    .sort((a, b) => a.localeCompare(b));
+    .sort(compareTitles);
 }
 
 /** A cluster's icon: a disc with the number of markers it stands for. */

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from '../core/app-settings';
 import { DevicePosition, LatLon } from './position';
+import { prepareTitleOrder } from './title-order';
 
 import type { ZoomLabels } from './map-zoom-buttons';
 
@@ -93,6 +94,10 @@ export class LazyMapViewFactory extends MapViewFactory {
   preload(): void {
     // A failed load is reported by create, to whoever asks for a map.
     this.load().catch(() => undefined);
+    if (!this.mapsKey) {
+      // The Leaflet map names its clusters in sorted order.
+      prepareTitleOrder();
+    }
   }
 
   async create(options: MapViewOptions): Promise<MapView> {
@@ -102,8 +107,9 @@ export class LazyMapViewFactory extends MapViewFactory {
   private load(): Promise<CreateMapView> {
     const mapsKey = this.mapsKey;
     if (!this.implementation) {
-      // Both maps draw the same zoom buttons, which the bundler therefore keeps in a file of their
-      // own: asked for together with the map's, that file does not wait for the map's to arrive.
+      // Both maps load the same zoom buttons on demand, from a file of their own: asked for together
+      // with the map's, that small file is there when the map draws them, and the map's file imports
+      // nothing that would hold up its first marker.
       void import('./map-zoom-buttons').catch(() => undefined);
     }
     this.implementation ??= mapsKey

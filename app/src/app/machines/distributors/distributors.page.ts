@@ -110,6 +110,7 @@ export class DistributorsPage implements OnDestroy {
   private readonly viewReady = new Promise<void>((resolve) => (this.resolveViewReady = resolve));
 
   constructor() {
+    // The bench reads this moment: the camera's first tick, and so the indicator's end, count from it.
     performance.mark('map-screen-created');
     this.indicator = this.loading.showNoMessage();
     void this.lifecycle.ready().then(() => this.onDeviceReady());
