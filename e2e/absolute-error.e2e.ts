@@ -53,7 +53,9 @@ inLocales(LOCALES, (locale) => {
     await page.waitForTimeout(1000);
     const sent = await reports();
     expect(sent).toHaveLength(1);
-    expect(sent[0].message).not.toContain('4242');
+    // No card data in it: neither the number typed nor its last digits as a record member. (A bare "4242" may be
+    // anywhere, the local server's port in a stack line among them.)
+    expect(sent[0].message).not.toMatch(/4242[ -]?4242|"last4"|"exp_(month|year)"/);
 
     await dialog.getByRole('button', { name: say(locale, { en: 'Return to homepage', fr: "Retour à l'accueil" }) }).click();
     await expect(page).toHaveURL(/\/distributors$/);
