@@ -71,21 +71,11 @@ export class Checkout {
    * "Continue" as it was and says that the order could not be checked.
    */
   async checkPayable(): Promise<void> {
-    this.phase.set('checking');
-    this.loading.showNoMessage();
-    let payable: boolean;
-    try {
-      payable = await this.orders.checkOrderReadyForPayment();
-    } catch (error) {
-      deviceLog.error('unable to check whether the order is payable: ', error);
-      this.loading.hide();
-      this.phase.set('open');
-      this.sayCheckFailed(error);
+    const payable = await this.readPayable();
+    if (payable === null) {
       return;
     }
     this.checkedPayable.set(payable);
-    this.loading.hide();
-    this.phase.set('open');
     if (!payable) {
       this.paymentStatus.set(PaymentStatus.ORDER_NOT_PAYABLE);
       await this.orderFailed();
@@ -254,22 +244,12 @@ export class Checkout {
    * same machine, the way ordering an earlier order again does, and the basket opens.
    */
   private async tryAnotherCard(): Promise<void> {
-    this.phase.set('checking');
-    this.loading.showNoMessage();
-    let payable: boolean;
-    try {
-      payable = await this.orders.checkOrderReadyForPayment();
-    } catch (error) {
-      deviceLog.error('unable to check whether the order is payable: ', error);
-      this.loading.hide();
+    const payable = await this.readPayable();
+    if (payable === null) {
       // Not known: "Continue" is offered again, and a card payment checks the order before it is confirmed.
       this.checkedPayable.set(true);
-      this.phase.set('open');
-      this.sayCheckFailed(error);
       return;
     }
-    this.loading.hide();
-    this.phase.set('open');
     if (payable) {
       this.checkedPayable.set(true);
       await this.startPaying(true);
@@ -287,6 +267,28 @@ export class Checkout {
     if (refusal !== null) {
       void this.toasts.show('order_again.title', refusal === 'malformed' ? 'order_again.malformed' : 'order_again.unknown_machine', 5000);
     }
+  }
+
+  /**
+   * The payable check, under the loading indicator; the screen is open again once it has answered.
+   * Null when it failed, which is logged and said.
+   */
+  private async readPayable(): Promise<boolean | null> {
+    this.phase.set('checking');
+    this.loading.showNoMessage();
+    let payable: boolean;
+    try {
+      payable = await this.orders.checkOrderReadyForPayment();
+    } catch (error) {
+      deviceLog.error('unable to check whether the order is payable: ', error);
+      this.loading.hide();
+      this.phase.set('open');
+      this.sayCheckFailed(error);
+      return null;
+    }
+    this.loading.hide();
+    this.phase.set('open');
+    return payable;
   }
 
   /** A check without an answer at all is a missing connection; any other failure, a check that could not be made. */
