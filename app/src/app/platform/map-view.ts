@@ -106,15 +106,16 @@ export class LazyMapViewFactory extends MapViewFactory {
 
   private load(): Promise<CreateMapView> {
     const mapsKey = this.mapsKey;
-    if (!this.implementation) {
-      // Both maps load the same zoom buttons on demand, from a file of their own: asked for together
-      // with the map's, that small file is there when the map draws them, and the map's file imports
-      // nothing that would hold up its first marker.
-      void import('./map-zoom-buttons').catch(() => undefined);
+    if (this.implementation) {
+      return this.implementation;
     }
-    this.implementation ??= mapsKey
+    this.implementation = mapsKey
       ? import('./google-map-view').then(({ createGoogleMapView }) => (options) => createGoogleMapView(options, mapsKey))
       : import('./leaflet-map-view').then(({ createLeafletMapView }) => (options) => createLeafletMapView(options, this.position, this.tiles));
+    // Both maps load the same zoom buttons on demand, from a file of their own: asked for right after
+    // the map's (the browser's requests leave in that order), that small file is there when the map
+    // draws them, and the map's file imports nothing that would hold up its first marker.
+    void import('./map-zoom-buttons').catch(() => undefined);
     return this.implementation;
   }
 }

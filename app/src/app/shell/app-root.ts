@@ -84,15 +84,17 @@ export class AppRoot {
       this.stopPauseListening?.();
       this.stopResumeListening?.();
     });
+    // The first screen is the map: its code downloads during start-up instead of after the first render
+    // (slow phone, medians of 5 before → after: first visit 2816 → 2485 ms, repeat visit 1617 → 1434 ms).
+    // Asked for once the session has started reading the stored credentials: the silent login that
+    // follows that read leaves first (and the map screen waits for it before its first marker). Asked for
+    // before the menu's elements, so that the map's file, the largest the first marker waits for, gets
+    // one of the browser's few connections at once.
+    this.injector.get(MapViewFactory).preload();
     void loadMenuElements();
     this.dropFirstPaintWithoutHeader();
     // Registered before any screen's own ready work, so it runs first.
     void this.lifecycle.ready().then(() => this.onReady());
-    // The first screen is the map: its code downloads during start-up instead of after the first render
-    // (slow phone, medians of 5 before → after: first visit 2816 → 2485 ms, repeat visit 1617 → 1434 ms).
-    // Asked for once the session has started reading the stored credentials: the silent login that
-    // follows that read leaves first (and the map screen waits for it before its first marker).
-    this.injector.get(MapViewFactory).preload();
     // On a phone the menu is closed at start: its entries come after the first screen, not competing with it.
     void inject(FirstScreen).whenShown().then(() => this.loadMenu());
   }
