@@ -17,7 +17,7 @@ import { AppLifecycle } from '../platform/app-lifecycle';
 import { MapViewFactory } from '../platform/map-view';
 import { UserApi } from '../server/user-api';
 import { UserSession } from '../server/user-session';
-import { AppRoot } from './app-root';
+import { AppRoot, opensOnMap } from './app-root';
 import { FirstScreen } from './offline/first-screen';
 import { Logger } from '../server/logger';
 import { ToastService } from './toast/toast.service';
@@ -115,6 +115,19 @@ describe('AppRoot', () => {
     expect(preload).toHaveBeenCalledTimes(1);
     // The credentials' read goes first: the silent login that follows it must not wait behind the map.
     expect(get.mock.invocationCallOrder[0]).toBeLessThan(preload.mock.invocationCallOrder[0]!);
+  });
+
+  it.each([
+    ['', true],
+    ['/distributors', true],
+    ['/distributors/', true],
+    ['/distributors?lang=fr', true],
+    ['/distributors/1001', false],
+    ['/distributors-old', false],
+    ['/faq', false],
+    ['/history/42', false],
+  ])('the path "%s" opens on the map: %s', (path, map) => {
+    expect(opensOnMap(path)).toBe(map);
   });
 
   describe('side menu', () => {

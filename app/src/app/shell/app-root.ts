@@ -1,4 +1,4 @@
-import { DOCUMENT } from '@angular/common';
+import { DOCUMENT, Location } from '@angular/common';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
@@ -31,9 +31,17 @@ import { FirstScreen } from './offline/first-screen';
 import { StartupTasks } from './startup-tasks';
 import { deviceLog } from '../core/logging/device-log';
 import { dropFirstPaint } from './first-paint';
-import { MENU_HOST, type MenuHost, loadMenuElements } from './menu-elements';
+import { MENU_HOST, type MenuHost, holdMenuElements, loadMenuElements } from './menu-elements';
 
 /** Root component: starts the app and hosts the screens beside the side menu. */
+/** From this width on, Ionic's split pane shows the menu beside the screens (its default `when`, "lg"). */
+const MENU_BESIDE_QUERY = '(min-width: 992px)';
+
+/** Whether the app's path (as Angular's Location gives it) opens the map: the root, or the map without a machine. */
+export function opensOnMap(path: string): boolean {
+  return /^(\/distributors\/?)?([?#].*)?$/.test(path);
+}
+
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -64,6 +72,7 @@ export class AppRoot {
   private readonly nav = inject(NavController);
   private readonly modals = inject(DialogService);
   private readonly injector = inject(Injector);
+  private readonly firstScreen = inject(FirstScreen);
   private stopPauseListening: (() => void) | null = null;
   private stopResumeListening: (() => void) | null = null;
 
@@ -91,12 +100,21 @@ export class AppRoot {
     // before the menu's elements, so that the map's file, the largest the first marker waits for, gets
     // one of the browser's few connections at once.
     this.injector.get(MapViewFactory).preload();
+    // The painted header, which looks the same, stays until the app's own header and its menu button are there.
+    if (this.mapFirstOnPhone()) holdMenuElements(this.firstScreen.whenShown());
     void loadMenuElements();
     this.dropFirstPaintWithoutHeader();
     // Registered before any screen's own ready work, so it runs first.
     void this.lifecycle.ready().then(() => this.onReady());
     // On a phone the menu is closed at start: its entries come after the first screen, not competing with it.
-    void inject(FirstScreen).whenShown().then(() => this.loadMenu());
+    void this.firstScreen.whenShown().then(() => this.loadMenu());
+  }
+
+  /** The app opens on the map (no deep link) on a screen where the menu is not shown beside it. */
+  private mapFirstOnPhone(): boolean {
+    const view = inject(DOCUMENT).defaultView;
+    if (typeof view?.matchMedia !== 'function' || view.matchMedia(MENU_BESIDE_QUERY).matches) return false;
+    return opensOnMap(inject(Location).path(true));
   }
 
   /** Beside the screens (Ionic's split pane, on wide screens) the menu is shown at once. */

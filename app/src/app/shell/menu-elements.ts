@@ -10,6 +10,16 @@ export interface MenuHost {
 export const MENU_HOST = new InjectionToken<MenuHost>('MENU_HOST');
 
 let defined: Promise<void> | null = null;
+let held: Promise<unknown> = Promise.resolve();
+
+/**
+ * Holds the first load of the menu's elements until `until` settles. On a phone the map's first markers wait
+ * for the map's file, and the menu, closed at start, has nothing to show before them: its elements (about
+ * 11 kB brotli with what they import) would only share the slow network with that file.
+ */
+export function holdMenuElements(until: Promise<unknown>): void {
+  held = until;
+}
 
 /**
  * Loads and defines the split pane, the menu and the menu button. They come in a chunk of their own, asked for
@@ -18,7 +28,8 @@ let defined: Promise<void> | null = null;
  * first frame. Resolves in any case: a failed load is logged and tried again at the next call.
  */
 export function loadMenuElements(): Promise<void> {
-  defined ??= import('./side-menu/menu-elements')
+  defined ??= held
+    .then(() => import('./side-menu/menu-elements'))
     .then(({ defineMenuElements }) => defineMenuElements())
     .catch((error: unknown) => {
       deviceLog.error('menu elements not loaded: ', error);
