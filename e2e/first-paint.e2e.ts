@@ -35,6 +35,13 @@ inLocales(LOCALES, (locale) => {
       await expect(page.locator('html')).toHaveAttribute('lang', locale.slice(0, 2));
       const paintedLogos = painted.locator('img').filter({ visible: true });
       await expect(paintedLogos).toHaveCount(1);
+      if (scheme === 'light') {
+        // Both painted logos (the screen's and the wide menu's) are the app's logo file, written into the page.
+        const file = (await (await page.request.get('/assets/img/logo.svg')).text()).trim().replace(/>\s+</g, '><').replace(/"/g, "'");
+        const sources = await painted.locator('img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).getAttribute('src') ?? ''));
+        expect(sources).toHaveLength(2);
+        for (const source of sources) expect(decodeURIComponent(source.replace(/^data:image\/svg\+xml,/, ''))).toBe(file);
+      }
       const paintedBar = painted.locator(formFactor === 'phone' ? '.fp-screen .fp-bar' : '.fp-menu .fp-bar');
       const painting = {
         title: await box(paintedTitle),
