@@ -57,6 +57,8 @@ interface Start {
   nearby?: boolean;
   /** Holds every read of the secure store until it settles. */
   readsHeld?: Promise<void>;
+  /** The map's code cannot be loaded. */
+  mapFails?: boolean;
 }
 
 describe('DistributorsPage', () => {
@@ -136,7 +138,12 @@ describe('DistributorsPage', () => {
         },
         {
           provide: MapViewFactory,
-          useValue: { create: async (o: MapViewOptions) => (mapOptions.push(o), map) },
+          useValue: {
+            create: async (o: MapViewOptions) => {
+              if (options.mapFails) throw new TypeError('Failed to fetch dynamically imported module');
+              return mapOptions.push(o), map;
+            },
+          },
         },
         { provide: DevicePosition, useValue: { initialize: async () => undefined, current: async () => null } },
         {
@@ -287,6 +294,15 @@ describe('DistributorsPage', () => {
     list.flush({ apds: [] });
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('.nearby-button')).toBeNull();
+  });
+
+  it('without its map (its code could not be loaded), turns the indicator off and counts the first screen as shown', async () => {
+    const { list } = await showFirstTime({ mapFails: true });
+    // The menu's elements wait for the first screen: they must not wait for markers that cannot come.
+    expect(TestBed.inject(FirstScreen).shown()).toBe(true);
+    expect(loading.at(-1)).toBe('hide');
+    list.flush({ apds: [] });
+    await settle();
   });
 
   it.each([

@@ -220,6 +220,8 @@ export class DistributorsPage implements OnDestroy {
     } catch (error) {
       deviceLog.error('map: could not be created : ', error);
       this.loading.hide();
+      // No marker will come: what waits for the first screen goes ahead.
+      this.firstScreen.markShown();
       return;
     }
     if (this.destroyed()) {
