@@ -77,8 +77,11 @@ export interface MapView {
  */
 @Injectable({ providedIn: 'root', useFactory: () => new LazyMapViewFactory() })
 export abstract class MapViewFactory {
-  /** Starts loading the map code ahead of the first map, so that its download overlaps other work. */
-  abstract preload(): void;
+  /**
+   * Starts loading the map code ahead of the first map, so that its download overlaps other work. Settles
+   * (never rejects) once that code has arrived or could not be loaded.
+   */
+  abstract preload(): Promise<void>;
   /** Resolves with the map once it is ready to take markers and camera moves. */
   abstract create(options: MapViewOptions): Promise<MapView>;
 }
@@ -91,13 +94,16 @@ export class LazyMapViewFactory extends MapViewFactory {
   private readonly position = inject(DevicePosition);
   private implementation: Promise<CreateMapView> | null = null;
 
-  preload(): void {
-    // A failed load is reported by create, to whoever asks for a map.
-    this.load().catch(() => undefined);
+  preload(): Promise<void> {
     if (!this.mapsKey) {
       // The Leaflet map names its clusters in sorted order.
       prepareTitleOrder();
     }
+    // A failed load is reported by create, to whoever asks for a map.
+    return this.load().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   async create(options: MapViewOptions): Promise<MapView> {

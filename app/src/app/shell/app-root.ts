@@ -99,9 +99,9 @@ export class AppRoot {
     // follows that read leaves first (and the map screen waits for it before its first marker). Asked for
     // before the menu's elements, so that the map's file, the largest the first marker waits for, gets
     // one of the browser's few connections at once.
-    this.injector.get(MapViewFactory).preload();
+    const mapCode = this.injector.get(MapViewFactory).preload();
     // The painted header, which looks the same, stays until the app's own header and its menu button are there.
-    if (this.mapFirstOnPhone()) holdMenuElements(this.firstScreen.whenShown());
+    if (this.mapFirstOnPhone()) holdMenuElements(mapCode);
     void loadMenuElements();
     this.dropFirstPaintWithoutHeader();
     // Registered before any screen's own ready work, so it runs first.

@@ -14,11 +14,11 @@ let held: Promise<unknown> = Promise.resolve();
 
 /**
  * Holds the first load of the menu's elements until `until` settles. On a phone the map's first markers wait
- * for the map's file, and the menu, closed at start, has nothing to show before them: its elements (about
- * 11 kB brotli with what they import) would only share the slow network with that file.
+ * for the map's file, and the menu is closed at start: its elements (about 11 kB brotli with what they import)
+ * would only share the slow network with that file. `until` must settle, and must not reject.
  */
 export function holdMenuElements(until: Promise<unknown>): void {
-  held = until;
+  held = Promise.resolve(until);
 }
 
 /**
