@@ -154,9 +154,6 @@ export class LoadingService {
       const controller = await this.loadController();
       const indicator = await controller.create({
         ...data,
-        // The backdrop still covers the whole screen and takes every touch, but clear: the screen beneath
-        // stays as it is rather than dimmed and lit again.
-        showBackdrop: false,
         // Screen readers announce the indicator by this name, with or without a visible text.
         htmlAttributes: { 'aria-label': this.label() },
       });
