@@ -145,3 +145,34 @@ inLocales(LOCALES, (locale) => {
     );
   });
 });
+
+test('the loading indicator keeps touches and the keyboard to itself, over a screen it leaves undimmed', async ({ page, activePage }) => {
+  // The machine list is held back: the map's indicator stays until it comes.
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/ols\/apds\?/, async (route) => {
+    await released;
+    return route.fallback();
+  });
+  await page.goto('/distributors');
+  const indicator = page.locator('ion-loading');
+  await expect(indicator).toBeVisible();
+  // Clear: the screen beneath keeps its colours.
+  await expect(indicator.locator('ion-backdrop')).toHaveCSS('opacity', '0');
+  // The keyboard stays in the indicator, and a tap lands on its backdrop, not on the header beneath.
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press('Tab');
+    expect(await focusIsIn(indicator)).toBe(true);
+  }
+  // Ionic hides the screen beneath from the accessibility tree meanwhile: the button is found by its text.
+  const button = activePage.locator('app-header button', { hasText: 'Near me' });
+  const box = await button.boundingBox();
+  expect(box).not.toBeNull();
+  const point = { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 };
+  expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('ion-loading') !== null, point)).toBe(true);
+  await page.mouse.click(point.x, point.y);
+  release();
+  await expect(indicator).toHaveCount(0);
+  // The tap made under the indicator opened nothing.
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+});
