@@ -55,7 +55,7 @@ const CARD_READY_TARGET_MS = 1000;
 const LIGHTHOUSE_RUNS = 5;
 /** Lighthouse's mobile preset, median of its runs. */
 const LIGHTHOUSE_TARGETS: Record<(typeof LIGHTHOUSE_CATEGORIES)[number], number> = {
-  performance: 98,
+  performance: 99,
   accessibility: 100,
   'best-practices': 100,
   seo: 100,
