@@ -9,7 +9,6 @@
 //   with every answer. The online-sale server sends them with the app; a static host copies them (README).
 // - The build fails when index.html would not run under its policy (an inline script the policy does not
 //   allow, an inline event handler), so that a change to the page cannot break it silently.
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -17,6 +16,7 @@ import type { AppSettings } from '../src/app/core/app-settings';
 import {
   inlineScripts, policyFor, policyHeader, policyProblems, scriptHash, settingsMissingFrom, withoutInlineHandlers,
 } from './content-security-policy.mts';
+import { rehash } from './worker-manifest.mts';
 
 /** Headers for every answer of the app's host, beside the policy of its pages. */
 export const EVERY_ANSWER = {
@@ -54,13 +54,7 @@ const built = readFileSync(indexPath, 'utf8');
 const html = withoutInlineHandlers(built);
 if (html !== built) {
   writeFileSync(indexPath, html);
-  // The worker checks each file it fetches against the manifest's hash.
-  const manifestPath = join(folder, 'ngsw.json');
-  if (existsSync(manifestPath)) {
-    const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-    manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
-    writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
-  }
+  rehash(folder, 'index.html', html);
 }
 
 const policy = policyFor(settings, inlineScripts(html).map(scriptHash));

@@ -1,5 +1,5 @@
 // Gives index.html's entry script a low fetch priority, and the service worker's manifest the page's new hash.
-// Run after each build: node tools/entry-priority.mjs dist/app/browser
+// Run after each build: node --import tsx tools/entry-priority.mts dist/app/browser
 //
 // The first screen's first frame is index.html alone (its painted header, shell/first-paint.ts): the entry
 // script is not needed for it. Marked low, the browser does not count the script's download as holding up that
@@ -7,9 +7,9 @@
 // 1503 → 627 ms, Speed Index 1503 → 1093 ms, performance 98 → 99 (99 in 5 of 5 runs against 2 of 5). On the slow
 // phone nothing competes with the script at that moment and nothing is later: first marker 1895 / 1907 ms,
 // largest paint unchanged within noise (5 paired rounds). The build fails when Angular's entry tag changes shape.
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { rehash } from './worker-manifest.mts';
 
 const ENTRY = /<script src="(main-[\w-]+\.js)" type="module"( fetchpriority="low")?><\/script>/g;
 
@@ -23,17 +23,11 @@ if (entries.length !== 1) fail(`expected one entry script tag in ${indexPath}, f
 const html = built.replace(ENTRY, '<script src="$1" type="module" fetchpriority="low"></script>');
 if (html !== built) {
   writeFileSync(indexPath, html);
-  // The worker checks each file it fetches against the manifest's hash.
-  const manifestPath = join(folder, 'ngsw.json');
-  if (existsSync(manifestPath)) {
-    const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-    manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
-    writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
-  }
+  rehash(folder, 'index.html', html);
 }
 console.log(`entry-priority: ${entries[0][1]} is fetched at low priority`);
 
-function fail(message) {
+function fail(message: string): never {
   console.error(`entry-priority: ${message}`);
   process.exit(1);
 }
