@@ -33,7 +33,6 @@ import { deviceLog } from '../core/logging/device-log';
 import { dropFirstPaint } from './first-paint';
 import { MENU_HOST, type MenuHost, holdMenuElements, loadMenuElements } from './menu-elements';
 
-/** Root component: starts the app and hosts the screens beside the side menu. */
 /** From this width on, Ionic's split pane shows the menu beside the screens (its default `when`, "lg"). */
 const MENU_BESIDE_QUERY = '(min-width: 992px)';
 
@@ -42,6 +41,7 @@ export function opensOnMap(path: string): boolean {
   return /^(\/distributors\/?)?([?#].*)?$/.test(path);
 }
 
+/** Root component: starts the app and hosts the screens beside the side menu. */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
