@@ -151,12 +151,9 @@ export class LoadingService {
 
   private async open(data: LoadingOptions | undefined): Promise<HTMLIonLoadingElement | null> {
     try {
+      // Screen readers announce the indicator by this name, with or without a visible text.
       const controller = await this.loadController();
-      const indicator = await controller.create({
-        ...data,
-        // Screen readers announce the indicator by this name, with or without a visible text.
-        htmlAttributes: { 'aria-label': this.label() },
-      });
+      const indicator = await controller.create({ ...data, htmlAttributes: { 'aria-label': this.label() } });
       await indicator.present();
       this.nameOnceTranslated(indicator);
       return indicator;
